@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The service's API base: an origin followed by "/api". Defaults to this page's origin + "/api". */
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_YOUTUBE_IFRAME_API_URL?: string;
+  /** Host of video thumbnails, e.g. https://i.ytimg.com. Defaults to this page's origin. */
+  readonly VITE_THUMBNAIL_HOST?: string;
+  readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_SENTRY_ENVIRONMENT?: string;
+  readonly VITE_SENTRY_TRACES_SAMPLE_RATE?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,11 @@
+import { expect, test } from '@playwright/test';
+
+test('the service serves the app and its health check on one origin', async ({ page, request }) => {
+  const health = await request.get('/api/health');
+  expect(health.ok()).toBe(true);
+  expect(await health.json()).toEqual({ status: 'ok' });
+
+  await page.goto('/');
+  await expect(page).toHaveTitle('Quavero');
+  await expect(page.getByText('Quavero').first()).toBeVisible();
+});

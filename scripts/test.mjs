@@ -1,0 +1,158 @@
+// npm test: install what is missing, then lint, type checks and every suite, in parallel
+// where they are independent; the last line is the total over all suites.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+const haveChromium = ensureChromium();
+
+const outDir = join(root, '.test-results');
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a command with its output buffered, so parallel steps print whole, one after another. */
+function step(name, command, args, options = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? root,
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(
+        `\n===== ${name} (${code === 0 ? 'ok' : 'FAILED'}, ${seconds} s) =====\n${output.trimEnd()}`,
+      );
+      resolve({ name, ok: code === 0, ...(options.counts?.() ?? {}) });
+    });
+  });
+}
+
+function vitestCounts(file) {
+  return () => {
+    if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    return {
+      passed: r.numPassedTests,
+      failed: r.numFailedTests,
+      skipped: r.numPendingTests + (r.numTodoTests ?? 0),
+    };
+  };
+}
+
+function playwrightCounts(file) {
+  return () => {
+    if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
+    const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+    return {
+      passed: stats.expected + stats.flaky,
+      failed: stats.unexpected,
+      skipped: stats.skipped,
+    };
+  };
+}
+
+const npx = (args) => ['npx', args];
+const browserEnv = haveChromium ? {} : { CHROMIUM_PATH: '/nonexistent/chromium' };
+
+const appJson = join(outDir, 'app.json');
+const serverJson = join(outDir, 'server.json');
+const e2eJson = join(outDir, 'e2e.json');
+
+const build = step('build app', ...npx(['vite', 'build', '--logLevel', 'warn']), {
+  cwd: join(root, 'app'),
+});
+
+const checks = [
+  step('lint', ...npx(['eslint', '.', '--max-warnings', '0'])),
+  step('format', ...npx(['prettier', '--check', '.', '--log-level', 'warn'])),
+  step('typecheck app', ...npx(['tsc', '-p', 'app', '--noEmit'])),
+  step('typecheck server', ...npx(['tsc', '-p', 'server', '--noEmit'])),
+  step('typecheck e2e', ...npx(['tsc', '-p', 'e2e', '--noEmit'])),
+];
+
+const suites = [
+  step(
+    'app tests',
+    ...npx([
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${appJson}`,
+    ]),
+    {
+      cwd: join(root, 'app'),
+      env: browserEnv,
+      counts: vitestCounts(appJson),
+    },
+  ),
+  step(
+    'server tests',
+    ...npx([
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${serverJson}`,
+    ]),
+    {
+      cwd: join(root, 'server'),
+      counts: vitestCounts(serverJson),
+    },
+  ),
+  build.then(async (built) => {
+    if (!built.ok) return { name: 'browser journeys', ok: false, passed: 0, failed: 1, skipped: 0 };
+    return step('browser journeys', ...npx(['playwright', 'test']), {
+      cwd: join(root, 'e2e'),
+      env: {
+        ...browserEnv,
+        E2E_PORT: String(await freePort()),
+        E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'quavero-e2e-')),
+        E2E_REPORTER: e2eJson,
+      },
+      counts: playwrightCounts(e2eJson),
+    });
+  }),
+];
+
+const results = await Promise.all([build, ...checks, ...suites]);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+console.log('\n===== summary =====');
+for (const r of results) {
+  const counts =
+    r.passed === undefined ? '' : `  ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`;
+  console.log(`${r.ok ? 'ok    ' : 'FAILED'}  ${r.name}${counts}`);
+  if (r.passed !== undefined) {
+    passed += r.passed;
+    skipped += r.skipped;
+    // A suite that crashed before reporting still counts as a failure.
+    failed += r.failed || (r.ok ? 0 : 1);
+  } else if (!r.ok) {
+    failed += 1; // a failed check counts as one failure, so the total never reads green
+  }
+}
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed === 0 && results.every((r) => r.ok) ? 0 : 1);

@@ -1,0 +1,39 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config';
+import configPlugin from './plugins/config';
+import databasePlugin from './plugins/database';
+import errorsPlugin from './plugins/errors';
+import api from './routes/index';
+
+/** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Never let credentials reach a log line.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
+    trustProxy: false,
+  });
+
+  await app.register(configPlugin, { config });
+  await app.register(errorsPlugin);
+  await app.register(databasePlugin);
+  await app.register(api, { prefix: '/api' });
+
+  const dist = config.appDistDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+    // The app has no URL routes, but a reload on any path should still land in it.
+    app.get('/*', (request, reply) => {
+      if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'Not Found' });
+      return reply.sendFile('index.html');
+    });
+  }
+
+  return app;
+}
