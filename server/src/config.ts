@@ -22,6 +22,8 @@ export interface Config {
     forceUpdate: boolean;
   };
   demo: { name: string; email: string; password: string };
+  /** What to seed into an empty database at start: the demo catalog, the large one, or nothing. */
+  seed: 'demo' | 'large' | 'none';
   youtubeApiKey: string | undefined;
   /** Speed of the stand-in player's clock; 10 plays ten seconds of video per second. */
   ytTimeScale: number;
@@ -64,6 +66,12 @@ function text(env: Env, key: string, fallback: string) {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function seedSize(env: Env): Config['seed'] {
+  const raw = text(env, 'QUAVERO_SEED', 'demo');
+  if (raw === 'demo' || raw === 'large' || raw === 'none') return raw;
+  throw new ConfigError(`QUAVERO_SEED must be demo, large or none, got "${raw}"`);
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dev = flag(env, 'QUAVERO_DEV', false);
   const dataDir = resolve(text(env, 'QUAVERO_DATA_DIR', './data'));
@@ -90,6 +98,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       email: text(env, 'QUAVERO_DEMO_EMAIL', 'demo@quavero.app'),
       password: text(env, 'QUAVERO_DEMO_PASSWORD', 'quavero-demo'),
     },
+    seed: seedSize(env),
     youtubeApiKey: env.YOUTUBE_API_KEY || undefined,
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
     rateLimit: {
