@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeSendFilter } from './beforeSendFilter';
+import type { BuildSettings } from './config';
+import type { ErrorReporter, ErrorReporterOptions } from './ErrorReporter';
+import { Level, Logger, rootLogger } from './logging';
+import { startUp } from './startUp';
+import { SystemUi } from '../platform/SystemUi';
+
+const settings: BuildSettings = {
+  apiBaseUrl: 'https://quavero.test/api',
+  youtubeIframeApiUrl: 'https://www.youtube.com/iframe_api',
+  thumbnailHost: 'https://i.ytimg.com',
+  sentryDsn: '',
+  sentryEnvironment: 'test',
+  sentryTracesSampleRate: 1.0,
+  appVersion: '1.2.3',
+  appBuild: '45',
+};
+
+const previousLevel = rootLogger.level;
+afterEach(() => {
+  rootLogger.level = previousLevel;
+});
+
+class PendingSystemUi extends SystemUi {
+  constructor(private readonly _steps: string[]) {
+    super();
+  }
+  // Never settles: start-up must not wait for it.
+  setEdgeToEdge(): Promise<void> {
+    this._steps.push('edge-to-edge');
+    return new Promise(() => {});
+  }
+}
+
+function begin(initOutcome: 'ready' | 'failed' = 'ready') {
+  const steps: string[] = [];
+  let options: ErrorReporterOptions | undefined;
+  let settle: () => void = () => {};
+  const reporter: ErrorReporter = {
+    init: (given) => {
+      options = given;
+      steps.push('init reporter');
+      return new Promise((resolve, reject) => {
+        settle = () => {
+          steps.push(`reporter ${initOutcome}`);
+          if (initOutcome === 'ready') resolve();
+          else reject(new Error('no native SDK'));
+        };
+      });
+    },
+    addBreadcrumb: (crumb) => steps.push(`breadcrumb ${crumb.message}`),
+    captureError: () => steps.push('capture'),
+  };
+  const started = startUp({
+    reporter,
+    systemUi: new PendingSystemUi(steps),
+    settings,
+    setupToolkit: () => {
+      steps.push('toolkit');
+      new Logger('ApiClient').fine('early record');
+    },
+    mountRoot: () => steps.push('mount'),
+  });
+  return { steps, options: () => options!, settle: () => settle(), started };
+}
+
+describe('startUp', () => {
+  it('runs its steps in order and mounts the root once the reporter is ready', async () => {
+    const run = begin();
+    expect(run.steps).toEqual([
+      'toolkit',
+      'breadcrumb early record',
+      'edge-to-edge',
+      'init reporter',
+    ]);
+    expect(rootLogger.level).toBe(Level.ALL);
+
+    run.settle();
+    await run.started;
+    expect(run.steps.slice(-2)).toEqual(['reporter ready', 'mount']);
+  });
+
+  it('still mounts the root when the reporter fails to start', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const run = begin('failed');
+    run.settle();
+    await run.started;
+    expect(run.steps.slice(-2)).toEqual(['reporter failed', 'mount']);
+    expect(consoleError).toHaveBeenCalledOnce();
+    consoleError.mockRestore();
+  });
+
+  it('initialises the reporter from the build settings with the report filter', () => {
+    expect(begin().options()).toEqual({
+      dsn: '',
+      environment: 'test',
+      release: 'quavero@1.2.3+45',
+      dist: '45',
+      tracesSampleRate: 1.0,
+      beforeSend: beforeSendFilter,
+    });
+  });
+});

@@ -1,0 +1,5 @@
+export enum VersionStatus {
+  upToDate = 'upToDate',
+  optionalUpdate = 'optionalUpdate',
+  forceUpdate = 'forceUpdate',
+}

@@ -1,0 +1,358 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { Artist } from '../data/models/Artist';
+import type { JsonObject } from '../data/models/jsonRules';
+import type { Playlist } from '../data/models/Playlist';
+import type { Release } from '../data/models/Release';
+import { Track } from '../data/models/Track';
+import type { MusicService } from '../data/services/MusicService';
+import { SessionProxy, type Session } from './SessionProxy';
+
+function tracksOf(json: JsonObject, key: string): Track[] {
+  const list = json[key];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError(`"${key}" is not a list`);
+  return list.map((element) => Track.fromJson(element));
+}
+
+/**
+ * What the signed-in user sees of the catalog and the library: the home data and the
+ * caches of detailed releases and artists. Every library change ends with a reload of
+ * the home data so that all home sections agree with the service.
+ */
+export class MusicProvider extends ChangeNotifier {
+  private _playlists: readonly Playlist[] = [];
+  private _favoriteTracks: readonly Track[] = [];
+  private _recommendations: readonly Track[] = [];
+  private _listenLaterReleases: readonly Release[] = [];
+  private readonly _artistCache = new Map<number, Artist>();
+  private readonly _releaseCache = new Map<number, Release>();
+  private _isLoading = false;
+  private _error: string | undefined;
+  private readonly _session = new SessionProxy(
+    () => this._playlists.length > 0 || this._favoriteTracks.length > 0,
+    () => this.clear(),
+  );
+
+  constructor(private readonly _service: MusicService) {
+    super();
+  }
+
+  get playlists(): readonly Playlist[] {
+    return this._playlists;
+  }
+
+  /** Up to 12 randomly chosen rated tracks. */
+  get favoriteTracks(): readonly Track[] {
+    return this._favoriteTracks;
+  }
+
+  get recommendations(): readonly Track[] {
+    return this._recommendations;
+  }
+
+  /** The service's first page; additions made here go to the front. */
+  get listenLaterReleases(): readonly Release[] {
+    return this._listenLaterReleases;
+  }
+
+  get artistCache(): ReadonlyMap<number, Artist> {
+    return this._artistCache;
+  }
+
+  get releaseCache(): ReadonlyMap<number, Release> {
+    return this._releaseCache;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** Follows the session: once it has no token, the library is cleared in a task of its own. */
+  update(session: Session): void {
+    this._session.update(session);
+  }
+
+  clear(): void {
+    this._playlists = [];
+    this._favoriteTracks = [];
+    this._recommendations = [];
+    this._listenLaterReleases = [];
+    this._artistCache.clear();
+    this._releaseCache.clear();
+    this._isLoading = false;
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  /** Four requests at once; a failing source leaves its section empty, not the others. */
+  async fetchHomeData(): Promise<void> {
+    this._isLoading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const [playlists, favorites, recommendations, listenLater] = await Promise.all([
+        this._service.getPlaylists().catch((error: unknown) => {
+          console.debug(`Error fetching playlists: ${String(error)}`);
+          return [];
+        }),
+        this._service.getFavoriteTracks({ random: true, limit: 12 }).catch((error: unknown) => {
+          console.debug(`Error fetching favorites: ${String(error)}`);
+          return { data: [] } as JsonObject;
+        }),
+        this._service.getRecommendations().catch((error: unknown) => {
+          console.debug(`Error fetching recommendations: ${String(error)}`);
+          return [];
+        }),
+        this._service.getListenLaterReleases().catch((error: unknown) => {
+          console.debug(`Error fetching listen later: ${String(error)}`);
+          return [];
+        }),
+      ]);
+      this._playlists = playlists;
+      this._favoriteTracks = tracksOf(favorites, 'data');
+      this._recommendations = recommendations;
+      this._listenLaterReleases = listenLater;
+    } catch (error) {
+      this._error = String(error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  fetchReleaseDetails(releaseId: number): Promise<void> {
+    return this._loadOne(async () => {
+      this._releaseCache.set(releaseId, await this._service.getReleaseDetails(releaseId));
+    });
+  }
+
+  getRelease(releaseId: number): Release | undefined {
+    return this._releaseCache.get(releaseId);
+  }
+
+  fetchArtistDetails(artistId: number): Promise<void> {
+    return this._loadOne(async () => {
+      this._artistCache.set(artistId, await this._service.getArtistDetails(artistId));
+    });
+  }
+
+  getArtist(artistId: number): Artist | undefined {
+    return this._artistCache.get(artistId);
+  }
+
+  fetchListenLaterReleases(): Promise<void> {
+    return this._loadOne(async () => {
+      this._listenLaterReleases = await this._service.getListenLaterReleases();
+    });
+  }
+
+  fetchPlaylists(options: { search?: string } = {}): Promise<void> {
+    return this._loadOne(async () => {
+      this._playlists = await this._service.getPlaylists(options);
+    });
+  }
+
+  /** Asks the service for a cover; writes it into the cached release. Never fails. */
+  async fetchReleaseCover(releaseId: number): Promise<string | undefined> {
+    const coverUrl = await this._service.fetchReleaseCover(releaseId);
+    const cached = this._releaseCache.get(releaseId);
+    if (coverUrl && cached !== undefined) {
+      this._releaseCache.set(releaseId, cached.copyWith({ coverUrl }));
+      this.notifyListeners();
+    }
+    return coverUrl;
+  }
+
+  /** Only the first page is known, so a release saved further back reads as not saved. */
+  isReleaseInListenLater(releaseId: number): boolean {
+    return this._listenLaterReleases.some((release) => release.id === releaseId);
+  }
+
+  /** Changes the list at once and rolls back if the service refuses. Never fails. */
+  async toggleListenLater(release: Release): Promise<void> {
+    const id = release.id;
+    const wasIn = this.isReleaseInListenLater(id);
+    if (wasIn) {
+      this._listenLaterReleases = this._listenLaterReleases.filter((r) => r.id !== id);
+    } else {
+      this._listenLaterReleases = [
+        release.copyWith({ inListenLater: true }),
+        ...this._listenLaterReleases,
+      ];
+    }
+    this._setCachedListenLater(id, !wasIn);
+    this.notifyListeners();
+    try {
+      if (wasIn) await this._service.removeFromListenLater(id);
+      else await this._service.addToListenLater(id);
+      await this.fetchHomeData();
+    } catch (error) {
+      console.debug(`Error toggling listen later: ${String(error)}`);
+      if (wasIn) {
+        // At the front, not at its old place: the old order is not kept.
+        this._listenLaterReleases = [release, ...this._listenLaterReleases];
+      } else {
+        this._listenLaterReleases = this._listenLaterReleases.filter((r) => r.id !== id);
+      }
+      this._setCachedListenLater(id, wasIn);
+      this.notifyListeners();
+    }
+  }
+
+  /** Never fails. */
+  async toggleListenLaterById(releaseId: number): Promise<void> {
+    const known =
+      this._releaseCache.get(releaseId) ??
+      this._listenLaterReleases.find((release) => release.id === releaseId);
+    if (known !== undefined) {
+      await this.toggleListenLater(known);
+      return;
+    }
+    try {
+      await this.toggleListenLater(await this._service.getReleaseDetails(releaseId));
+    } catch (error) {
+      console.debug(`Error toggling listen later by ID: ${String(error)}`);
+    }
+  }
+
+  async discardRecommendation(trackId: number): Promise<void> {
+    try {
+      await this._service.discardRecommendation(trackId);
+    } catch (error) {
+      this._error = String(error);
+      throw error;
+    }
+    this._recommendations = this._recommendations.filter((track) => track.id !== trackId);
+    this.notifyListeners();
+  }
+
+  /** Stores the rating and writes it into every cached copy of the track. */
+  async rateTrack(trackId: number, rating: number): Promise<void> {
+    await this._passOn(async () => {
+      await this._service.rateTrack(trackId, rating);
+      let changed = this._rateCachedReleases(trackId, rating);
+      const index = this._favoriteTracks.findIndex((track) => track.id === trackId);
+      if (index >= 0) {
+        const favorites = [...this._favoriteTracks];
+        favorites[index] = favorites[index].copyWith({ userRating: rating });
+        this._favoriteTracks = favorites;
+        changed = true;
+      }
+      if (changed) this.notifyListeners();
+      await this.fetchHomeData();
+    });
+  }
+
+  /** Rating 0 in cached releases (the track stays there); gone from the favorite sample. */
+  async unrateTrack(trackId: number): Promise<void> {
+    await this._passOn(async () => {
+      await this._service.unrateTrack(trackId);
+      const releasesChanged = this._rateCachedReleases(trackId, 0);
+      const before = this._favoriteTracks.length;
+      this._favoriteTracks = this._favoriteTracks.filter((track) => track.id !== trackId);
+      if (releasesChanged || this._favoriteTracks.length !== before) this.notifyListeners();
+      await this.fetchHomeData();
+    });
+  }
+
+  /** Read from the service every time, not cached; failures go to the caller. */
+  async getPlaylistTracks(playlistId: number): Promise<Track[]> {
+    return tracksOf(await this._service.getPlaylistDetails(playlistId), 'tracks');
+  }
+
+  createPlaylist(name: string, description: string, trackIds: readonly number[]): Promise<void> {
+    return this._save(() => this._service.createPlaylist(name, trackIds, description));
+  }
+
+  deletePlaylist(playlistId: number): Promise<void> {
+    return this._save(() => this._service.deletePlaylist(playlistId));
+  }
+
+  /** Creates a playlist without an id; with one, replaces its name, description and tracks. */
+  saveCurrentQueue(
+    description: string,
+    name: string,
+    playlistId: number | undefined | null,
+    trackIds: readonly number[],
+  ): Promise<void> {
+    return this._save(() =>
+      playlistId === undefined || playlistId === null
+        ? this._service.createPlaylist(name, trackIds, description)
+        : this._service.updatePlaylist(playlistId, name, trackIds, description),
+    );
+  }
+
+  addTrackToPlaylist(playlistId: number, trackId: number): Promise<void> {
+    return this._passOn(async () => {
+      await this._service.addTrackToPlaylist(playlistId, trackId);
+      await this.fetchHomeData();
+    });
+  }
+
+  override dispose(): void {
+    this._session.dispose();
+    super.dispose();
+  }
+
+  /** Replaces only the cached releases that hold the track; true when one was replaced. */
+  private _rateCachedReleases(trackId: number, rating: number): boolean {
+    let changed = false;
+    for (const [id, release] of this._releaseCache) {
+      if (!release.tracks.some((track) => track.id === trackId)) continue;
+      const tracks = release.tracks.map((track) =>
+        track.id === trackId ? track.copyWith({ userRating: rating }) : track,
+      );
+      this._releaseCache.set(id, release.copyWith({ tracks }));
+      changed = true;
+    }
+    return changed;
+  }
+
+  private _setCachedListenLater(releaseId: number, inListenLater: boolean): void {
+    const cached = this._releaseCache.get(releaseId);
+    if (cached !== undefined) {
+      this._releaseCache.set(releaseId, cached.copyWith({ inListenLater }));
+    }
+  }
+
+  /** A load of one thing: keeps the old value and records the failure, never throws. */
+  private async _loadOne(load: () => Promise<void>): Promise<void> {
+    this._isLoading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      await load();
+    } catch (error) {
+      this._error = String(error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Records the failure's text and hands the failure on. */
+  private async _passOn(change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      this._error = String(error);
+      throw error;
+    }
+  }
+
+  private async _save(call: () => Promise<void>): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._passOn(async () => {
+        await call();
+        await this.fetchHomeData();
+      });
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { IonButton } from '@ionic/react';
+
+export interface SectionTitleProps {
+  title: string;
+  /** Without an action there is no button, whatever the label. */
+  onAction?: () => void;
+  actionLabel?: string;
+}
+
+/** The heading of a section, with an optional "See all" button. */
+export function SectionTitle({ title, onAction, actionLabel = 'See all' }: SectionTitleProps) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '8px 16px',
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 'bold' }}>{title}</h2>
+      {onAction && (
+        // Material 3 keeps button labels as written; Ionic's md look would capitalise them.
+        <IonButton fill="clear" size="small" style={{ textTransform: 'none' }} onClick={onAction}>
+          {actionLabel}
+        </IonButton>
+      )}
+    </div>
+  );
+}
