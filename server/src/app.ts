@@ -6,7 +6,15 @@ import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import authPlugin from './plugins/auth';
+import mailPlugin from './plugins/mail';
+import rateLimitPlugin from './plugins/rateLimit';
+import demoAccountPlugin from './plugins/demoAccount';
+import pages from './pages/index';
+import seedPlugin from './plugins/seed';
+import videoSourcePlugin from './plugins/videoSource';
 import api from './routes/index';
+import youtubeStandIn from './youtube/index';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -23,7 +31,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(databasePlugin);
+  await app.register(mailPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(authPlugin);
+  await app.register(demoAccountPlugin);
+  // After the demo account exists, so its library can be seeded with the catalog.
+  await app.register(seedPlugin);
+  await app.register(videoSourcePlugin);
   await app.register(api, { prefix: '/api' });
+  await app.register(pages);
+  await app.register(youtubeStandIn);
 
   const dist = config.appDistDir;
   if (dist && existsSync(join(dist, 'index.html'))) {

@@ -114,7 +114,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 /** A configuration for tests: in-memory database, development mode, quiet logs. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return loadConfig(
-    { QUAVERO_DEV: '1', LOG_LEVEL: 'silent' },
+    { QUAVERO_DEV: '1', LOG_LEVEL: 'silent', QUAVERO_SEED: 'none' },
     { databasePath: ':memory:', ...overrides },
   );
 }

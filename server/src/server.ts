@@ -22,3 +22,5 @@ const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Quavero is running at http://${shown}:${port}`);
+if (config.seed !== 'none')
+  console.log(`Demo account: ${config.demo.email} / ${config.demo.password}`);

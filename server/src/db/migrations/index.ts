@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_meta';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_catalog';
+import * as m0004 from './0004_library';
+import * as m0005 from './0005_video';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
   '0001_meta': m0001,
+  '0002_accounts': m0002,
+  '0003_catalog': m0003,
+  '0004_library': m0004,
+  '0005_video': m0005,
 };

@@ -1,0 +1,155 @@
+// Service benchmark: HTTP latency and throughput of search and favorites against the
+// large catalog, side by side with the SQLite work behind each route.
+// Run from the repository root: npx tsx bench/service/run.ts
+import autocannon from 'autocannon';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
+import { startSession } from '../../server/src/plugins/auth';
+import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
+import {
+  releaseSummaries,
+  trackSummaries,
+  artistSummaries,
+} from '../../server/src/repositories/catalog';
+import { favoritesPage } from '../../server/src/repositories/library';
+import {
+  COMBINED_WINDOW,
+  PAGE_WINDOW,
+  countMatches,
+  ftsQuery,
+  rankedIds,
+} from '../../server/src/repositories/search';
+import { seedDatabase } from '../../server/src/seed/seedDatabase';
+import { findUserByEmail } from '../../server/src/repositories/users';
+
+const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
+const databasePath = join(dataDir, 'quavero.sqlite');
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 10;
+
+const config = loadConfig(
+  { QUAVERO_SEED: 'none', LOG_LEVEL: 'silent', QUAVERO_RATE_LIMIT_MAX: '1000000' },
+  { databasePath, dataDir },
+);
+
+if (!existsSync(databasePath)) {
+  mkdirSync(dataDir, { recursive: true });
+  console.log(`Building the large catalog in ${dataDir} (once)...`);
+  const started = Date.now();
+  const { db, sqlite } = openDatabase(databasePath);
+  await migrateToLatest(db);
+  const demo = await ensureDemoAccount(db, config.demo);
+  // The video library plays no part in these routes.
+  const summary = await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
+  await db.destroy();
+  console.log(summary, `${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const app = await buildApp(config);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const demo = (await findUserByEmail(app.db, config.demo.email))!;
+const { token } = await startSession(app.db, demo, 'bench');
+const userId = demo.id;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The queries a route runs, timed one after another on the raw handle. */
+function raw(work: () => void) {
+  const samples: number[] = [];
+  const until = performance.now() + Math.min(DURATION, 5) * 1000;
+  while (performance.now() < until) {
+    const t = performance.now();
+    work();
+    samples.push(performance.now() - t);
+  }
+  samples.sort((a, b) => a - b);
+  const total = samples.reduce((a, b) => a + b, 0);
+  return {
+    p50: percentile(samples, 50),
+    p99: percentile(samples, 99),
+    rps: samples.length / (total / 1000),
+  };
+}
+
+async function http(path: string) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} answers were not 2xx`);
+  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+}
+
+const sqlite = app.sqlite;
+const combined = (q: string) => () => {
+  const match = ftsQuery(q)!;
+  artistSummaries(
+    sqlite,
+    rankedIds(sqlite, 'artists', match, { window: COMBINED_WINDOW, limit: 3 }),
+  );
+  releaseSummaries(
+    sqlite,
+    rankedIds(sqlite, 'releases', match, { window: COMBINED_WINDOW, limit: 5 }),
+    userId,
+  );
+  trackSummaries(
+    sqlite,
+    rankedIds(sqlite, 'tracks', match, { window: COMBINED_WINDOW, limit: 5 }),
+    userId,
+  );
+};
+const trackPage = (q: string, page: number) => () => {
+  const match = ftsQuery(q)!;
+  const ids = rankedIds(sqlite, 'tracks', match, {
+    window: PAGE_WINDOW,
+    limit: 20,
+    offset: (page - 1) * 20,
+  });
+  countMatches(sqlite, 'tracks', match, PAGE_WINDOW);
+  trackSummaries(sqlite, ids, userId);
+};
+const favorites = (page: number) => () => {
+  const { ids } = favoritesPage(sqlite, userId, {}, { limit: 20, offset: (page - 1) * 20 });
+  trackSummaries(sqlite, ids, userId);
+};
+
+const cases: [string, () => void][] = [
+  ['/api/search?q=blue', combined('blue')],
+  ['/api/search?q=mid', combined('mid')],
+  ['/api/search?q=golden%20river', combined('golden river')],
+  ['/api/search/tracks?q=blue&page=1', trackPage('blue', 1)],
+  ['/api/search/tracks?q=blue&page=10', trackPage('blue', 10)],
+  ['/api/tracks/favorites?page=1', favorites(1)],
+  ['/api/tracks/favorites?page=500', favorites(500)],
+];
+
+const tracks = sqlite.prepare('select count(*) from tracks').pluck().get() as number;
+const rows: string[] = [];
+for (const [path, work] of cases) {
+  const h = await http(path);
+  const r = raw(work);
+  rows.push(
+    `| \`${path}\` | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${Math.round(h.rps)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rps)} | ${(h.p99 / Math.max(r.p99, 0.001)).toFixed(1)}x |`,
+  );
+  console.log(rows.at(-1));
+}
+
+console.log(
+  `\n${tracks.toLocaleString('en-US')} tracks, ${CONNECTIONS} connections, ${DURATION} s per route, Node ${process.version}\n`,
+);
+console.log(
+  '| Route | HTTP p50 ms | HTTP p99 ms | HTTP req/s | SQL p50 ms | SQL p99 ms | SQL runs/s | p99 ratio |',
+);
+console.log('|---|---|---|---|---|---|---|---|');
+for (const row of rows) console.log(row);
+await app.close();

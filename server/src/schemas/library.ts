@@ -1,0 +1,38 @@
+import { Type, type Static } from 'typebox';
+import { Id, Page } from './catalog';
+
+export const SearchText = Type.String({ maxLength: 200 });
+
+export const FavoritesQuery = Type.Object({
+  search: Type.Optional(SearchText),
+  min_rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  max_rating: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  random: Type.Optional(Type.Boolean()),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  page: Type.Optional(Page),
+});
+export type FavoritesQuery = Static<typeof FavoritesQuery>;
+
+export const RateBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
+export type RateBody = Static<typeof RateBody>;
+
+export const PlayBody = Type.Object({
+  country: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+});
+export type PlayBody = Static<typeof PlayBody>;
+
+export const PlaylistsQuery = Type.Object({
+  search: Type.Optional(SearchText),
+  page: Type.Optional(Page),
+});
+export type PlaylistsQuery = Static<typeof PlaylistsQuery>;
+
+export const PlaylistBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 255 }),
+  description: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  track_ids: Type.Optional(Type.Array(Id, { maxItems: 5000 })),
+});
+export type PlaylistBody = Static<typeof PlaylistBody>;
+
+export const AddTrackBody = Type.Object({ track_id: Id });
+export type AddTrackBody = Static<typeof AddTrackBody>;

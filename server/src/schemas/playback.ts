@@ -1,0 +1,60 @@
+import { Type, type Static } from 'typebox';
+
+// Ids of YouTube videos and playlists: letters, digits, "-" and "_", nothing that could
+// escape a URL or a query.
+const VideoId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+const PlaylistId = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export type IdParams = Static<typeof IdParams>;
+
+export const VerifiedTrack = Type.Object({ id: Type.Integer(), youtube_id: VideoId });
+
+export const AssignPlaylistBody = Type.Object({
+  playlist_id: Type.Optional(PlaylistId),
+  tracks: Type.Array(VerifiedTrack, { maxItems: 1000 }),
+});
+export type AssignPlaylistBody = Static<typeof AssignPlaylistBody>;
+
+export const BlacklistBody = Type.Object({
+  playlist_id: Type.Optional(PlaylistId),
+  failed_tracks: Type.Array(VerifiedTrack, { maxItems: 1000 }),
+});
+export type BlacklistBody = Static<typeof BlacklistBody>;
+
+export const ReportErrorBody = Type.Object({ youtube_id: VideoId });
+export type ReportErrorBody = Static<typeof ReportErrorBody>;
+
+// The sheet may hand over whatever a pasted link held, even nothing; that finds no playlist.
+export const ManualCandidateQuery = Type.Object({ playlist_id: Type.String({ maxLength: 200 }) });
+export type ManualCandidateQuery = Static<typeof ManualCandidateQuery>;
+
+export const CandidateJson = Type.Object({
+  matched: Type.Boolean(),
+  candidate: Type.Union([
+    Type.Object({
+      playlist_id: Type.String(),
+      matches: Type.Array(
+        Type.Object({
+          track_id: Type.Integer(),
+          youtube_id: Type.Union([Type.String(), Type.Null()]),
+        }),
+      ),
+    }),
+    Type.Null(),
+  ]),
+});
+
+export const PlaylistSearchQuery = Type.Object({
+  q: Type.String({ minLength: 1, maxLength: 200 }),
+  release_id: Type.Integer({ minimum: 1 }),
+});
+export type PlaylistSearchQuery = Static<typeof PlaylistSearchQuery>;
+
+export const PlaylistSearchResultJson = Type.Object({
+  playlist_id: Type.String(),
+  title: Type.String(),
+  channel_title: Type.String(),
+  description: Type.String(),
+  thumbnail: Type.Union([Type.String(), Type.Null()]),
+});

@@ -1,0 +1,30 @@
+/** A playlist as a search lists it. */
+export interface PlaylistSummary {
+  playlistId: string;
+  title: string;
+  channelTitle: string;
+  description: string;
+  /** An image URL; a path such as /vi/{id}/mqdefault.jpg is resolved against the service's origin. */
+  thumbnail: string | null;
+}
+
+/** One entry of a playlist, in playlist order. */
+export interface PlaylistVideo {
+  videoId: string;
+  title: string;
+  /** Zero-based place in the playlist. */
+  position: number;
+  /** Null when the source does not know it (a private or deleted entry). */
+  durationSeconds: number | null;
+}
+
+/** Where playlists and their videos come from: the offline library or the YouTube Data API. */
+export interface VideoSource {
+  readonly name: string;
+  searchPlaylists(query: string, limit: number): Promise<PlaylistSummary[]>;
+  /** The playlist's videos in order, or null when there is no such playlist. */
+  playlistVideos(playlistId: string): Promise<PlaylistVideo[] | null>;
+}
+
+/** The source could not answer (network, quota, a malformed answer); not the same as "nothing found". */
+export class VideoSourceError extends Error {}
