@@ -1,0 +1,45 @@
+/** The player's own texts, shared by the player state and the dialogs that show them. */
+
+import type { PlaybackErrorTexts } from './PlayerDialogs';
+
+export const playbackErrorTexts: PlaybackErrorTexts = {
+  title: 'Playback Error',
+  paragraphs: [
+    'The video for this song cannot be played (restricted or non-existent).',
+    "Do you want to ignore this error and skip to the next track, or attempt to repair the album's playlist?",
+  ],
+  ignoreLabel: 'Ignore',
+  repairLabel: 'Repair',
+};
+
+export const scanResultsTitle = 'Scan Results';
+export const errorTitle = 'Error';
+export const noPlaylistsFoundText = 'No matching playlists found on YouTube for this release';
+export const fallbackAlbumTitle = 'this album';
+export const removeFromListenLaterLabel = 'Remove from Listen Later';
+
+export function verifiedCountText(verifiedCount: number, totalCount: number): string {
+  return `Verified ${verifiedCount} of ${totalCount} tracks`;
+}
+
+export function finishedListeningText(title: string): string {
+  return `Did you finish listening to "${title}"?`;
+}
+
+export interface ScanProgressTexts {
+  readonly title: string;
+  readonly percentText: string;
+  /** Null while no track is being verified. */
+  readonly scanningText: string | null;
+  readonly cancelLabel: string;
+}
+
+/** The texts of the progress dialog for the current scan state. */
+export function scanProgressTexts(progress: number, trackTitle: string): ScanProgressTexts {
+  return {
+    title: 'Verifying Videos...',
+    percentText: `${Math.round(progress * 100)}% completed`,
+    scanningText: trackTitle === '' ? null : `Scanning: ${trackTitle}`,
+    cancelLabel: 'Cancel',
+  };
+}

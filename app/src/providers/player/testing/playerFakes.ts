@@ -1,0 +1,350 @@
+import { Artist } from '../../../data/models/Artist';
+import { Release } from '../../../data/models/Release';
+import { Track, type TrackFields } from '../../../data/models/Track';
+import type {
+  MusicService,
+  PlaybackCandidate,
+  VerifiedTrack,
+} from '../../../data/services/MusicService';
+import { Connectivity, type ConnectionType } from '../../../platform/Connectivity';
+import { LocaleInfo } from '../../../platform/LocaleInfo';
+import { ProcessorInfo } from '../../../platform/ProcessorInfo';
+import { WakeLock } from '../../../platform/WakeLock';
+import { FakeControllerFactory } from '../../../platform/youtube/testing/FakeYoutubePlayerController';
+import type { MusicProvider } from '../../MusicProvider';
+import type {
+  DialogHandle,
+  PlaybackErrorChoice,
+  PlaybackErrorTexts,
+  PlayerDialogContext,
+  PlayerDialogs,
+  ScanProgressSource,
+  SnackBarRequest,
+} from '../PlayerDialogs';
+import { PlayerProvider } from '../PlayerProvider';
+
+export function track(id: number, fields: Partial<TrackFields> = {}): Track {
+  return new Track({ title: `Track ${id}`, youtubeId: `vid${id}`, releaseId: 1, ...fields, id });
+}
+
+export function release(
+  id: number,
+  tracks: readonly Track[],
+  fields: { title?: string; youtubeId?: string; artists?: string[] } = {},
+): Release {
+  return new Release({
+    id,
+    title: fields.title ?? `Release ${id}`,
+    youtubeId: fields.youtubeId,
+    artists: (fields.artists ?? []).map((name, i) => new Artist({ id: i + 1, name })),
+    tracks,
+  });
+}
+
+export interface ServiceCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+type Answer<T> = T | Error | ((...args: never[]) => T | Promise<T>);
+
+async function answer<T>(value: Answer<T>, args: unknown[]): Promise<T> {
+  if (value instanceof Error) throw value;
+  if (typeof value === 'function') return (value as (...a: unknown[]) => T | Promise<T>)(...args);
+  return value;
+}
+
+/** The service operations the player calls, recorded in order, with settable answers. */
+export class FakeMusicService {
+  readonly calls: ServiceCall[] = [];
+  candidate: Answer<PlaybackCandidate> = { matched: false, candidate: null };
+  releaseDetails: Answer<Release> = release(1, []);
+  assignAnswer: Answer<Release> | undefined;
+  blacklistAnswer: Answer<Release> | undefined;
+  reportAnswer: Answer<Release> | undefined;
+  rateAnswer: Answer<void> = undefined;
+
+  get names(): string[] {
+    return this.calls.map((call) => call.name);
+  }
+
+  callsTo(name: string): ServiceCall[] {
+    return this.calls.filter((call) => call.name === name);
+  }
+
+  asService(): MusicService {
+    return this as unknown as MusicService;
+  }
+
+  private _record(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  getInitialCandidate(...args: [number]) {
+    this._record('getInitialCandidate', args);
+    return answer(this.candidate, args);
+  }
+
+  getFallbackCandidate(...args: [number]) {
+    this._record('getFallbackCandidate', args);
+    return answer(this.candidate, args);
+  }
+
+  getManualCandidate(...args: [number, string]) {
+    this._record('getManualCandidate', args);
+    return answer(this.candidate, args);
+  }
+
+  getReleaseDetails(...args: [number]) {
+    this._record('getReleaseDetails', args);
+    return answer(this.releaseDetails, args);
+  }
+
+  assignPlaylist(...args: [number, string | undefined, readonly VerifiedTrack[]]) {
+    this._record('assignPlaylist', args);
+    return answer(this.assignAnswer ?? this.releaseDetails, args);
+  }
+
+  blacklistPlaylistAndTracks(
+    ...args: [number, readonly VerifiedTrack[], { playlistId?: string }?]
+  ) {
+    this._record('blacklistPlaylistAndTracks', args);
+    return answer(this.blacklistAnswer ?? this.releaseDetails, args);
+  }
+
+  reportVideoError(...args: [number, string]) {
+    this._record('reportVideoError', args);
+    return answer(this.reportAnswer ?? this.releaseDetails, args);
+  }
+
+  registerTrackPlay(...args: [number, string]) {
+    this._record('registerTrackPlay', args);
+    return Promise.resolve();
+  }
+
+  rateTrack(...args: [number, number]) {
+    this._record('rateTrack', args);
+    return answer(this.rateAnswer, args);
+  }
+}
+
+/** The catalog state operations the player calls. */
+export class FakeMusicProvider {
+  readonly listenLater = new Set<number>();
+  readonly releases = new Map<number, Release>();
+  readonly fetched: number[] = [];
+  readonly toggled: number[] = [];
+
+  isReleaseInListenLater(releaseId: number): boolean {
+    return this.listenLater.has(releaseId);
+  }
+
+  getRelease(releaseId: number): Release | undefined {
+    return this.releases.get(releaseId);
+  }
+
+  async fetchReleaseDetails(releaseId: number): Promise<void> {
+    this.fetched.push(releaseId);
+  }
+
+  async toggleListenLaterById(releaseId: number): Promise<void> {
+    this.toggled.push(releaseId);
+  }
+
+  asProvider(): MusicProvider {
+    return this as unknown as MusicProvider;
+  }
+}
+
+export interface ShownDialog {
+  readonly kind: 'progress' | 'spinner' | 'message' | 'playbackError' | 'snackBar';
+  readonly title?: string;
+  readonly message?: string;
+  open: boolean;
+}
+
+/**
+ * The dialog port as a recorder: one context that is both a screen and the app's
+ * navigator. Tests choose in the playback error dialog and press "Cancel".
+ */
+export class FakeDialogs implements PlayerDialogs, PlayerDialogContext {
+  mounted = true;
+  hasContext = true;
+  readonly shown: ShownDialog[] = [];
+  readonly snackBars: SnackBarRequest[] = [];
+  playbackErrorTexts: PlaybackErrorTexts | undefined;
+  private _choose: ((choice: PlaybackErrorChoice) => void) | null = null;
+  private _cancel: (() => void) | null = null;
+  /** Answers the next playback error dialog at once, when set. */
+  autoChoice: PlaybackErrorChoice | null = null;
+
+  constructor(readonly musicProvider: MusicProvider) {}
+
+  currentContext(): PlayerDialogContext | null {
+    return this.hasContext ? this : null;
+  }
+
+  get openDialogs(): ShownDialog[] {
+    return this.shown.filter((d) => d.open && d.kind !== 'snackBar' && d.kind !== 'message');
+  }
+
+  get messages(): { title?: string; message?: string }[] {
+    return this.shown
+      .filter((d) => d.kind === 'message')
+      .map(({ title, message }) => ({ title, message }));
+  }
+
+  count(kind: ShownDialog['kind']): number {
+    return this.shown.filter((d) => d.kind === kind).length;
+  }
+
+  private _open(entry: ShownDialog): DialogHandle {
+    this.shown.push(entry);
+    return {
+      close: () => {
+        entry.open = false;
+      },
+    };
+  }
+
+  showScanProgress(_source: ScanProgressSource, onCancel: () => void): DialogHandle {
+    const handle = this._open({ kind: 'progress', open: true });
+    this._cancel = () => {
+      onCancel();
+      handle.close();
+    };
+    return handle;
+  }
+
+  showSpinner(): DialogHandle {
+    return this._open({ kind: 'spinner', open: true });
+  }
+
+  showMessage(title: string, message: string): void {
+    this._open({ kind: 'message', title, message, open: true });
+  }
+
+  showPlaybackError(texts: PlaybackErrorTexts): Promise<PlaybackErrorChoice> {
+    this.playbackErrorTexts = texts;
+    const entry: ShownDialog = { kind: 'playbackError', title: texts.title, open: true };
+    this.shown.push(entry);
+    return new Promise((resolve) => {
+      this._choose = (choice) => {
+        entry.open = false;
+        resolve(choice);
+      };
+      if (this.autoChoice) this._choose(this.autoChoice);
+    });
+  }
+
+  showSnackBar(request: SnackBarRequest): void {
+    this.snackBars.push(request);
+    this.shown.push({ kind: 'snackBar', message: request.message, open: true });
+  }
+
+  choose(choice: PlaybackErrorChoice): void {
+    if (!this._choose) throw new Error('no playback error dialog is open');
+    const choose = this._choose;
+    this._choose = null;
+    choose(choice);
+  }
+
+  pressCancel(): void {
+    if (!this._cancel) throw new Error('no progress dialog is open');
+    this._cancel();
+  }
+}
+
+export class FakeWakeLock extends WakeLock {
+  readonly events: ('on' | 'off')[] = [];
+  get isOn(): boolean {
+    return this.events.at(-1) === 'on';
+  }
+  async enable(): Promise<void> {
+    this.events.push('on');
+  }
+  async disable(): Promise<void> {
+    this.events.push('off');
+  }
+}
+
+export class FakeConnectivity extends Connectivity {
+  constructor(public connections: ConnectionType[] | Error = ['wifi']) {
+    super();
+  }
+  async currentConnections(): Promise<ConnectionType[]> {
+    if (this.connections instanceof Error) throw this.connections;
+    return this.connections;
+  }
+}
+
+export class FakeProcessorInfo extends ProcessorInfo {
+  constructor(public count: number | undefined = 8) {
+    super();
+  }
+  processorCount(): number | undefined {
+    return this.count;
+  }
+}
+
+export class FakeLocaleInfo extends LocaleInfo {
+  constructor(public region: string | undefined = 'US') {
+    super();
+  }
+  regionCode(): string | undefined {
+    return this.region;
+  }
+}
+
+export interface PlayerRig {
+  readonly player: PlayerProvider;
+  readonly service: FakeMusicService;
+  readonly music: FakeMusicProvider;
+  readonly dialogs: FakeDialogs;
+  readonly controllers: FakeControllerFactory;
+  readonly wakeLock: FakeWakeLock;
+  readonly connectivity: FakeConnectivity;
+  readonly processors: FakeProcessorInfo;
+  readonly locale: FakeLocaleInfo;
+}
+
+/** A player state wired to fakes only; use with `vi.useFakeTimers()`. */
+export function createPlayerRig(
+  options: { processors?: number; random?: () => number } = {},
+): PlayerRig {
+  const service = new FakeMusicService();
+  const music = new FakeMusicProvider();
+  const dialogs = new FakeDialogs(music.asProvider());
+  const controllers = new FakeControllerFactory();
+  const wakeLock = new FakeWakeLock();
+  const connectivity = new FakeConnectivity();
+  const processors = new FakeProcessorInfo(options.processors ?? 8);
+  const locale = new FakeLocaleInfo();
+  const player = new PlayerProvider(service.asService(), {
+    createController: controllers.create,
+    dialogs,
+    wakeLock,
+    connectivity,
+    processorInfo: processors,
+    localeInfo: locale,
+    random: options.random,
+  });
+  return {
+    player,
+    service,
+    music,
+    dialogs,
+    controllers,
+    wakeLock,
+    connectivity,
+    processors,
+    locale,
+  };
+}
+
+/** Counts the player's notifications from now on. */
+export function countNotifications(player: PlayerProvider): { readonly count: number } {
+  const counter = { count: 0 };
+  player.addListener(() => counter.count++);
+  return counter;
+}
