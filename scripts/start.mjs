@@ -8,9 +8,12 @@ ensurePackages();
 const env = { ...process.env };
 env.QUAVERO_DEV ??= '1';
 env.QUAVERO_APP_DIST ??= join(root, 'app', 'dist');
+// Without a YouTube key the service plays its offline library, so the app must load the
+// service's stand-in player and thumbnails instead of YouTube's.
+const mode = env.YOUTUBE_API_KEY ? 'production' : 'standin';
 
 console.log('Building the app...');
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], {
   cwd: join(root, 'app'),
   stdio: 'inherit',
   env,

@@ -79,9 +79,15 @@ const appJson = join(outDir, 'app.json');
 const serverJson = join(outDir, 'server.json');
 const e2eJson = join(outDir, 'e2e.json');
 
-const build = step('build app', ...npx(['vite', 'build', '--logLevel', 'warn']), {
-  cwd: join(root, 'app'),
-});
+// The journeys play from the service's stand-ins for YouTube, on the app's own origin.
+const e2ePort = await freePort();
+const build = step(
+  'build app',
+  ...npx(['vite', 'build', '--mode', 'standin', '--logLevel', 'warn']),
+  {
+    cwd: join(root, 'app'),
+  },
+);
 
 const checks = [
   step('lint', ...npx(['eslint', '.', '--max-warnings', '0'])),
@@ -127,7 +133,7 @@ const suites = [
       cwd: join(root, 'e2e'),
       env: {
         ...browserEnv,
-        E2E_PORT: String(await freePort()),
+        E2E_PORT: String(e2ePort),
         E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'quavero-e2e-')),
         E2E_REPORTER: e2eJson,
       },

@@ -13,8 +13,10 @@ import demoAccountPlugin from './plugins/demoAccount';
 import pages from './pages/index';
 import seedPlugin from './plugins/seed';
 import videoSourcePlugin from './plugins/videoSource';
+import coverSourcePlugin from './plugins/coverSource';
 import api from './routes/index';
 import youtubeStandIn from './youtube/index';
+import coverImages from './routes/covers/images';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -38,9 +40,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
   await app.register(videoSourcePlugin);
+  await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });
   await app.register(pages);
   await app.register(youtubeStandIn);
+  await app.register(coverImages);
 
   const dist = config.appDistDir;
   if (dist && existsSync(join(dist, 'index.html'))) {

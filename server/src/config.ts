@@ -27,6 +27,8 @@ export interface Config {
   youtubeApiKey: string | undefined;
   /** Speed of the stand-in player's clock; 10 plays ten seconds of video per second. */
   ytTimeScale: number;
+  /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
+  coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
   logLevel: string;
 }
@@ -72,6 +74,12 @@ function seedSize(env: Env): Config['seed'] {
   throw new ConfigError(`QUAVERO_SEED must be demo, large or none, got "${raw}"`);
 }
 
+function coverSourceOf(env: Env): Config['coverSource'] {
+  const raw = text(env, 'QUAVERO_COVER_SOURCE', 'drawn');
+  if (raw === 'drawn' || raw === 'coverartarchive') return raw;
+  throw new ConfigError(`QUAVERO_COVER_SOURCE must be drawn or coverartarchive, got "${raw}"`);
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dev = flag(env, 'QUAVERO_DEV', false);
   const dataDir = resolve(text(env, 'QUAVERO_DATA_DIR', './data'));
@@ -101,6 +109,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seed: seedSize(env),
     youtubeApiKey: env.YOUTUBE_API_KEY || undefined,
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
+    coverSource: coverSourceOf(env),
     rateLimit: {
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'QUAVERO_RATE_LIMIT_WINDOW_MS', 60_000, 1),

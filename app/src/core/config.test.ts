@@ -43,6 +43,16 @@ describe('buildSettings', () => {
     });
   });
 
+  it('resolves paths against the page origin, where the service runs its stand-ins', () => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:18080' });
+    vi.stubEnv('VITE_YOUTUBE_IFRAME_API_URL', '/youtube/iframe_api');
+    vi.stubEnv('VITE_THUMBNAIL_HOST', '/');
+    expect(buildSettings).toMatchObject({
+      youtubeIframeApiUrl: 'http://127.0.0.1:18080/youtube/iframe_api',
+      thumbnailHost: 'http://127.0.0.1:18080',
+    });
+  });
+
   it.each(['abc', '1.5', '-0.1'])('ignores the sample rate %j', (rate) => {
     vi.stubEnv('VITE_SENTRY_TRACES_SAMPLE_RATE', rate);
     expect(buildSettings.sentryTracesSampleRate).toBe(1.0);

@@ -31,6 +31,11 @@ function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://localhost';
 }
 
+/** A setting that starts with "/" names a path on the page's own origin (the service's stand-ins). */
+function onPageOrigin(url: string): string {
+  return url.startsWith('/') ? `${pageOrigin()}${url}` : url;
+}
+
 function sampleRate(value: string | undefined): number {
   const rate = Number(value);
   return value !== undefined && Number.isFinite(rate) && rate >= 0 && rate <= 1 ? rate : 1.0;
@@ -38,18 +43,16 @@ function sampleRate(value: string | undefined): number {
 
 export const buildSettings: BuildSettings = {
   get apiBaseUrl() {
-    return withoutTrailingSlash(
-      setting(import.meta.env.VITE_API_BASE_URL) ?? `${pageOrigin()}/api`,
-    );
+    return withoutTrailingSlash(onPageOrigin(setting(import.meta.env.VITE_API_BASE_URL) ?? '/api'));
   },
   get youtubeIframeApiUrl() {
-    return (
-      setting(import.meta.env.VITE_YOUTUBE_IFRAME_API_URL) ?? 'https://www.youtube.com/iframe_api'
+    return onPageOrigin(
+      setting(import.meta.env.VITE_YOUTUBE_IFRAME_API_URL) ?? 'https://www.youtube.com/iframe_api',
     );
   },
   get thumbnailHost() {
     return withoutTrailingSlash(
-      setting(import.meta.env.VITE_THUMBNAIL_HOST) ?? 'https://i.ytimg.com',
+      onPageOrigin(setting(import.meta.env.VITE_THUMBNAIL_HOST) ?? 'https://i.ytimg.com'),
     );
   },
   get sentryDsn() {

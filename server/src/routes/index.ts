@@ -4,6 +4,7 @@ import auth from './auth/index';
 import user from './user/index';
 import appVersion from './app/index';
 import playback from './playback/index';
+import covers from './covers/index';
 import releases from './releases/index';
 import artists from './artists/index';
 import tracks from './tracks/index';
@@ -17,6 +18,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(appVersion);
   await app.register(playback);
+  await app.register(covers);
   await app.register(releases);
   await app.register(artists);
   await app.register(tracks);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
-import { testConfig } from '../../config';
+import { testConfig, type Config } from '../../config';
 import { startSession } from '../../plugins/auth';
 import { createUser } from '../../repositories/users';
 import { libraryPlaylistWriter, type NewLibraryPlaylist } from '../../repositories/videoLibrary';
@@ -43,8 +43,8 @@ export interface PlaybackFixture {
   ): Promise<{ status: number; json: any }>;
 }
 
-export async function playbackFixture(): Promise<PlaybackFixture> {
-  const app = await buildApp(testConfig());
+export async function playbackFixture(overrides: Partial<Config> = {}): Promise<PlaybackFixture> {
+  const app = await buildApp(testConfig(overrides));
   const user = await createUser(app.db, {
     name: 'Ada',
     email: 'ada@example.com',

@@ -158,6 +158,22 @@
       return this._volume;
     }
 
+    setSize(width, height) {
+      this._root.style.width = size(width, '100%');
+      this._root.style.height = size(height, '100%');
+    }
+
+    // The stand-in plays at one speed; the clock's scale is the service's setting.
+    getPlaybackRate() {
+      return 1;
+    }
+
+    setPlaybackRate(_rate) {}
+
+    getAvailablePlaybackRates() {
+      return [1];
+    }
+
     // Reading
 
     getCurrentTime() {
@@ -229,9 +245,10 @@
       this._videoId = id;
       this._video = null;
       this._position = start;
+      // Every load starts "unstarted"; a playing load announces it after onReady, as the real
+      // player does, while a cued one only reports "cued" once its metadata is in.
+      this._state = PlayerState.UNSTARTED;
       if (autoplay) {
-        // Every load starts "unstarted", announced after onReady like the real player does.
-        this._state = PlayerState.UNSTARTED;
         this._whenReady(() => {
           if (load === this._load) this._emit('onStateChange', PlayerState.UNSTARTED);
         });

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../../plugins/errors';
+import { findCoverRelease, saveReleaseCover } from '../../repositories/covers';
+import { IdParams } from '../../schemas/playback';
+
+/** POST /releases/{id}/fetch-cover: a cover for a release that came without one. */
+const covers: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/releases/:id/fetch-cover',
+    { preHandler: app.authenticate, schema: { params: IdParams } },
+    async (request) => {
+      const release = await findCoverRelease(app.db, request.params.id);
+      if (!release) throw new HttpError(404, 'Release not found');
+      if (release.cover_url) return { cover_url: release.cover_url };
+
+      let found: string | null = null;
+      try {
+        found = await app.coverSource.findCover({
+          id: release.id,
+          title: release.title,
+          artistName: release.artist_name,
+          simpleTypeId: release.simple_type_id,
+        });
+      } catch (error) {
+        // An unreachable archive is no reason to fail the app's request; it shows its placeholder.
+        request.log.warn({ err: error, releaseId: release.id }, 'cover lookup failed');
+      }
+      if (!found) return { cover_url: null };
+      // A drawn cover lives on this service, whose address depends on how it is reached:
+      // answer it absolute but keep it out of the catalog.
+      if (found.startsWith('/'))
+        return { cover_url: `${request.protocol}://${request.host}${found}` };
+      await saveReleaseCover(app.db, release.id, found);
+      return { cover_url: found };
+    },
+  );
+};
+
+export default covers;
