@@ -50,7 +50,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       QUAVERO_DEV: '1',
       QUAVERO_DATA_DIR: dataDir,
-      QUAVERO_APP_DIST: join(root, 'app', 'dist'),
+      QUAVERO_APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app', 'dist'),
       QUAVERO_YT_TIME_SCALE: '20',
       QUAVERO_RATE_LIMIT_MAX: '1000',
       LOG_LEVEL: 'warn',
