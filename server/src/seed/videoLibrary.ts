@@ -53,6 +53,49 @@ function randomId(random: Random, length: number): string {
   return id;
 }
 
+/** `value` in base 64 with exactly `width` digits (enough for any catalog id). */
+function fixedWidth(value: number, width: number): string {
+  let out = '';
+  for (let i = 0; i < width; i++) {
+    out = ID_CHARS[value % 64] + out;
+    value = Math.floor(value / 64);
+  }
+  return out;
+}
+
+/**
+ * Ids that are unique across the whole library: the per-release streams of a 32-bit PRNG
+ * overlap in a catalog of a million tracks, so each id carries its release's number, and a
+ * draw that repeats one of the release's own ids is drawn again.
+ */
+class IdMaker {
+  private readonly _used = new Set<string>();
+
+  constructor(
+    private readonly _random: Random,
+    private readonly _releaseId: number,
+  ) {}
+
+  private _draw(scopeWidth: number, length: number): string {
+    const scope = fixedWidth(this._releaseId, scopeWidth);
+    for (;;) {
+      const id = scope + randomId(this._random, length - scopeWidth);
+      if (!this._used.has(id)) {
+        this._used.add(id);
+        return id;
+      }
+    }
+  }
+
+  playlist(): string {
+    return `PL${this._draw(6, 32)}`;
+  }
+
+  video(): string {
+    return this._draw(5, 11);
+  }
+}
+
 function videoTitle(random: Random, artist: string, title: string, index: number): string {
   const n = String(index + 1).padStart(2, '0');
   return random.pick([
@@ -80,6 +123,7 @@ export function libraryForRelease(
   decoyTitles: string[],
 ): LibraryForRelease {
   const random = new Random((seed ^ Math.imul(release.id, 0x9e3779b1)) >>> 0);
+  const ids = new IdMaker(random, release.id);
   if (release.tracks.length === 0 || random.chance(NO_PLAYLIST)) {
     return { playlists: [], preMatched: null };
   }
@@ -93,7 +137,7 @@ export function libraryForRelease(
     `${artist.replace(/\W/g, '')}VEVO`,
   ]);
   const main: LibraryPlaylist = {
-    id: `PL${randomId(random, 32)}`,
+    id: ids.playlist(),
     title: random.pick([
       `${artist} - ${release.title} (Full Album)`,
       `${release.title}`,
@@ -112,7 +156,7 @@ export function libraryForRelease(
     const status: VideoStatus =
       roll < RESTRICTED ? 'restricted' : roll < RESTRICTED + REMOVED ? 'removed' : 'ok';
     const video: LibraryVideo = {
-      id: randomId(random, 11),
+      id: ids.video(),
       title: videoTitle(random, artist, track.title, i),
       channelTitle: mainChannel,
       durationSeconds: Math.max(1, lengthOf(random, track.duration) + random.int(-2, 3)),
@@ -131,14 +175,14 @@ export function libraryForRelease(
       `${artist} Fans`,
     ]);
     playlists.push({
-      id: `PL${randomId(random, 32)}`,
+      id: ids.playlist(),
       title: `${release.title} - ${artist} (Complete)`,
       channelTitle: channel,
       description: `Every track of ${release.title}.`,
       videos: release.tracks
         .filter(() => !random.chance(MISSING_VIDEO / 2))
         .map((track, i) => ({
-          id: randomId(random, 11),
+          id: ids.video(),
           title: `${i + 1}. ${track.title}`,
           channelTitle: channel,
           durationSeconds: Math.max(1, lengthOf(random, track.duration) + random.int(-1, 2)),
@@ -156,12 +200,12 @@ export function libraryForRelease(
       ? release.tracks.map((t) => `${t.title} (Live)`)
       : random.sample(decoyTitles, Math.max(3, release.tracks.length));
     playlists.push({
-      id: `PL${randomId(random, 32)}`,
+      id: ids.playlist(),
       title: live ? `${artist} - ${release.title} (Live)` : `${release.title} and more - ${artist}`,
       channelTitle: channel,
       description: live ? 'Recorded on tour.' : 'The best songs in one place.',
       videos: titles.map((title, i) => ({
-        id: randomId(random, 11),
+        id: ids.video(),
         title,
         channelTitle: channel,
         // Live takes run well past the studio length, so a careful matcher can tell them apart.
