@@ -1,22 +1,20 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact, IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import { buildSettings } from './core/config';
+import { SentryErrorReporter } from './core/SentryErrorReporter';
+import { startUp } from './core/startUp';
+import { CapacitorSystemUi } from './platform/SystemUi';
+import { MyApp } from './MyApp';
 
-setupIonicReact({ mode: 'md' });
-
-function StartPage() {
-  return (
-    <IonApp>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Quavero</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Quavero is starting.</p>
-      </IonContent>
-    </IonApp>
-  );
+function main(): void {
+  void startUp({
+    reporter: new SentryErrorReporter(),
+    systemUi: new CapacitorSystemUi(),
+    settings: buildSettings,
+    setupToolkit: () => setupIonicReact({ mode: 'md' }),
+    mountRoot: () => createRoot(document.getElementById('root')!).render(<MyApp />),
+  });
 }
 
-createRoot(document.getElementById('root')!).render(<StartPage />);
+main();

@@ -28,7 +28,9 @@ import { findUserByEmail } from '../../server/src/repositories/users';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+// Latency with one connection compares like with like against the one-at-a-time SQL
+// timings; throughput uses several, as a phone fleet would.
 const CONNECTIONS = 10;
 
 const config = loadConfig(
@@ -79,15 +81,21 @@ function raw(work: () => void) {
   };
 }
 
-async function http(path: string) {
+async function load(path: string, connections: number) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${path}`,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION,
     headers: { authorization: `Bearer ${token}` },
   });
   if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} answers were not 2xx`);
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+  return result;
+}
+
+async function http(path: string) {
+  const single = await load(path, 1);
+  const many = await load(path, CONNECTIONS);
+  return { p50: single.latency.p50, p99: single.latency.p99, rps: many.requests.average };
 }
 
 const sqlite = app.sqlite;
@@ -145,10 +153,10 @@ for (const [path, work] of cases) {
 }
 
 console.log(
-  `\n${tracks.toLocaleString('en-US')} tracks, ${CONNECTIONS} connections, ${DURATION} s per route, Node ${process.version}\n`,
+  `\n${tracks.toLocaleString('en-US')} tracks; latency over 1 connection, req/s over ${CONNECTIONS}; ${DURATION} s each; Node ${process.version}\n`,
 );
 console.log(
-  '| Route | HTTP p50 ms | HTTP p99 ms | HTTP req/s | SQL p50 ms | SQL p99 ms | SQL runs/s | p99 ratio |',
+  '| Route | HTTP p50 ms | HTTP p99 ms | HTTP req/s | SQL p50 ms | SQL p99 ms | SQL runs/s | p99 HTTP/SQL |',
 );
 console.log('|---|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);

@@ -7,5 +7,6 @@ test('the service serves the app and its health check on one origin', async ({ p
 
   await page.goto('/');
   await expect(page).toHaveTitle('Quavero');
-  await expect(page.getByText('Quavero').first()).toBeVisible();
+  // Signed out, the app opens on the login screen.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 });

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { ChangeNotifier } from './core/ChangeNotifier';
+import { Registry } from './core/Registry';
+import { MyApp } from './MyApp';
+import { AppInfo } from './platform/AppInfo';
+import { AppLifecycle } from './platform/AppLifecycle';
+import { SecureStore } from './platform/SecureStore';
+import { SystemTheme } from './platform/SystemTheme';
+import type { PlayerProvider } from './providers/player/PlayerProvider';
+import { ThemeProvider } from './providers/ThemeProvider';
+import { darkScheme, lightScheme } from './theme/colorSchemes';
+import { deferred, type Deferred } from './testing/deferred';
+import { FakeBackButton, FakeExternalUrl, visible } from './testing/renderInApp';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => cleanup());
+
+class MemorySecureStore extends SecureStore {
+  constructor(readonly values: Record<string, string> = {}) {
+    super();
+  }
+  async get(key: string) {
+    return this.values[key];
+  }
+  async set(key: string, value: string) {
+    this.values[key] = value;
+  }
+  async remove(key: string) {
+    delete this.values[key];
+  }
+}
+
+class FakeLifecycle extends AppLifecycle {
+  private _listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  resume() {
+    for (const listener of this._listeners) listener();
+  }
+}
+
+class FakeSystemTheme extends SystemTheme {
+  constructor(private readonly _dark = false) {
+    super();
+  }
+  prefersDark() {
+    return this._dark;
+  }
+  onChange() {
+    return () => {};
+  }
+}
+
+class FakePlayer extends ChangeNotifier {
+  hasItems = false;
+  clearQueue = vi.fn(() => {
+    this.hasItems = false;
+    this.notifyListeners();
+  });
+  fill() {
+    this.hasItems = true;
+    this.notifyListeners();
+  }
+}
+
+const verifiedUser = {
+  id: 7,
+  name: 'Ann',
+  email: 'ann@example.test',
+  email_verified_at: '2026-01-01T00:00:00Z',
+};
+
+type Route = (
+  body: unknown,
+) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
+
+/** A fetch that answers by method and path; unknown routes answer 404. */
+function routedFetch(routes: Record<string, Route>) {
+  const seen: string[] = [];
+  const fetch = async (url: string, init: RequestInit) => {
+    const key = `${init.method} ${new URL(url).pathname.replace(/^\/api/, '')}`;
+    seen.push(key);
+    const route = routes[key];
+    const answer = route
+      ? await route(init.body ? JSON.parse(String(init.body)) : undefined)
+      : { status: 404, body: { message: 'Not Found' } };
+    return new Response(JSON.stringify(answer.body), { status: answer.status });
+  };
+  return { fetch, seen };
+}
+
+const upToDate = () => ({ status: 200, body: { status: 'success', data: {} } });
+
+function start({
+  token,
+  routes = {},
+  player = new FakePlayer(),
+}: {
+  token?: string;
+  routes?: Record<string, Route>;
+  player?: FakePlayer;
+} = {}) {
+  const store = new MemorySecureStore(token ? { auth_token: token } : {});
+  const { fetch, seen } = routedFetch({ 'GET /app/version': upToDate, ...routes });
+  const lifecycle = new FakeLifecycle();
+  let registry: Registry | undefined;
+  render(
+    <MyApp
+      platform={{
+        secureStore: store,
+        appInfo: new (class extends AppInfo {
+          async getPackageInfo() {
+            return { version: '1.0.0', build: '5' };
+          }
+        })(),
+        lifecycle,
+        externalUrl: new FakeExternalUrl(),
+        backButton: new FakeBackButton(),
+        systemTheme: new FakeSystemTheme(),
+        fetch,
+        createPlayer: () => player as unknown as PlayerProvider,
+        onShell: (shell) => (registry = shell.registry),
+      }}
+    />,
+  );
+  return { store, seen, lifecycle, player, registry: () => registry! };
+}
+
+describe('the auth gate', () => {
+  it('shows the login screen until a stored session is restored, then the home screen', async () => {
+    const answer: Deferred<{ status: number; body: unknown }> = deferred();
+    const { seen } = start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
+    await visible('No account? Register here');
+    answer.resolve({ status: 200, body: verifiedUser });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(seen).toContain('GET /user');
+  });
+
+  it('shows the verification screen for a user whose address is not verified', async () => {
+    start({
+      token: 'stored',
+      routes: {
+        'GET /user': () => ({ status: 200, body: { ...verifiedUser, email_verified_at: null } }),
+      },
+    });
+    await visible('Verify your account');
+  });
+
+  it('stays at the login screen without a stored token and asks nothing about the user', async () => {
+    const { seen } = start();
+    await visible('No account? Register here');
+    await expect.poll(() => seen).toContain('GET /app/version');
+    expect(seen).not.toContain('GET /user');
+  });
+});
+
+describe('signing out', () => {
+  it('drops the player padding at once and empties the queue in a task of its own', async () => {
+    const player = new FakePlayer();
+    const { store } = start({
+      token: 'stored',
+      player,
+      routes: {
+        'GET /user': () => ({ status: 200, body: verifiedUser }),
+        'POST /logout': () => ({ status: 200, body: { message: 'Logged out' } }),
+      },
+    });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    player.fill();
+    const content = () =>
+      (document.querySelector('.main-wrapper__content') as HTMLElement).style.paddingBottom;
+    await expect.poll(content).toContain('72px');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await visible('No account? Register here');
+    expect(content()).toBe('0px');
+    await expect.poll(() => player.clearQueue.mock.calls.length).toBe(1);
+    expect(store.values).toEqual({});
+  });
+});
+
+describe('the theme', () => {
+  it('goes from system to dark to light and paints the matching scheme', async () => {
+    const { registry } = start();
+    await visible('No account? Register here');
+    const background = () =>
+      document.documentElement.style.getPropertyValue('--ion-background-color');
+    expect(background()).toBe(lightScheme.surface);
+
+    const theme = registry().get(ThemeProvider);
+    theme.toggleTheme();
+    expect(theme.themeMode).toBe('dark');
+    await expect.poll(background).toBe(darkScheme.surface);
+    expect(document.documentElement.classList.contains('theme-transition')).toBe(true);
+    theme.toggleTheme();
+    expect(theme.themeMode).toBe('light');
+    await expect.poll(background).toBe(lightScheme.surface);
+  });
+});
+
+describe('the version check', () => {
+  it('runs after the first frame and again on a return to the foreground, one prompt at a time', async () => {
+    let asked = 0;
+    const { lifecycle } = start({
+      routes: {
+        'GET /app/version': () => {
+          asked++;
+          return { status: 200, body: { status: 'success', data: { latest_build_number: 9 } } };
+        },
+      },
+    });
+    await visible('New Version Available');
+    expect(asked).toBe(1);
+    lifecycle.resume();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    // Within the cooldown the cached answer brings the prompt back without a request.
+    lifecycle.resume();
+    await visible('New Version Available');
+    expect(asked).toBe(1);
+  });
+});

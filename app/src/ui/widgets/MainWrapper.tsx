@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../../core/ChangeNotifier';
+import { NavigationService } from '../../core/NavigationService';
+import { useRead } from '../../core/Registry';
+import { VersionCheckService } from '../../core/services/VersionCheckService';
+import { AppLifecycle } from '../../platform/AppLifecycle';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { UpdateDialog } from './UpdateDialog';
+import './MainWrapper.css';
+
+/** Rebuilds only when `select`'s answer changes, not on every notification. */
+function useSelect<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier));
+}
+
+/**
+ * Stands above the navigator: lays the player layer over every page while the user is
+ * signed in and the queue holds something, and runs the version check after the first
+ * frame and on every return to the foreground.
+ */
+export function MainWrapper({
+  children,
+  renderPlayerLayer,
+}: {
+  children: ReactNode;
+  /** The persistent player layer; until it exists nothing is drawn in its place. */
+  renderPlayerLayer?: () => ReactNode;
+}) {
+  const auth = useRead(AuthProvider);
+  const player = useRead(PlayerProvider);
+  const versionCheck = useRead(VersionCheckService);
+  const lifecycle = useRead(AppLifecycle);
+  const signedIn = useSelect(auth, (session) => session.token !== undefined);
+  const queueNotEmpty = useSelect(player, (state) => state.hasItems);
+  const showPlayerLayer = signedIn && queueNotEmpty;
+
+  const checking = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const triggerVersionCheck = async () => {
+      if (checking.current) return;
+      checking.current = true;
+      try {
+        const result = await versionCheck.checkVersion();
+        if (!mounted.current) return;
+        const navigator = NavigationService.navigatorKey.current;
+        // The flag stays set while the prompt is open, so a resume never stacks a second one.
+        if (result && navigator) await UpdateDialog.showIfNeeded(navigator, result);
+      } catch {
+        // A failed check or prompt must never reach the user.
+      } finally {
+        checking.current = false;
+      }
+    };
+    const frame = requestAnimationFrame(() => void triggerVersionCheck());
+    const stopListening = lifecycle.onResume(() => void triggerVersionCheck());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      stopListening();
+    };
+  }, [versionCheck, lifecycle]);
+
+  return (
+    <div className="main-wrapper">
+      <div
+        className="main-wrapper__content"
+        style={{
+          paddingBottom: showPlayerLayer ? 'calc(var(--ion-safe-area-bottom, 0px) + 72px)' : 0,
+        }}
+      >
+        {children}
+      </div>
+      {showPlayerLayer && renderPlayerLayer && (
+        <div className="main-wrapper__player-layer">{renderPlayerLayer()}</div>
+      )}
+    </div>
+  );
+}
