@@ -6,6 +6,7 @@ import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
 import mailPlugin from './plugins/mail';
 import rateLimitPlugin from './plugins/rateLimit';
@@ -32,6 +33,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(mailPlugin);
   await app.register(rateLimitPlugin);

@@ -161,6 +161,29 @@ describe('listen later', () => {
     expect(body.data.every((r: { in_listen_later: boolean }) => r.in_listen_later)).toBe(true);
   });
 
+  it('removes a release when the DELETE names a JSON type but carries no body, as the app sends it', async () => {
+    await add(fx.releases.blueTrain);
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/releases/${fx.releases.blueTrain}/listen-later`,
+      headers: { ...alice.headers, 'content-type': 'application/json', accept: 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await get('/api/releases/listen-later?page=1')).json().total).toBe(0);
+  });
+
+  it('still refuses a JSON body that does not parse, or that smuggles a prototype', async () => {
+    const post = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/releases/${fx.releases.blueTrain}/listen-later`,
+        headers: { ...alice.headers, 'content-type': 'application/json' },
+        payload,
+      });
+    expect((await post('{"a":')).statusCode).toBe(400);
+    expect((await post('{"__proto__":{"x":1}}')).statusCode).toBe(400);
+  });
+
   it('removes a release, and keeps one user out of another user\u2019s list', async () => {
     const bob = await signedInUser(app, 'Bob');
     await add(fx.releases.blueTrain);
