@@ -43,7 +43,7 @@ function step(name, command, args, options = {}) {
       console.log(
         `\n===== ${name} (${code === 0 ? 'ok' : 'FAILED'}, ${seconds} s) =====\n${output.trimEnd()}`,
       );
-      resolve({ name, ok: code === 0, ...(options.counts?.() ?? {}) });
+      resolve({ name, ok: code === 0, ...(options.counts?.(output) ?? {}) });
     });
   });
 }
@@ -72,6 +72,16 @@ function playwrightCounts(file) {
   };
 }
 
+/** Counts from the summary lines of node's own test runner ("# pass 3"). */
+function nodeTestCounts(output) {
+  const count = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(output)?.[1] ?? 0);
+  return {
+    passed: count('pass'),
+    failed: count('fail'),
+    skipped: count('skipped') + count('todo'),
+  };
+}
+
 const npx = (args) => ['npx', args];
 const browserEnv = haveChromium ? {} : { CHROMIUM_PATH: '/nonexistent/chromium' };
 
@@ -89,7 +99,20 @@ const build = step(
   },
 );
 
+// `cap sync` copies app/dist into the Android project, so it waits for the build.
+const androidCheck = build.then((built) =>
+  built.ok
+    ? step(
+        'android project',
+        'sh',
+        ['-c', 'node --test scripts/android-check.test.mjs && node scripts/android-check.mjs'],
+        { counts: nodeTestCounts },
+      )
+    : { name: 'android project', ok: false },
+);
+
 const checks = [
+  androidCheck,
   step('lint', ...npx(['eslint', '.', '--max-warnings', '0'])),
   step('format', ...npx(['prettier', '--check', '.', '--log-level', 'warn'])),
   step('typecheck app', ...npx(['tsc', '-p', 'app', '--noEmit'])),

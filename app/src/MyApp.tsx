@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiClient, type FetchFunction } from './core/ApiClient';
 import { buildSettings } from './core/config';
 import { Logger } from './core/logging';
@@ -34,6 +34,7 @@ import { applyTheme } from './theme/applyTheme';
 import './theme/dialogs.css';
 import './theme/theme.css';
 import { MainWrapper } from './ui/widgets/MainWrapper';
+import { NavigatorPlayerDialogs } from './ui/widgets/player/NavigatorPlayerDialogs';
 import { HomeScreen } from './ui/screens/HomeScreen';
 import { LoginScreen } from './ui/screens/LoginScreen';
 import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
@@ -97,7 +98,9 @@ export function createShell(platform: ShellPlatform): Shell {
   const search = new SearchProvider(musicService);
   const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
   const favorites = new FavoritesProvider(musicService);
-  const player = platform.createPlayer?.(musicService) ?? new PlayerProvider(musicService);
+  const player =
+    platform.createPlayer?.(musicService) ??
+    new PlayerProvider(musicService, { dialogs: new NavigatorPlayerDialogs(music) });
 
   const registry = new Registry()
     .register(VersionCheckService, versionCheck)
@@ -110,7 +113,8 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(PlayerProvider, player)
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
-    .register(ExternalUrl, platform.externalUrl);
+    .register(ExternalUrl, platform.externalUrl)
+    .register(SystemTheme, platform.systemTheme);
 
   // The per-user states follow the session; each defers its clearing to a task of its own.
   const playerSession = new SessionProxy(
@@ -187,6 +191,19 @@ function ThemeApplier({ systemTheme }: { systemTheme: SystemTheme }) {
   return null;
 }
 
+// Loaded with the first queue, so the start-up bundle stays small.
+const PlayerLayer = lazy(() =>
+  import('./ui/widgets/player/PlayerLayer').then((module) => ({ default: module.PlayerLayer })),
+);
+
+function renderPlayerLayer() {
+  return (
+    <Suspense fallback={null}>
+      <PlayerLayer />
+    </Suspense>
+  );
+}
+
 /** The root of the shell. */
 export function MyApp({ platform }: { platform?: Partial<ShellPlatform> } = {}) {
   const [shell] = useState(() => {
@@ -200,7 +217,7 @@ export function MyApp({ platform }: { platform?: Partial<ShellPlatform> } = {}) 
     <IonApp>
       <RegistryProvider registry={shell.registry}>
         <ThemeApplier systemTheme={shell.systemTheme} />
-        <MainWrapper>
+        <MainWrapper renderPlayerLayer={renderPlayerLayer}>
           <AuthGate backButton={shell.backButton} />
         </MainWrapper>
       </RegistryProvider>

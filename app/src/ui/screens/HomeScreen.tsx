@@ -5,27 +5,108 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { NavigationService } from '../../core/NavigationService';
-import { useWatch } from '../../core/Registry';
+import { useRead, useRegistry, useWatch } from '../../core/Registry';
+import type { Playlist } from '../../data/models/Playlist';
+import type { Release } from '../../data/models/Release';
+import { SystemTheme } from '../../platform/SystemTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { ProfileSettingsScreen } from './ProfileSettingsScreen';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { ThemeProvider } from '../../providers/ThemeProvider';
+import { useMounted } from '../useMounted';
+import { hasScreen, openReleaseScreen, pushScreen } from '../widgets/openScreens';
+import { PlaylistCard } from '../widgets/PlaylistCard';
+import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
+import { ReleaseCard } from '../widgets/ReleaseCard';
+import { SearchHeader } from '../widgets/SearchHeader';
+import { SectionTitle } from '../widgets/SectionTitle';
+import { VideoListItem } from '../widgets/VideoListItem';
+import '../widgets/browse.css';
+import './HomeScreen.css';
 
-/** The signed-in top screen. */
+const PLAYLIST_CARD_WIDTH = 120;
+const PLAYLIST_GAP = 12;
+
+/** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
 export function HomeScreen() {
-  const auth = useWatch(AuthProvider);
+  const auth = useRead(AuthProvider);
+  const music = useWatch(MusicProvider);
+  const theme = useWatch(ThemeProvider);
+  const player = useRead(PlayerProvider);
+  const registry = useRegistry();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void music.fetchHomeData());
+    return () => cancelAnimationFrame(frame);
+  }, [music]);
+
+  const systemDark = registry.has(SystemTheme) && registry.get(SystemTheme).prefersDark();
+  const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
+
+  const { playlists, listenLaterReleases, recommendations, favoriteTracks, isLoading } = music;
+
+  const toggleListenLater = (release: Release) => {
+    const wasIn = music.isReleaseInListenLater(release.id);
+    void music.toggleListenLater(release);
+    // Said at once; a refused toggle rolls back without a word.
+    NavigationService.navigator.showSnackBar({
+      message: wasIn ? 'Removed from "Listen Later"' : 'Added to "Listen Later"',
+      durationMs: 2000,
+    });
+  };
+
+  const playPlaylist = async (playlist: Playlist) => {
+    let tracks;
+    try {
+      tracks = await music.getPlaylistTracks(playlist.id);
+    } catch (error) {
+      console.debug(`Playing playlist ${playlist.id} failed`, error);
+      return;
+    }
+    if (tracks.length === 0 || !mounted.current) return;
+    const queue = tracks.map((track) =>
+      track.artists.length === 0 || track.artists[0] === 'Unknown Artist'
+        ? track.copyWith({ artists: [playlist.name] })
+        : track,
+    );
+    player.replaceQueue(queue, {
+      playlistId: playlist.id,
+      playlistName: playlist.name,
+      playlistDescription: playlist.description,
+    });
+  };
+
+  const seeAll = (screen: 'PlaylistsScreen' | 'PendingReleasesScreen' | 'FavoriteVideosScreen') =>
+    hasScreen(screen) ? () => void pushScreen(screen) : undefined;
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Quavero</IonTitle>
+          <IonTitle style={{ fontWeight: 'bold' }}>Quavero</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              aria-label={dark ? 'Light mode' : 'Dark mode'}
+              onClick={() => theme.toggleTheme()}
+            >
+              <IonIcon slot="icon-only" icon={dark ? sunny : moon} />
+            </IonButton>
+            <IonButton
               aria-label="Account"
-              onClick={() => void NavigationService.navigator.push(() => <ProfileSettingsScreen />)}
+              onClick={async () => {
+                const { ProfileSettingsScreen } = await import('./ProfileSettingsScreen');
+                await NavigationService.navigator.push(() => <ProfileSettingsScreen />);
+              }}
             >
               <IonIcon slot="icon-only" icon={personCircleOutline} />
             </IonButton>
@@ -35,9 +116,177 @@ export function HomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {auth.user && <p>Signed in as {auth.user.name}.</p>}
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={async (event) => {
+            await music.fetchHomeData();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+
+        {hasScreen('SearchScreen') && (
+          <SearchHeader onTap={() => void pushScreen('SearchScreen')} />
+        )}
+        <div style={{ height: 16 }} />
+
+        <section data-testid="home-playlists">
+          <SectionTitle
+            title="My Playlists"
+            onAction={playlists.length > 0 ? seeAll('PlaylistsScreen') : undefined}
+          />
+          <div style={{ height: 140 }}>
+            {isLoading && playlists.length === 0 ? (
+              _buildPlaylistSkeleton()
+            ) : playlists.length === 0 ? (
+              <div className="q-home-empty-row">No playlists found</div>
+            ) : (
+              <PlaylistRow
+                playlists={playlists}
+                onTap={(playlist) => void playPlaylist(playlist)}
+                onLongPress={showPlaylistOptionsSheet}
+              />
+            )}
+          </div>
+        </section>
+
+        {listenLaterReleases.length > 0 && (
+          <section data-testid="home-listen-later">
+            <div style={{ height: 24 }} />
+            <SectionTitle title="Listen Later" onAction={seeAll('PendingReleasesScreen')} />
+            <div className="q-hscroll q-home-listen-later">
+              {listenLaterReleases.map((release) => (
+                <ReleaseCard
+                  key={release.id}
+                  release={release}
+                  onTap={() => void openReleaseScreen(release.id)}
+                  onLongPress={() => toggleListenLater(release)}
+                />
+              ))}
+            </div>
+          </section>
+        )}
+
+        {recommendations.length > 0 && (
+          <section data-testid="home-suggestions">
+            <div style={{ height: 24 }} />
+            <SectionTitle title="Suggested for you" />
+            {recommendations.slice(0, 5).map((track) => (
+              <VideoListItem
+                key={track.id}
+                track={track}
+                onTap={() => player.playNow(track)}
+                onDismissRecommendation={() => {
+                  music.discardRecommendation(track.id).catch((error: unknown) => {
+                    console.debug('Dismissing a recommendation failed', error);
+                  });
+                }}
+              />
+            ))}
+          </section>
+        )}
+
+        <section data-testid="home-favorites">
+          <div style={{ height: 24 }} />
+          <SectionTitle
+            title="My Favorite Videos"
+            onAction={favoriteTracks.length > 0 ? seeAll('FavoriteVideosScreen') : undefined}
+          />
+          {isLoading && favoriteTracks.length === 0 ? (
+            [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)
+          ) : favoriteTracks.length === 0 ? (
+            <div style={{ padding: 32, textAlign: 'center' }}>No favorite videos found</div>
+          ) : (
+            favoriteTracks
+              .slice(0, 12)
+              .map((track) => (
+                <VideoListItem key={track.id} track={track} onTap={() => player.playNow(track)} />
+              ))
+          )}
+        </section>
+        <div style={{ height: 32 }} />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The playlist strip; a long library only draws the cards in view. */
+function PlaylistRow({
+  playlists,
+  onTap,
+  onLongPress,
+}: {
+  playlists: readonly Playlist[];
+  onTap: (playlist: Playlist) => void;
+  onLongPress: (playlist: Playlist) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: playlists.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
+    paddingStart: 16,
+    paddingEnd: 16 - PLAYLIST_GAP,
+    overscan: 3,
+    getItemKey: (index) => playlists[index].id,
+  });
+  return (
+    <div ref={scrollRef} className="q-home-playlist-row">
+      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const playlist = playlists[item.index];
+          return (
+            <div
+              key={item.key}
+              style={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: 0,
+                display: 'flex',
+                transform: `translateX(${item.start}px)`,
+              }}
+            >
+              <PlaylistCard
+                playlist={playlist}
+                onTap={() => onTap(playlist)}
+                onLongPress={() => onLongPress(playlist)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function _buildPlaylistSkeleton() {
+  return (
+    <div className="q-hscroll" data-testid="playlist-skeleton" style={{ height: '100%' }}>
+      {[0, 1, 2].map((i) => (
+        <div
+          key={i}
+          className="q-skeleton"
+          style={{ width: PLAYLIST_CARD_WIDTH, flex: 'none', margin: '4px 0', borderRadius: 20 }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function _buildTrackSkeleton() {
+  return (
+    <div className="q-home-track-skeleton" data-testid="track-skeleton">
+      <div className="q-skeleton" style={{ width: 80, height: 45, borderRadius: 8 }} />
+      <div>
+        <div className="q-skeleton" style={{ width: 150, height: 16 }} />
+        <div className="q-skeleton" style={{ width: 100, height: 12, marginTop: 8 }} />
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,321 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack, chevronForward, refresh, search } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useWatch } from '../../core/Registry';
+import type { FilterOption } from '../../data/models/FilterOption';
+import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSearchProvider';
+import { useMounted } from '../useMounted';
+import { openReleaseScreen } from '../widgets/openScreens';
+import { ReleaseListItem } from '../widgets/ReleaseListItem';
+import './searchScreens.css';
+
+/** Further pages are asked for once the scroll position comes this close to the end. */
+const LOAD_MORE_DISTANCE = 200;
+
+const sortChoices = [
+  { label: 'Newest first', value: 'year:desc' },
+  { label: 'Oldest first', value: 'year:asc' },
+  { label: 'Title (A-Z)', value: 'title:asc' },
+] as const;
+
+/** Blurring the focused field is what closes the on-screen keyboard in a web view. */
+function hideKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** A whole number, or undefined for anything else (an empty text included). */
+function parseYear(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}
+
+const yearText = (year: number | undefined) => (year === undefined ? '' : String(year));
+
+type FilterKind = 'Genres' | 'Styles' | 'Countries';
+
+/** Searches releases by title or artist, years, genres, styles and countries. */
+export function AdvancedSearchScreen() {
+  const state = useWatch(AdvancedReleaseSearchProvider);
+  const [queryText, setQueryText] = useState('');
+  const [fromText, setFromText] = useState('');
+  const [toText, setToText] = useState('');
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void state.loadFilters();
+      // The years of the last search or reset; the title field always starts empty.
+      setFromText(yearText(state.yearFrom));
+      setToText(yearText(state.yearTo));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const results = state.results;
+  // The virtualizer redraws through its own state; nothing here is memoized on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: results.length + (state.hasMore && results.length > 0 ? 1 : 0),
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => 80,
+    overscan: 8,
+    // The form scrolls with the list, above it.
+    scrollMargin: listTop,
+  });
+  // A row measured while the page slides in is corrected against where the list really
+  // is: only rows wholly above the visible part move the position, so a fresh list stays
+  // at its top instead of creeping down to its end.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
+    item.end < (scrollerRef.current?.scrollTop ?? 0);
+
+  // The form above the list changes height (chosen filters, headings), so its offset is
+  // measured after every render; it settles once it stops changing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== listTop) setListTop(top);
+  });
+
+  const _triggerSearch = () => {
+    state.setQuery(queryText);
+    state.setYearRange(parseYear(fromText), parseYear(toText));
+    void state.performSearch();
+  };
+
+  const reset = () => {
+    hideKeyboard();
+    state.clearFilters();
+    setQueryText('');
+    setFromText('');
+    setToText('');
+  };
+
+  // Only a movement of the page asks for more: results that fit ask for nothing.
+  const onScroll = () => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const maxExtent = scroller.scrollHeight - scroller.clientHeight;
+    if (scroller.scrollTop >= maxExtent - LOAD_MORE_DISTANCE) void state.loadMore();
+  };
+
+  const openFilter = async (title: FilterKind) => {
+    const filter = {
+      Genres: {
+        options: state.availableGenres,
+        selected: () => state.selectedGenres,
+        onToggle: (option: FilterOption) => state.toggleGenre(option),
+      },
+      Styles: {
+        options: state.availableStyles,
+        selected: () => state.selectedStyles,
+        onToggle: (option: FilterOption) => state.toggleStyle(option),
+      },
+      Countries: {
+        options: state.availableCountries,
+        selected: () => state.selectedCountries,
+        onToggle: (option: FilterOption) => state.toggleCountry(option),
+      },
+    }[title];
+    const { FilterSelectionScreen } = await import('./FilterSelectionScreen');
+    if (!mounted.current) return;
+    void NavigationService.navigator.push(() => (
+      <FilterSelectionScreen title={title} {...filter} />
+    ));
+  };
+
+  const filterRow = (title: FilterKind, chosen: readonly FilterOption[]) => (
+    <IonItem button detail={false} lines="none" onClick={() => void openFilter(title)}>
+      <IonLabel>
+        <h3>{title}</h3>
+        <p className="q-ellipsis" data-testid={`filter-${title}`}>
+          {chosen.length === 0 ? 'All' : chosen.map((option) => option.name).join(', ')}
+        </p>
+      </IonLabel>
+      <IonIcon icon={chevronForward} slot="end" size="small" aria-hidden="true" />
+    </IonItem>
+  );
+
+  let resultsArea: ReactNode = null;
+  if (state.isLoading && results.length === 0) {
+    resultsArea = (
+      <div className="q-search-centre" style={{ minHeight: 200 }}>
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (state.error !== undefined) {
+    resultsArea = (
+      <div className="q-search-centre" style={{ minHeight: 200 }}>
+        <p>Error: {state.error}</p>
+      </div>
+    );
+  } else if (results.length > 0) {
+    resultsArea = (
+      <>
+        <div
+          ref={listRef}
+          style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          data-testid="advanced-results"
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const release = results[row.index];
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${row.start - listTop}px)`,
+                }}
+              >
+                {release ? (
+                  <ReleaseListItem
+                    release={release}
+                    onTap={() => {
+                      hideKeyboard();
+                      void openReleaseScreen(release.id);
+                    }}
+                  />
+                ) : (
+                  <div
+                    style={{ display: 'flex', justifyContent: 'center', margin: 16 }}
+                    data-testid="loading-row"
+                  >
+                    <IonSpinner name="circular" aria-label="Loading more" />
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </div>
+        {!state.hasMore && (
+          <p
+            className="q-search-small q-search-outline"
+            style={{ textAlign: 'center', margin: '32px 0' }}
+          >
+            End of results ({state.total} found)
+          </p>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Advanced Search</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Reset" title="Reset" onClick={reset}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div
+          ref={scrollerRef}
+          className="q-search-scroller"
+          onScroll={onScroll}
+          onTouchMove={hideKeyboard}
+        >
+          <div style={{ padding: 16 }}>
+            <h4 className="q-search-heading">Basic Info</h4>
+            <IonInput
+              fill="outline"
+              label="Title or Artist"
+              labelPlacement="floating"
+              value={queryText}
+              onIonInput={(event) => setQueryText(event.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={search} aria-hidden="true" />
+            </IonInput>
+            <div style={{ display: 'flex', gap: 16, marginTop: 16 }}>
+              <IonInput
+                fill="outline"
+                label="From Year (e.g. 1970)"
+                labelPlacement="floating"
+                placeholder="YYYY"
+                inputmode="numeric"
+                value={fromText}
+                onIonInput={(event) => setFromText(event.detail.value ?? '')}
+              />
+              <IonInput
+                fill="outline"
+                label="To Year (e.g. 1979)"
+                labelPlacement="floating"
+                placeholder="YYYY"
+                inputmode="numeric"
+                value={toText}
+                onIonInput={(event) => setToText(event.detail.value ?? '')}
+              />
+            </div>
+            <h4 className="q-search-heading" style={{ marginTop: 24 }}>
+              Filters
+            </h4>
+            <IonList lines="none" style={{ padding: 0 }}>
+              {filterRow('Genres', state.selectedGenres)}
+              {filterRow('Styles', state.selectedStyles)}
+              {filterRow('Countries', state.selectedCountries)}
+            </IonList>
+            <h4 className="q-search-heading" style={{ marginTop: 24 }}>
+              Sorting
+            </h4>
+            <IonSelect
+              aria-label="Sort"
+              fill="outline"
+              interface="popover"
+              value={state.sort}
+              onIonChange={(event) => state.setSort(String(event.detail.value))}
+            >
+              {sortChoices.map((choice) => (
+                <IonSelectOption key={choice.value} value={choice.value}>
+                  {choice.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonButton expand="block" style={{ marginTop: 24 }} onClick={_triggerSearch}>
+              <IonIcon slot="start" icon={search} aria-hidden="true" />
+              SEARCH RELEASES
+            </IonButton>
+            {results.length > 0 && (
+              <h4 className="q-search-heading" style={{ marginTop: 24 }}>
+                Results ({state.total})
+              </h4>
+            )}
+          </div>
+          {resultsArea}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

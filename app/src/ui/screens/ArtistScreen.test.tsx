@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Artist, type ArtistFields } from '../../data/models/Artist';
+import { Release } from '../../data/models/Release';
+import { Track } from '../../data/models/Track';
+import { libraryRegistry } from '../../testing/libraryRegistry';
+import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { ArtistScreen } from './ArtistScreen';
+
+const release = (id: number, simpleTypeId: number, released?: string, more = {}) =>
+  new Release({ id, title: `R${id}`, simpleTypeId, released, ...more });
+
+async function showArtist(fields: Partial<ArtistFields>) {
+  const kit = libraryRegistry();
+  kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina', ...fields }));
+  await renderInApp(() => <ArtistScreen artistId={7} />, kit.registry);
+  await visible('Nina');
+  return kit;
+}
+
+function cardTitles(section: string): string[] {
+  const row = document.querySelector(`[data-testid="discography-${section}"]`);
+  return [...(row?.querySelectorAll('.q-release-card__title') ?? [])].map((e) => e.textContent!);
+}
+
+function tableRows(title: string): { year: string; middle: string; right: string }[] {
+  const table = document.querySelector(`[data-testid="table-${title}"]`)!;
+  return [...table.querySelectorAll('[data-testid="credit-row"]')].map((row) => ({
+    year: row.querySelector('.q-credit-row__year')!.textContent!,
+    middle: (row.querySelector('.q-credit-row__middle') as HTMLElement).innerText,
+    right: row.querySelector('.q-credit-row__right')!.textContent!,
+  }));
+}
+
+async function expand(title: string) {
+  await page.getByRole('button', { name: title }).click();
+}
+
+describe('ArtistScreen discography', () => {
+  it('orders each row by date text and the chip reverses them, undated releases moving to the end', async () => {
+    await showArtist({
+      releases: [
+        release(1, 1, '2001'),
+        release(2, 1, undefined),
+        release(3, 1, '1999-04-01'),
+        release(4, 2, '2010'),
+        release(5, 2, '2005'),
+        release(6, 4, '2003'),
+        release(7, 4, '1990'),
+      ],
+    });
+    await visible('Oldest first');
+    expect(cardTitles('Albums')).toEqual(['R2', 'R3', 'R1']);
+    expect(cardTitles('Singles & EPs')).toEqual(['R5', 'R4']);
+    await expand('Unofficial Releases');
+    expect(tableRows('Unofficial Releases').map((row) => row.year)).toEqual(['1990', '2003']);
+
+    await page.getByText('Oldest first').click();
+    await visible('Newest first');
+    expect(cardTitles('Albums')).toEqual(['R1', 'R3', 'R2']);
+    expect(cardTitles('Singles & EPs')).toEqual(['R4', 'R5']);
+    expect(tableRows('Unofficial Releases').map((row) => row.year)).toEqual(['2003', '1990']);
+  });
+
+  it('with only unofficial releases shows no header or chip, only the table', async () => {
+    await showArtist({ releases: [release(6, 4, '2003')] });
+    await visible('Unofficial Releases');
+    await absent('Discography');
+    await absent('Oldest first');
+  });
+
+  it('labels unofficial kinds without the word "Unofficial" and gives the country line', async () => {
+    await showArtist({
+      releases: [
+        release(1, 4, '2001', { country: 'UK' }),
+        release(2, 5, '2002'),
+        release(3, 6, '2003'),
+      ],
+    });
+    await expand('Unofficial Releases');
+    expect(tableRows('Unofficial Releases')).toEqual([
+      { year: '2001', middle: 'R1\nUK', right: 'Album' },
+      { year: '2002', middle: 'R2', right: 'Single' },
+      { year: '2003', middle: 'R3', right: 'Compilation' },
+    ]);
+  });
+});
+
+describe('ArtistScreen credit tables', () => {
+  it('shows "----" for a missing or short date and orders credits by date text', async () => {
+    await showArtist({
+      releaseRoles: [
+        release(1, 1, '2004-02-02', {
+          role: 'Producer',
+          artists: [new Artist({ id: 1, name: 'A' }), new Artist({ id: 2, name: 'B' })],
+        }),
+        release(2, 1, '199'),
+        release(3, 1, undefined, { role: 'Mixed By' }),
+      ],
+    });
+    await absent('R1');
+    await expand('Credits / Appearances');
+    expect(tableRows('Credits / Appearances')).toEqual([
+      { year: '----', middle: 'R3', right: 'Mixed By' },
+      { year: '----', middle: 'R2', right: '' },
+      { year: '2004', middle: 'R1\nA, B', right: 'Producer' },
+    ]);
+    await expand('Credits / Appearances');
+    await absent('R1');
+  });
+
+  it('gives a track credit its second line only when it has a release title or artists', async () => {
+    const credit = (id: number, fields: object) =>
+      new Track({ id, title: `T${id}`, releaseId: id, role: 'Writer', ...fields });
+    await showArtist({
+      trackRoles: [
+        credit(1, {}),
+        credit(2, { artists: ['Ann'] }),
+        credit(3, { releaseTitle: 'Live' }),
+        credit(4, { releaseTitle: 'Live', artists: ['Ann', 'Bo'] }),
+      ],
+    });
+    await expand('Track Credits');
+    expect(tableRows('Track Credits').map((row) => row.middle)).toEqual([
+      'T1',
+      'T2\nUnknown Release • Ann',
+      'T3\nLive',
+      'T4\nLive • Ann, Bo',
+    ]);
+  });
+});
+
+describe('ArtistScreen page', () => {
+  it('shows only the hero for an artist with nothing else', async () => {
+    await showArtist({});
+    for (const text of ['Real Name', 'Biography', 'Aliases', 'Top Videos', 'Discography']) {
+      await absent(text);
+    }
+    expect(document.querySelectorAll('[data-testid^="table-"]')).toHaveLength(0);
+  });
+
+  it('lists five of seven top tracks, related artists and a short biography with "Read More"', async () => {
+    const { player } = await showArtist({
+      realname: 'Nina Simone',
+      profile: 'Line one.\nLine two.',
+      aliases: [new Artist({ id: 8, name: 'eunice' })],
+      members: [new Artist({ id: 9, name: '' })],
+      tracks: [1, 2, 3, 4, 5, 6, 7].map(
+        (id) => new Track({ id, title: `Top ${id}`, youtubeId: `v${id}` }),
+      ),
+    });
+    await visible('Nina Simone');
+    await visible('Read More');
+    await page.getByText('Read More').click();
+    await visible('Read Less');
+    await visible('Aliases');
+    await visible('Band Members');
+    await absent('Member of');
+    expect(document.querySelector('.q-artist-circle__avatar')!.textContent).toBe('E');
+    expect(page.getByTestId('video-item').elements()).toHaveLength(5);
+    await page.getByText('Top 2').click();
+    expect(player.playNow.mock.calls[0][0].id).toBe(2);
+  });
+
+  it('shows the error page for a failed refresh and retries it', async () => {
+    const kit = libraryRegistry();
+    kit.service.getArtistDetails.mockRejectedValueOnce(new Error('offline'));
+    await renderInApp(() => <ArtistScreen artistId={7} />, kit.registry);
+    await visible('Failed to load artist');
+    await visible('Error: offline');
+    kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina' }));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await visible('Nina');
+  });
+});

@@ -1,0 +1,406 @@
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowBack,
+  arrowDown,
+  arrowUp,
+  chevronDown,
+  chevronUp,
+  home,
+  person,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useRead, useWatch } from '../../core/Registry';
+import type { Artist } from '../../data/models/Artist';
+import { releaseKindLabel, type Release } from '../../data/models/Release';
+import type { Track } from '../../data/models/Track';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { ArtistCircularItem } from '../widgets/ArtistCircularItem';
+import { ExpandableText } from '../widgets/ExpandableText';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { ReleaseCard } from '../widgets/ReleaseCard';
+import { SectionTitle } from '../widgets/SectionTitle';
+import { VideoListItem } from '../widgets/VideoListItem';
+import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
+import '../widgets/libraryWidgets.css';
+
+export interface ArtistScreenProps {
+  artistId: number;
+}
+
+/** The year column of the credit tables: "----" unless the date has four characters. */
+export function creditYear(date: string | undefined): string {
+  return date !== undefined && date.length >= 4 ? date.slice(0, 4) : '----';
+}
+
+/** The kind of an unofficial release without the word "Unofficial ". */
+export function unofficialKindLabel(simpleTypeId: number | undefined): string {
+  return releaseKindLabel(simpleTypeId ?? 0).replace('Unofficial ', '');
+}
+
+/** The second line of a track credit, or undefined when there is nothing to say. */
+export function trackCreditLine(track: Track): string | undefined {
+  const hasArtists = track.artists.length > 0;
+  if (track.releaseTitle === undefined && !hasArtists) return undefined;
+  const release = track.releaseTitle ?? 'Unknown Release';
+  return hasArtists ? `${release} • ${track.artistName}` : release;
+}
+
+function byReleasedAscending<T extends { released: string | undefined }>(items: readonly T[]): T[] {
+  return [...items].sort((a, b) => {
+    const x = a.released ?? '';
+    const y = b.released ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** One artist: profile, related artists, top videos, discography and credit tables. */
+export function ArtistScreen({ artistId }: ArtistScreenProps) {
+  const music = useWatch(MusicProvider);
+  const [newestFirst, setNewestFirst] = useState(false);
+  const [appearancesExpanded, setAppearancesExpanded] = useState(false);
+  const [trackCreditsExpanded, setTrackCreditsExpanded] = useState(false);
+  const [unofficialExpanded, setUnofficialExpanded] = useState(false);
+
+  useEffect(() => {
+    // After the first frame, so the cached copy paints before the refresh starts.
+    const frame = requestAnimationFrame(() => void music.fetchArtistDetails(artistId));
+    return () => cancelAnimationFrame(frame);
+  }, [music, artistId]);
+
+  const artist = music.getArtist(artistId);
+  if (music.isLoading && artist === undefined) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="q-empty-view">
+            <ProgressRing size={36} lineWidth={4} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (music.error !== undefined) {
+    return (
+      <PlainPage title="Error">
+        <_buildErrorState
+          error={music.error}
+          onRetry={() => void music.fetchArtistDetails(artistId)}
+        />
+      </PlainPage>
+    );
+  }
+  if (artist === undefined) {
+    return (
+      <PlainPage title="Not Found">
+        <div className="q-empty-view">Artist not found</div>
+      </PlainPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonContent fullscreen={true}>
+        <_buildHero name={artist.name} />
+        <_buildBasicInfo artist={artist} />
+        {(
+          [
+            ['Aliases', artist.aliases],
+            ['Member of', artist.groups],
+            ['Band Members', artist.members],
+          ] as const
+        ).map(([title, artists]) =>
+          artists.length === 0 ? null : (
+            <section key={title}>
+              <SectionTitle title={title} />
+              <div className="q-hscroll" style={{ height: 155 }}>
+                {artists.map((related) => (
+                  <ArtistCircularItem
+                    key={related.id}
+                    artist={related}
+                    onTap={() => void openArtistScreen(related.id)}
+                  />
+                ))}
+              </div>
+            </section>
+          ),
+        )}
+        {artist.tracks.length > 0 && <TopVideos tracks={artist.tracks.slice(0, 5)} />}
+        <_Discography
+          artist={artist}
+          newestFirst={newestFirst}
+          onFlipOrder={() => setNewestFirst((value) => !value)}
+        />
+        {artist.getUnofficialReleases(newestFirst).length > 0 && (
+          <CreditTable
+            title="Unofficial Releases"
+            expanded={unofficialExpanded}
+            onToggle={() => setUnofficialExpanded((value) => !value)}
+            rightWidth={130}
+            rows={artist.getUnofficialReleases(newestFirst).map((release) => ({
+              key: release.id,
+              date: release.released,
+              title: release.title,
+              second: release.country,
+              right: unofficialKindLabel(release.simpleTypeId),
+              releaseId: release.id,
+            }))}
+          />
+        )}
+        {artist.releaseRoles.length > 0 && (
+          <CreditTable
+            title="Credits / Appearances"
+            expanded={appearancesExpanded}
+            onToggle={() => setAppearancesExpanded((value) => !value)}
+            rightWidth={100}
+            rows={byReleasedAscending(artist.releaseRoles).map((release) => ({
+              key: release.id,
+              date: release.released,
+              title: release.title,
+              second: release.artists.map((a) => a.name).join(', '),
+              right: release.role ?? '',
+              releaseId: release.id,
+            }))}
+          />
+        )}
+        {artist.trackRoles.length > 0 && (
+          <CreditTable
+            title="Track Credits"
+            expanded={trackCreditsExpanded}
+            onToggle={() => setTrackCreditsExpanded((value) => !value)}
+            rightWidth={100}
+            rows={byReleasedAscending(artist.trackRoles).map((track) => ({
+              key: track.id,
+              date: track.released,
+              title: track.title,
+              second: trackCreditLine(track),
+              right: track.role ?? '',
+              releaseId: track.releaseId,
+            }))}
+          />
+        )}
+        <div style={{ height: 48 }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PlainPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function _buildErrorState({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <div className="q-empty-view" style={{ color: 'inherit' }}>
+      <IonIcon icon={alertCircle} style={{ fontSize: 48, color: 'var(--md-error, #b3261e)' }} />
+      <div>Failed to load artist</div>
+      <small>{error}</small>
+      <IonButton onClick={onRetry}>Retry</IonButton>
+    </div>
+  );
+}
+
+function _buildHero({ name }: { name: string }) {
+  return (
+    <div className="q-artist-hero">
+      <IonIcon icon={person} className="q-artist-hero__icon" aria-hidden="true" />
+      <div className="q-artist-hero__shade" />
+      <IonToolbar className="q-artist-hero__toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Home"
+            onClick={() => void NavigationService.navigator.popToFirst()}
+          >
+            <IonIcon slot="icon-only" icon={home} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <h1 className="q-artist-hero__name">{name}</h1>
+    </div>
+  );
+}
+
+function _buildBasicInfo({ artist }: { artist: Artist }) {
+  return (
+    <div style={{ padding: '0 16px' }}>
+      {artist.realname && (
+        <>
+          <div style={{ fontSize: 12, fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}>
+            Real Name
+          </div>
+          <div>{artist.realname}</div>
+          <div style={{ height: 16 }} />
+        </>
+      )}
+      {artist.profile && (
+        <>
+          <h3 style={{ fontWeight: 'bold', margin: '0 0 4px' }}>Biography</h3>
+          <ExpandableText text={artist.profile} />
+          <div style={{ height: 24 }} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function TopVideos({ tracks }: { tracks: readonly Track[] }) {
+  const player = useRead(PlayerProvider);
+  return (
+    <section>
+      <SectionTitle title="Top Videos" />
+      {tracks.map((track) => (
+        <VideoListItem key={track.id} track={track} onTap={() => player.playNow(track)} />
+      ))}
+      <div style={{ height: 24 }} />
+    </section>
+  );
+}
+
+function _Discography({
+  artist,
+  newestFirst,
+  onFlipOrder,
+}: {
+  artist: Artist;
+  newestFirst: boolean;
+  onFlipOrder: () => void;
+}) {
+  const sections: [string, Release[]][] = [
+    ['Albums', artist.getAlbums(newestFirst)],
+    ['Singles & EPs', artist.getSingles(newestFirst)],
+    ['Compilations', artist.getCompilations(newestFirst)],
+  ];
+  if (sections.every(([, releases]) => releases.length === 0)) return null;
+  return (
+    <section>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '8px 16px',
+        }}
+      >
+        <span style={{ fontSize: 20, fontWeight: 'bold' }}>Discography</span>
+        <IonChip color="primary" outline={false} onClick={onFlipOrder} aria-pressed="true">
+          <IonIcon icon={newestFirst ? arrowDown : arrowUp} />
+          <IonLabel>{newestFirst ? 'Newest first' : 'Oldest first'}</IonLabel>
+        </IonChip>
+      </div>
+      {sections.map(([title, releases]) =>
+        releases.length === 0 ? null : (
+          <section key={title} data-testid={`discography-${title}`}>
+            <SectionTitle title={title} />
+            <div className="q-hscroll" style={{ height: 185 }}>
+              {releases.map((release) => (
+                <ReleaseCard
+                  key={release.id}
+                  release={release}
+                  onTap={() => void openReleaseScreen(release.id)}
+                />
+              ))}
+            </div>
+          </section>
+        ),
+      )}
+    </section>
+  );
+}
+
+interface CreditRow {
+  key: number;
+  date: string | undefined;
+  title: string;
+  second: string | undefined;
+  right: string;
+  releaseId: number;
+}
+
+function CreditTable({
+  title,
+  expanded,
+  onToggle,
+  rows,
+  rightWidth,
+}: {
+  title: string;
+  expanded: boolean;
+  onToggle: () => void;
+  rows: CreditRow[];
+  rightWidth: number;
+}) {
+  return (
+    <section data-testid={`table-${title}`}>
+      <button
+        type="button"
+        className="q-credit-table__heading"
+        aria-expanded={expanded}
+        onClick={onToggle}
+      >
+        <SectionTitle title={title} />
+        <IonIcon
+          icon={expanded ? chevronUp : chevronDown}
+          style={{ color: 'var(--md-primary, #6750a4)', fontSize: 24 }}
+        />
+      </button>
+      {expanded && (
+        <div style={{ padding: '0 16px 16px' }}>
+          {rows.map((row, index) => (
+            <button
+              type="button"
+              key={`${row.key}-${index}`}
+              className="q-credit-row"
+              data-testid="credit-row"
+              onClick={() => void openReleaseScreen(row.releaseId)}
+            >
+              <span className="q-credit-row__year">{creditYear(row.date)}</span>
+              <span className="q-credit-row__middle">
+                <b>{row.title}</b>
+                {row.second && (
+                  <span className="q-outline" style={{ display: 'block', fontSize: 13 }}>
+                    {row.second}
+                  </span>
+                )}
+              </span>
+              <span className="q-credit-row__right" style={{ width: rightWidth }}>
+                {row.right}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ApiException } from '../../core/ApiException';
+import { NavigationService } from '../../core/NavigationService';
+import { libraryRegistry } from '../../testing/libraryRegistry';
+import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { FavoriteVideosScreen } from './FavoriteVideosScreen';
+
+const trackJson = (id: number) => ({
+  id,
+  title: `Song ${id}`,
+  youtube_id: `v${id}`,
+  user_rating: 3,
+  artists: ['Ann'],
+});
+
+function pageOf(ids: number[], more: boolean) {
+  return { data: ids.map(trackJson), next_page_url: more ? 'next' : null };
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+async function showFavorites(setUp?: (kit: ReturnType<typeof libraryRegistry>) => void) {
+  const kit = libraryRegistry();
+  setUp?.(kit);
+  await renderInApp(() => <FavoriteVideosScreen />, kit.registry);
+  return kit;
+}
+
+const scroller = () =>
+  document.querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
+const searchField = () => page.getByPlaceholder('Search favorites...');
+const searches = (kit: ReturnType<typeof libraryRegistry>) =>
+  kit.service.getFavoriteTracks.mock.calls.map(([query]) => query?.search);
+
+describe('FavoriteVideosScreen search and filters', () => {
+  it('sends one request for three quickly typed letters, 500 ms after the last', async () => {
+    const kit = await showFavorites();
+    await expect.poll(() => searches(kit)).toEqual(['']);
+    await userEvent.type(searchField(), 'abc');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(searches(kit)).toEqual(['']);
+    await expect.poll(() => searches(kit)).toEqual(['', 'abc']);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(searches(kit)).toEqual(['', 'abc']);
+  });
+
+  it('shows the previous search of the session in the field', async () => {
+    const kit = await showFavorites(({ favorites }) => favorites.setSearchQuery('jazz'));
+    await expect.element(searchField()).toHaveValue('jazz');
+    await expect.poll(() => searches(kit).at(-1)).toBe('jazz');
+  });
+
+  it('labels the rating range with 1 and 5 when no bound is set, else with the bounds', async () => {
+    const { favorites } = await showFavorites();
+    await absent(/Rating Range/);
+    await page.getByRole('button', { name: 'Show filters' }).click();
+    await visible('Rating Range: 1 - 5 Stars');
+    favorites.setRatingRange(2, 4);
+    await visible('Rating Range: 2 - 4 Stars');
+    await page.getByRole('button', { name: 'Hide filters' }).click();
+    await absent(/Rating Range/);
+  });
+});
+
+describe('FavoriteVideosScreen empty views', () => {
+  it('says there are no favorites when nothing is filtered', async () => {
+    await showFavorites();
+    await visible('No favorite videos yet');
+    await absent('Clear Filters');
+  });
+
+  it.each([
+    { name: 'a search text', filter: { search: 'zzz' } },
+    { name: 'a range moved back to 1 and 5', filter: { range: [1, 5] } },
+  ])('counts $name as filtered, and "Clear Filters" clears everything', async ({ filter }) => {
+    const kit = await showFavorites(({ favorites }) => {
+      if (filter.search) favorites.setSearchQuery(filter.search);
+      if (filter.range) favorites.setRatingRange(filter.range[0], filter.range[1]);
+    });
+    await visible('No results match your filters');
+    const before = kit.service.getFavoriteTracks.mock.calls.length;
+    await page.getByRole('button', { name: 'Clear Filters' }).click();
+    await expect.element(searchField()).toHaveValue('');
+    await expect.poll(() => kit.service.getFavoriteTracks.mock.calls.length).toBe(before + 1);
+    expect(kit.service.getFavoriteTracks.mock.calls.at(-1)![0]).toMatchObject({
+      search: '',
+      minRating: undefined,
+      maxRating: undefined,
+    });
+    await visible('No favorite videos yet');
+  });
+});
+
+describe('FavoriteVideosScreen list', () => {
+  it('loads the next page once near the end and drops the progress row on the last page', async () => {
+    let answerPage2!: (value: ReturnType<typeof pageOf>) => void;
+    const kit = await showFavorites(({ service }) => {
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf(range(1, 30), true));
+      service.getFavoriteTracks.mockReturnValueOnce(
+        new Promise((resolve) => (answerPage2 = resolve)),
+      );
+    });
+    await visible('Song 1');
+    const list = await scroller();
+    expect(kit.service.getFavoriteTracks).toHaveBeenCalledTimes(1);
+    list.scrollTop = list.scrollHeight;
+    await expect.element(page.getByTestId('more-progress')).toBeInTheDocument();
+    await expect.poll(() => kit.service.getFavoriteTracks.mock.calls.length).toBe(2);
+    list.scrollTop = 0;
+    list.scrollTop = list.scrollHeight;
+    expect(kit.service.getFavoriteTracks.mock.calls[1][0]).toMatchObject({ page: 2 });
+    answerPage2(pageOf(range(31, 40), false));
+    list.scrollTop = list.scrollHeight;
+    await visible('Song 40');
+    await expect.element(page.getByTestId('more-progress')).not.toBeInTheDocument();
+    list.scrollTop = 0;
+    list.scrollTop = list.scrollHeight;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kit.service.getFavoriteTracks).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not ask for more while the first page is far from the end', async () => {
+    const kit = await showFavorites(({ service }) =>
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf(range(1, 30), true)),
+    );
+    await visible('Song 1');
+    const list = await scroller();
+    list.scrollTop = list.scrollHeight - list.clientHeight - 400;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kit.service.getFavoriteTracks).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays the loaded tracks and a tapped one', async () => {
+    const { player } = await showFavorites(({ service }) =>
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false)),
+    );
+    await page.getByText('Song 2').click();
+    expect(player.playNow.mock.calls[0][0].id).toBe(2);
+    await page.getByRole('button', { name: 'Play all' }).click();
+    expect(player.playPlaylist.mock.calls[0][0].map((t: { id: number }) => t.id)).toEqual([1, 2]);
+  });
+});
+
+describe('FavoriteVideosScreen removal', () => {
+  async function removeSong1(answer: 'Cancel' | 'Remove') {
+    await visible('Song 1');
+    await page.getByRole('button', { name: 'More', exact: true }).first().click();
+    await page.getByText('Remove from Favorites').click();
+    await visible('Are you sure you want to remove "Song 1"?');
+    await page.getByRole('button', { name: answer, exact: true }).click();
+  }
+
+  it('keeps the track when the user cancels', async () => {
+    const kit = await showFavorites(({ service }) =>
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false)),
+    );
+    await removeSong1('Cancel');
+    await absent('Are you sure you want to remove "Song 1"?');
+    await visible('Song 1');
+    expect(kit.service.unrateTrack).not.toHaveBeenCalled();
+  });
+
+  it('removes the row at once and unrates the track', async () => {
+    const kit = await showFavorites(({ service }) => {
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false));
+      service.unrateTrack.mockResolvedValue();
+    });
+    await removeSong1('Remove');
+    await absent('Song 1');
+    expect(kit.service.unrateTrack).toHaveBeenCalledWith(1);
+    await visible('Song 2');
+  });
+
+  it('says so and brings the track back when the service keeps it', async () => {
+    let refuse!: (error: unknown) => void;
+    const kit = await showFavorites(({ service }) => {
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false));
+      service.unrateTrack.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    });
+    await removeSong1('Remove');
+    await absent('Song 1');
+    kit.service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false));
+    refuse(new ApiException('Server Error', 500));
+    await expect
+      .poll(() => NavigationService.navigator.snackBar?.message)
+      .toBe('Error: ApiException: Server Error (Status: 500)');
+    await visible('Song 1');
+  });
+});

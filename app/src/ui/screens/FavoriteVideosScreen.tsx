@@ -1,0 +1,285 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack, filter, filterCircle, heartOutline, play } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useRead, useWatch } from '../../core/Registry';
+import type { Track } from '../../data/models/Track';
+import { FavoritesProvider } from '../../providers/FavoritesProvider';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { errorText } from '../errorText';
+import { useMounted } from '../useMounted';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { VideoListItem } from '../widgets/VideoListItem';
+import '../widgets/libraryWidgets.css';
+
+const LOAD_MORE_WITHIN = 200;
+const ROW_ESTIMATE = 62;
+
+/** The rated tracks: search, rating range, pages on scroll, play all, removal. */
+export function FavoriteVideosScreen() {
+  const favorites = useWatch(FavoritesProvider);
+  const music = useRead(MusicProvider);
+  const player = useRead(PlayerProvider);
+  const mounted = useMounted();
+  const [searchText, setSearchText] = useState(() => favorites.searchQuery);
+  const [filtersShown, setFiltersShown] = useState(false);
+  const tracks = favorites.tracks;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void favorites.refresh());
+    return () => cancelAnimationFrame(frame);
+  }, [favorites]);
+
+  const _playAll = () => {
+    if (tracks.length > 0) player.playPlaylist([...tracks]);
+  };
+
+  const _confirmDelete = async (track: Track) => {
+    const role = await NavigationService.navigator.showAlert({
+      header: 'Remove from Favorites?',
+      message: `Are you sure you want to remove "${track.title}"?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Remove', role: 'destructive', color: 'red' },
+      ],
+    });
+    if (role !== 'destructive') return;
+    // Gone from the screen at once; if the service keeps it, say so and bring it back.
+    music.unrateTrack(track.id).catch((error: unknown) => {
+      if (mounted.current) {
+        NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
+      }
+      void favorites.refresh();
+    });
+    favorites.removeTrackLocally(track.id);
+  };
+
+  const _clearFilters = () => {
+    setSearchText('');
+    favorites.setSearchQuery('');
+    favorites.setRatingRange(undefined, undefined);
+  };
+
+  const min = favorites.minRating ?? 1;
+  const max = favorites.maxRating ?? 5;
+
+  let body;
+  if (favorites.isLoading && tracks.length === 0) {
+    body = (
+      <div className="q-empty-view">
+        <ProgressRing size={36} lineWidth={4} />
+      </div>
+    );
+  } else if (tracks.length === 0) {
+    const filtered = favorites.searchQuery !== '' || favorites.minRating !== undefined;
+    body = (
+      <div className="q-empty-view">
+        <IonIcon icon={heartOutline} style={{ fontSize: 64 }} aria-hidden="true" />
+        <div>{filtered ? 'No results match your filters' : 'No favorite videos yet'}</div>
+        {filtered && (
+          <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={_clearFilters}>
+            Clear Filters
+          </IonButton>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Favorite Songs</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
+              onClick={() => setFiltersShown(!filtersShown)}
+            >
+              <IonIcon slot="icon-only" icon={filtersShown ? filterCircle : filter} />
+            </IonButton>
+            {tracks.length > 0 && (
+              <IonButton aria-label="Play all" onClick={_playAll}>
+                <IonIcon slot="icon-only" icon={play} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            className="q-search-box"
+            placeholder="Search favorites..."
+            value={searchText}
+            onIonInput={(event) => {
+              const text = String(event.detail.value ?? '');
+              setSearchText(text);
+              favorites.setSearchQuery(text);
+            }}
+          />
+          {filtersShown && (
+            <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
+              <div>
+                Rating Range: {min} - {max} Stars
+              </div>
+              <IonRange
+                aria-label="Rating range"
+                dualKnobs={true}
+                min={1}
+                max={5}
+                step={1}
+                snaps={true}
+                ticks={true}
+                pin={true}
+                value={{ lower: min, upper: max }}
+                onIonInput={(event) => {
+                  const value = event.detail.value as number | { lower: number; upper: number };
+                  if (typeof value === 'number') return;
+                  favorites.setRatingRange(Math.round(value.lower), Math.round(value.upper));
+                }}
+              />
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        {body ?? (
+          <FavoritesList
+            scrollElement={scrollElement}
+            tracks={tracks}
+            hasMore={favorites.hasMore}
+            onRefresh={() => favorites.refresh()}
+            onNearEnd={() => void favorites.fetchFavorites({ loadMore: true })}
+            onTap={(track) => player.playNow(track)}
+            onDelete={(track) => void _confirmDelete(track)}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+// The list may hold thousands of rows: only those in view are in the DOM.
+function FavoritesList({
+  scrollElement,
+  tracks,
+  hasMore,
+  onRefresh,
+  onNearEnd,
+  onTap,
+  onDelete,
+}: {
+  scrollElement: HTMLElement | null;
+  tracks: readonly Track[];
+  hasMore: boolean;
+  onRefresh: () => Promise<void>;
+  onNearEnd: () => void;
+  onTap: (track: Track) => void;
+  onDelete: (track: Track) => void;
+}) {
+  const count = tracks.length + (hasMore ? 1 : 0);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_ESTIMATE,
+    // Ionic rows measure 0 high until they hydrate; taking that as their size would
+    // shrink the list under the scroll position and throw the view back to the top.
+    measureElement: (element) => element.getBoundingClientRect().height || ROW_ESTIMATE,
+    overscan: 8,
+    getItemKey: (index) => (index < tracks.length ? tracks[index].id : 'more'),
+  });
+
+  // Attached from the start; the latest callback is read at each movement.
+  const nearEnd = useRef(onNearEnd);
+  useEffect(() => {
+    nearEnd.current = onNearEnd;
+  });
+  useEffect(() => {
+    if (!scrollElement) return;
+    const _onScroll = () => {
+      const maxScroll = scrollElement.scrollHeight - scrollElement.clientHeight;
+      if (scrollElement.scrollTop >= maxScroll - LOAD_MORE_WITHIN) nearEnd.current();
+    };
+    scrollElement.addEventListener('scroll', _onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', _onScroll);
+  }, [scrollElement]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await onRefresh();
+    event.detail.complete();
+  };
+
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div data-testid="favorites-list">
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {item.index < tracks.length ? (
+                <VideoListItem
+                  track={tracks[item.index]}
+                  onTap={() => onTap(tracks[item.index])}
+                  onDelete={() => onDelete(tracks[item.index])}
+                  deleteLabel="Remove from Favorites"
+                />
+              ) : (
+                <div
+                  style={{ display: 'flex', justifyContent: 'center', padding: '32px 0' }}
+                  data-testid="more-progress"
+                >
+                  <ProgressRing size={28} lineWidth={3} />
+                </div>
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}

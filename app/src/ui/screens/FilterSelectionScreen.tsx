@@ -1,0 +1,90 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, search } from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import type { FilterOption } from '../../data/models/FilterOption';
+import './searchScreens.css';
+
+export interface FilterSelectionScreenProps {
+  /** "Genres", "Styles" or "Countries". */
+  title: string;
+  /** Every option offered, in the service's order. */
+  options: readonly FilterOption[];
+  /** The state's current choice for this filter, read at each redraw. */
+  selected: () => readonly FilterOption[];
+  onToggle: (option: FilterOption) => void;
+}
+
+/** Ticks take effect at once; the page is left with the back navigation. */
+export function FilterSelectionScreen({
+  title,
+  options,
+  selected,
+  onToggle,
+}: FilterSelectionScreenProps) {
+  const [_filteredOptions, setFilteredOptions] = useState(options);
+  const [, redraw] = useState(0);
+
+  const _filter = (text: string) => {
+    const needle = text.toLowerCase();
+    setFilteredOptions(options.filter((option) => option.name.toLowerCase().includes(needle)));
+  };
+
+  const chosen = selected();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Select {title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: 16 }}>
+          <IonInput
+            fill="outline"
+            aria-label={`Search ${title}`}
+            placeholder={`Search ${title.toLowerCase()}...`}
+            style={{ '--border-radius': '4px' } as CSSProperties}
+            onIonInput={(event) => _filter(event.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
+          </IonInput>
+        </div>
+        <IonList lines="none">
+          {_filteredOptions.map((option) => (
+            <IonItem key={option.id}>
+              <IonCheckbox
+                justify="space-between"
+                checked={chosen.some((entry) => entry.equals(option))}
+                onIonChange={() => {
+                  onToggle(option);
+                  redraw((tick) => tick + 1);
+                }}
+              >
+                {option.name}
+              </IonCheckbox>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import type { Playlist } from '../../data/models/Playlist';
+import type { Release } from '../../data/models/Release';
+import type { Track } from '../../data/models/Track';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { ThemeProvider } from '../../providers/ThemeProvider';
+import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
+import { deferred } from '../../testing/deferred';
+import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { browseRig, playlist, release, track } from '../widgets/testing/browseFakes';
+import { HomeScreen } from './HomeScreen';
+
+interface Home {
+  playlists?: Playlist[];
+  favorites?: Track[];
+  recommendations?: Track[];
+  listenLater?: Release[];
+}
+
+async function openHome(home: Home | Promise<never> = {}) {
+  const rig = browseRig();
+  const auth = new FakeAuthProvider({ name: 'Ann', email: 'ann@example.test' });
+  const theme = new ThemeProvider('light');
+  rig.registry.register(AuthProvider, auth.asAuthProvider).register(ThemeProvider, theme);
+  const { service } = rig;
+  if (home instanceof Promise) {
+    for (const call of [
+      service.getPlaylists,
+      service.getFavoriteTracks,
+      service.getRecommendations,
+      service.getListenLaterReleases,
+    ]) {
+      (call as { mockReturnValue(value: unknown): void }).mockReturnValue(home);
+    }
+  } else {
+    service.getPlaylists.mockResolvedValue(home.playlists ?? []);
+    service.getFavoriteTracks.mockResolvedValue({
+      data: (home.favorites ?? []).map((t) => ({
+        id: t.id,
+        title: t.title,
+        youtube_id: t.youtubeId,
+      })),
+    });
+    service.getRecommendations.mockResolvedValue(home.recommendations ?? []);
+    service.getListenLaterReleases.mockResolvedValue(home.listenLater ?? []);
+  }
+  service.fetchReleaseCover.mockResolvedValue(undefined);
+  const app = await renderInApp(() => <HomeScreen />, rig.registry);
+  return { ...app, ...rig, auth, theme };
+}
+
+const skeletons = () =>
+  document.querySelectorAll('[data-testid="playlist-skeleton"], [data-testid="track-skeleton"]')
+    .length;
+
+describe('the home sections', () => {
+  it('an empty library shows both empty texts, no "See all" and no optional sections', async () => {
+    await openHome({});
+    await visible('No playlists found');
+    await visible('No favorite videos found');
+    await absent('See all');
+    await absent('Listen Later');
+    await absent('Suggested for you');
+  });
+
+  it('shows skeletons during the first load only, not while a refresh has data', async () => {
+    const first = deferred<never>();
+    const { service, music } = await openHome(first.promise);
+    await expect.poll(skeletons).toBe(6);
+    service.getPlaylists.mockResolvedValue([playlist(1, 'Road Trip', 3)]);
+    service.getFavoriteTracks.mockResolvedValue({ data: [{ id: 5, title: 'Liked' }] });
+    service.getRecommendations.mockResolvedValue([]);
+    service.getListenLaterReleases.mockResolvedValue([]);
+    await music.fetchHomeData();
+    await visible('Road Trip');
+    const refresh = deferred<Playlist[]>();
+    service.getPlaylists.mockReturnValue(refresh.promise);
+    void music.fetchHomeData();
+    await expect.poll(() => music.isLoading).toBe(true);
+    expect(skeletons()).toBe(0);
+    await visible('Road Trip');
+    await visible('Liked');
+    refresh.resolve([]);
+  });
+
+  it('lists the first five of eight suggestions and plays one on a tap', async () => {
+    const suggestions = Array.from({ length: 8 }, (_, i) =>
+      track(i + 1, { title: `Pick ${i + 1}` }),
+    );
+    const { player } = await openHome({ recommendations: suggestions });
+    await visible('Suggested for you');
+    await visible('Pick 5');
+    await absent('Pick 6');
+    await page.getByText('Pick 2').click();
+    expect(player.playNow.mock.calls.map(([t]) => t.id)).toEqual([2]);
+  });
+
+  it('offers "See all" for non-empty playlists and favorites', async () => {
+    await openHome({ playlists: [playlist(1, 'Road Trip', 3)], favorites: [track(5)] });
+    await visible('Road Trip');
+    await expect.poll(() => page.getByText('See all').elements().length).toBe(2);
+  });
+});
+
+describe('a long press on a listen-later card', () => {
+  it.each([
+    { outcome: 'accepted', fails: false },
+    { outcome: 'refused', fails: true },
+  ])('removes the card at once and says so; $outcome by the service', async ({ fails }) => {
+    const saved = [release({ id: 1, title: 'First' }), release({ id: 2, title: 'Second' })];
+    const { service, navigator } = await openHome({ listenLater: saved });
+    await visible('Second');
+    const answer = deferred<void>();
+    service.removeFromListenLater.mockReturnValue(answer.promise);
+    service.getListenLaterReleases.mockResolvedValue(fails ? saved : [saved[0]]);
+    await page.getByText('Second').click({ button: 'right' });
+    await expect.poll(() => navigator.snackBar?.message).toBe('Removed from "Listen Later"');
+    expect(navigator.snackBar?.durationMs).toBe(2000);
+    await absent('Second');
+    if (fails) answer.reject(new Error('offline'));
+    else answer.resolve();
+    if (fails) {
+      // Back, at the front of the row.
+      await visible('Second');
+      const titles = [...document.querySelectorAll('.q-release-card__title')].map(
+        (title) => title.textContent,
+      );
+      expect(titles).toEqual(['Second', 'First']);
+    } else {
+      await expect.poll(() => service.getListenLaterReleases.mock.calls.length).toBe(2);
+      await absent('Second');
+    }
+  });
+});
+
+describe('playing a playlist from its card', () => {
+  it('plays nothing for an empty playlist', async () => {
+    const { service, player } = await openHome({ playlists: [playlist(3, 'Empty')] });
+    service.getPlaylistDetails.mockResolvedValue({ tracks: [] });
+    await page.getByText('Empty').click();
+    await expect.poll(() => service.getPlaylistDetails.mock.calls).toEqual([[3]]);
+    expect(player.replaceQueue).not.toHaveBeenCalled();
+  });
+
+  it('credits the playlist name for tracks without a known artist', async () => {
+    const mix = playlist(3, 'Night Mix', 3);
+    const { service, player } = await openHome({ playlists: [mix] });
+    service.getPlaylistDetails.mockResolvedValue({
+      tracks: [
+        { id: 1, title: 'No Artists', artists: [] },
+        { id: 2, title: 'Unknown', artists: ['Unknown Artist', 'B'] },
+        { id: 3, title: 'Known', artists: ['Nina Simone'] },
+      ],
+    });
+    await page.getByText('Night Mix').click();
+    await expect.poll(() => player.replaceQueue.mock.calls.length).toBe(1);
+    const [tracks, options] = player.replaceQueue.mock.calls[0];
+    expect(tracks.map((t) => t.artists)).toEqual([['Night Mix'], ['Night Mix'], ['Nina Simone']]);
+    expect(options).toEqual({
+      playlistId: 3,
+      playlistName: 'Night Mix',
+      playlistDescription: 'Night Mix notes',
+    });
+  });
+
+  it('plays nothing when the tracks cannot be loaded', async () => {
+    const { service, player } = await openHome({ playlists: [playlist(3, 'Broken', 2)] });
+    service.getPlaylistDetails.mockRejectedValue(new Error('offline'));
+    await page.getByText('Broken').click();
+    await expect.poll(() => service.getPlaylistDetails.mock.calls.length).toBe(1);
+    expect(player.replaceQueue).not.toHaveBeenCalled();
+  });
+});
+
+describe('the app bar', () => {
+  it('signs out at once and toggles the theme icon', async () => {
+    const { auth, theme } = await openHome({});
+    await page.getByRole('button', { name: 'Dark mode' }).click();
+    expect(theme.themeMode).toBe('dark');
+    await expect.element(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+});

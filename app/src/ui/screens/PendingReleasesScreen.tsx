@@ -1,0 +1,110 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useWatch } from '../../core/Registry';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { ReleaseListItem } from '../widgets/ReleaseListItem';
+import { openReleaseScreen } from '../widgets/openScreens';
+import '../widgets/libraryWidgets.css';
+
+/** The listen-later list in full: open, remove, pull to refresh. */
+export function PendingReleasesScreen() {
+  const music = useWatch(MusicProvider);
+  const releases = music.listenLaterReleases;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void music.fetchListenLaterReleases());
+    return () => cancelAnimationFrame(frame);
+  }, [music]);
+
+  const _onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await music.fetchListenLaterReleases();
+    event.detail.complete();
+  };
+
+  let body;
+  if (music.isLoading && releases.length === 0) {
+    body = (
+      <div className="q-empty-view">
+        <ProgressRing size={36} lineWidth={4} />
+      </div>
+    );
+  } else if (releases.length === 0) {
+    body = _buildEmptyState();
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void _onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList>
+          {releases.map((release) => (
+            <ReleaseListItem
+              key={release.id}
+              release={release}
+              onTap={() => void openReleaseScreen(release.id)}
+              trailing={
+                <IonButton
+                  fill="clear"
+                  color="danger"
+                  shape="round"
+                  aria-label="Remove from Listen Later"
+                  title="Remove from Listen Later"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void music.toggleListenLater(release);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={removeCircleOutline} />
+                </IonButton>
+              }
+            />
+          ))}
+        </IonList>
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Listen Later</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function _buildEmptyState() {
+  return (
+    <div className="q-empty-view">
+      <IonIcon icon={bookmarkOutline} style={{ fontSize: 64 }} aria-hidden="true" />
+      <b style={{ color: 'var(--md-on-surface, #1d1b20)' }}>No pending albums</b>
+      <div>
+        While exploring artists and albums, you can add them to this list to listen to them later.
+      </div>
+    </div>
+  );
+}

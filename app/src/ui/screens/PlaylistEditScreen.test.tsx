@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ApiException } from '../../core/ApiException';
+import { NavigationService } from '../../core/NavigationService';
+import { Playlist } from '../../data/models/Playlist';
+import { Track } from '../../data/models/Track';
+import { libraryRegistry } from '../../testing/libraryRegistry';
+import { absent, fieldErrors, renderInApp, visible } from '../../testing/renderInApp';
+import { PlaylistEditScreen, reorderTracks } from './PlaylistEditScreen';
+
+const songs = [
+  { id: 1, title: 'Alpha', artists: ['Ann'] },
+  { id: 2, title: 'Bravo', artists: ['Bob'] },
+  { id: 3, title: 'Charlie', artists: ['Cleo'] },
+  { id: 4, title: 'Delta', artists: ['bobby'] },
+  { id: 5, title: 'Echo', artists: ['Eve'] },
+];
+
+const playlist = new Playlist({ id: 9, name: 'Road', description: 'For the car', tracksCount: 5 });
+
+async function showEditor(setUp?: (kit: ReturnType<typeof libraryRegistry>) => void) {
+  const kit = libraryRegistry();
+  kit.service.getPlaylistDetails.mockResolvedValue({
+    tracks: songs.map((song) => ({ ...song, youtube_id: `v${song.id}` })),
+  });
+  kit.service.getPlaylists.mockResolvedValue([playlist]);
+  kit.service.updatePlaylist.mockResolvedValue();
+  setUp?.(kit);
+  const app = await renderInApp(() => <div className="ion-page" />, kit.registry);
+  void app.navigator.push(() => <PlaylistEditScreen playlistId={9} playlistName="Road" />);
+  return { ...app, kit };
+}
+
+const shownTitles = () =>
+  [...document.querySelectorAll('ion-reorder-group [data-testid="video-item"] h3')].map(
+    (title) => title.textContent,
+  );
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+const snackBar = () => NavigationService.navigator.snackBar?.message;
+const save = () => page.getByRole('button', { name: 'Save', exact: true }).click();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Drags the row's handle with the mouse by `rows` rows (negative: up). */
+async function dragRow(index: number, rows: number) {
+  const group = document.querySelector('ion-reorder-group')!;
+  // The drag gesture is set up once the group has loaded.
+  await expect.poll(() => group.classList.contains('hydrated')).toBe(true);
+  await pause(100);
+  const handles = document.querySelectorAll('ion-reorder');
+  const handle = handles[index];
+  const box = handle.getBoundingClientRect();
+  const rowHeight = handle.closest('ion-item')!.getBoundingClientRect().height;
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const at = (dy: number) => ({ clientX: x, clientY: y + dy, bubbles: true, buttons: 1 });
+  handle.dispatchEvent(new MouseEvent('mousedown', at(0)));
+  for (let step = 1; step <= 15; step++) {
+    document.dispatchEvent(new MouseEvent('mousemove', at((rows * rowHeight * step) / 15)));
+    await pause(20);
+  }
+  document.dispatchEvent(new MouseEvent('mouseup', at(rows * rowHeight)));
+  await pause(300);
+}
+
+describe('reorderTracks', () => {
+  const five = songs.map((song) => new Track(song));
+  it.each([
+    { from: 0, to: 3, order: [2, 3, 1, 4, 5] },
+    { from: 0, to: 5, order: [2, 3, 4, 5, 1] },
+    { from: 4, to: 0, order: [5, 1, 2, 3, 4] },
+    { from: 2, to: 1, order: [1, 3, 2, 4, 5] },
+  ])('moving $from to the reported index $to gives $order', ({ from, to, order }) => {
+    expect(reorderTracks(five, from, to).map((track) => track.id)).toEqual(order);
+  });
+});
+
+describe('PlaylistEditScreen', () => {
+  it('loads the tracks and the description, then saves the edited order and fields', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    await expect.element(field('Description (Optional)')).toHaveValue('For the car');
+    await dragRow(0, 2.5);
+    await expect.poll(shownTitles).toEqual(['Bravo', 'Charlie', 'Alpha', 'Delta', 'Echo']);
+    await field('Filter tracks').fill('LT');
+    await expect.poll(shownTitles).toEqual(['Delta']);
+    await field('Filter tracks').fill('');
+    await expect.poll(shownTitles).toEqual(['Bravo', 'Charlie', 'Alpha', 'Delta', 'Echo']);
+    await field('Playlist Name').fill('  Trip  ');
+    await field('Description (Optional)').fill(' Long drive ');
+    await save();
+    await expect
+      .poll(() => kit.service.updatePlaylist.mock.calls)
+      .toEqual([[9, 'Trip', [2, 3, 1, 4, 5], 'Long drive']]);
+    await expect.poll(snackBar).toBe('Playlist updated');
+    await absent('Edit Playlist');
+  });
+
+  it('refuses to reorder while filtering', async () => {
+    await showEditor();
+    await visible('Alpha');
+    await field('Filter tracks').fill('o');
+    await dragRow(0, 1.5);
+    await expect.poll(snackBar).toBe('Reordering is only available when not searching.');
+    await field('Filter tracks').fill('');
+    await expect.poll(shownTitles).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo']);
+  });
+
+  it('filters by title or artist ignoring case, and removes the shown track from the whole list', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    await field('Filter tracks').fill('BO');
+    expect(shownTitles()).toEqual(['Bravo', 'Delta']);
+    await page.getByRole('button', { name: 'More', exact: true }).nth(1).click();
+    await page.getByText('Remove from Playlist').click();
+    await expect.poll(shownTitles).toEqual(['Bravo']);
+    await expect.element(page.getByTestId('track-count')).toHaveTextContent('4');
+    await save();
+    await expect.poll(() => kit.service.updatePlaylist.mock.calls[0]?.[2]).toEqual([1, 2, 3, 5]);
+  });
+
+  it('plays the whole list under the name it opened with, even while filtering', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    await field('Playlist Name').fill('Renamed');
+    await field('Filter tracks').fill('alpha');
+    await page.getByRole('button', { name: 'Shuffle Play', exact: true }).click();
+    const [tracks, options] = kit.player.playPlaylist.mock.calls[0];
+    expect(tracks.map((track: Track) => track.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(options).toEqual({
+      shuffle: true,
+      playlistId: 9,
+      playlistName: 'Road',
+      playlistDescription: 'For the car',
+    });
+    await page.getByRole('button', { name: 'Add All to Queue', exact: true }).click();
+    expect(kit.player.appendTracks.mock.calls[0][0]).toHaveLength(5);
+  });
+
+  it('sends an empty list once every track is removed, with the tool buttons disabled', async () => {
+    const { kit } = await showEditor(({ service }) =>
+      service.getPlaylistDetails.mockResolvedValue({ tracks: [songs[0]] }),
+    );
+    await visible('Alpha');
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByText('Remove from Playlist').click();
+    await absent('Alpha');
+    for (const name of ['Play All', 'Shuffle Play', 'Add All to Queue']) {
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeDisabled();
+    }
+    await save();
+    await expect
+      .poll(() => kit.service.updatePlaylist.mock.calls)
+      .toEqual([[9, 'Road', [], 'For the car']]);
+  });
+});
+
+describe('PlaylistEditScreen long lists', () => {
+  it('renders only the rows near the view and moves the right track after scrolling', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      title: `Song ${i + 1}`,
+      youtube_id: `v${i + 1}`,
+    }));
+    const { kit } = await showEditor(({ service }) =>
+      service.getPlaylistDetails.mockResolvedValue({ tracks: many }),
+    );
+    await visible('Song 1');
+    expect(shownTitles().length).toBeLessThan(60);
+    const content = [...document.querySelectorAll<HTMLIonContentElement>('ion-content')].at(-1)!;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 150 * 62;
+    await expect.poll(() => shownTitles()[0]).not.toBe('Song 1');
+    const handles = [...document.querySelectorAll('ion-reorder')];
+    const visibleIndex = handles.findIndex((handle) => {
+      const box = handle.getBoundingClientRect();
+      return box.top > scroller.getBoundingClientRect().top + 100 && box.bottom < innerHeight - 100;
+    });
+    const moved = shownTitles()[visibleIndex]!;
+    const below = shownTitles()[visibleIndex + 1]!;
+    await dragRow(visibleIndex, 1.5);
+    await save();
+    await expect.poll(() => kit.service.updatePlaylist.mock.calls.length).toBe(1);
+    const order = kit.service.updatePlaylist.mock.calls[0][2] as number[];
+    const id = (title: string) => Number(title.replace('Song ', ''));
+    expect(order.indexOf(id(moved))).toBe(order.indexOf(id(below)) + 1);
+    expect(order.indexOf(id(below))).toBe(id(below) - 2);
+  });
+});
+
+describe('PlaylistEditScreen failures', () => {
+  it('asks for a name under the field and sends nothing; typing clears the message', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    await field('Playlist Name').fill('   ');
+    await save();
+    await expect.poll(fieldErrors).toEqual({ 'Playlist Name': 'Name is required' });
+    expect(kit.service.updatePlaylist).not.toHaveBeenCalled();
+    await userEvent.type(field('Playlist Name'), 'x');
+    await expect.poll(fieldErrors).toEqual({});
+  });
+
+  it('keeps the editor open with its edits when saving fails', async () => {
+    const { kit } = await showEditor(({ service }) =>
+      service.updatePlaylist.mockRejectedValue(new ApiException('Server Error', 500)),
+    );
+    await visible('Alpha');
+    await field('Playlist Name').fill('Trip');
+    await save();
+    await expect
+      .poll(snackBar)
+      .toBe('Error saving playlist: ApiException: Server Error (Status: 500)');
+    await expect.element(field('Playlist Name')).toHaveValue('Trip');
+    expect(kit.service.updatePlaylist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'the tracks fail', fail: 'tracks', error: 'Error: offline' },
+    { name: 'the playlist is not listed', fail: 'listing', error: 'Error: Playlist not found' },
+  ])('stays loading with saving disabled when $name', async ({ fail }) => {
+    await showEditor(({ service }) => {
+      if (fail === 'tracks') service.getPlaylistDetails.mockRejectedValue(new Error('offline'));
+      else service.getPlaylists.mockResolvedValue([]);
+    });
+    await expect.poll(snackBar).toMatch(/^Error loading tracks: Error: /);
+    await expect.element(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+    await absent('Playlist Name');
+  });
+});

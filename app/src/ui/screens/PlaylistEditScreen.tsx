@@ -1,0 +1,376 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonReorder,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  arrowBack,
+  checkmark,
+  ellipsisVertical,
+  filterOutline,
+  play,
+  reorderTwo,
+  shuffle,
+} from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { NavigationService } from '../../core/NavigationService';
+import { useRead } from '../../core/Registry';
+import type { Track } from '../../data/models/Track';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { errorText } from '../errorText';
+import { useMounted } from '../useMounted';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
+import { VideoListItem } from '../widgets/VideoListItem';
+import '../widgets/libraryWidgets.css';
+
+export interface PlaylistEditScreenProps {
+  playlistId: number;
+  playlistName: string;
+}
+
+/**
+ * Moves the track at `oldIndex` to `newIndex`, where `newIndex` counts the moved row's
+ * old place (dragging row 0 below row 2 reports 3 and lands at 2).
+ */
+export function reorderTracks(
+  tracks: readonly Track[],
+  oldIndex: number,
+  newIndex: number,
+): Track[] {
+  const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+  const next = [...tracks];
+  const [moved] = next.splice(oldIndex, 1);
+  next.splice(target, 0, moved);
+  return next;
+}
+
+/** The tracks whose title or artist contains the text, ignoring letter case. */
+export function filterTracks(tracks: readonly Track[], text: string): readonly Track[] {
+  if (text === '') return tracks;
+  const needle = text.toLowerCase();
+  return tracks.filter(
+    (track) =>
+      track.title.toLowerCase().includes(needle) || track.artistName.toLowerCase().includes(needle),
+  );
+}
+
+/** Edits a playlist's name, description and track order; nothing is sent before saving. */
+export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScreenProps) {
+  const music = useRead(MusicProvider);
+  const player = useRead(PlayerProvider);
+  const mounted = useMounted();
+  const [name, setName] = useState(playlistName);
+  const [description, setDescription] = useState('');
+  const [filterText, setFilterText] = useState('');
+  const [_tracks, setTracks] = useState<readonly Track[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_nameError, setNameError] = useState<string | undefined>(undefined);
+  const _filteredTracks = filterTracks(_tracks, filterText);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const _loadPlaylistData = async () => {
+      try {
+        const tracks = await music.getPlaylistTracks(playlistId);
+        await music.fetchPlaylists();
+        const playlist = music.playlists.find((candidate) => candidate.id === playlistId);
+        if (playlist === undefined) throw new Error('Playlist not found');
+        if (!mounted.current) return;
+        setTracks(tracks);
+        setDescription(playlist.description ?? '');
+        setIsLoading(false);
+      } catch (error) {
+        if (!mounted.current) return;
+        NavigationService.navigator.showSnackBar({
+          message: `Error loading tracks: ${errorText(error)}`,
+        });
+      }
+    };
+    void _loadPlaylistData();
+  }, [music, playlistId, mounted]);
+
+  const snack = (message: string) => NavigationService.navigator.showSnackBar({ message });
+
+  const _onReorder = (oldIndex: number, newIndex: number) => {
+    if (filterText !== '') {
+      snack('Reordering is only available when not searching.');
+      return;
+    }
+    setTracks((tracks) => reorderTracks(tracks, oldIndex, newIndex));
+  };
+
+  const _removeTrack = (index: number) => {
+    const removed = _filteredTracks[index];
+    if (removed === undefined) return;
+    setTracks((tracks) => tracks.filter((track) => track.id !== removed.id));
+  };
+
+  const _savePlaylist = async () => {
+    const trimmedName = name.trim();
+    if (trimmedName === '') {
+      setNameError('Name is required');
+      return;
+    }
+    try {
+      await music.saveCurrentQueue(
+        description.trim(),
+        trimmedName,
+        playlistId,
+        _tracks.map((track) => track.id),
+      );
+      if (!mounted.current) return;
+      await NavigationService.navigator.pop();
+      snack('Playlist updated');
+    } catch (error) {
+      if (!mounted.current) return;
+      snack(`Error saving playlist: ${errorText(error)}`);
+    }
+  };
+
+  const playAll = (shuffled: boolean) =>
+    player.playPlaylist(_tracks, {
+      shuffle: shuffled,
+      playlistId,
+      playlistName,
+      playlistDescription: description.trim(),
+    });
+
+  const empty = _tracks.length === 0;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Edit Playlist</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Save" disabled={_isLoading} onClick={() => void _savePlaylist()}>
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        {_isLoading ? (
+          <div className="q-empty-view">
+            <ProgressRing size={36} lineWidth={4} />
+          </div>
+        ) : (
+          <>
+            <div style={{ padding: '8px 16px' }}>
+              <IonInput
+                className={_nameError ? 'ion-invalid ion-touched' : undefined}
+                label="Playlist Name"
+                labelPlacement="floating"
+                style={{ fontSize: 16, fontWeight: 500 }}
+                value={name}
+                errorText={_nameError}
+                onIonInput={(event) => {
+                  setName(String(event.detail.value ?? ''));
+                  if (_nameError !== undefined) setNameError(undefined);
+                }}
+              />
+              <IonInput
+                style={{ marginTop: 4 }}
+                label="Description (Optional)"
+                labelPlacement="floating"
+                value={description}
+                onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+              />
+            </div>
+            <hr className="q-divider" />
+            <div className="q-editor-tools">
+              <IonInput
+                aria-label="Filter tracks"
+                placeholder="Filter tracks..."
+                value={filterText}
+                onIonInput={(event) => setFilterText(String(event.detail.value ?? ''))}
+              >
+                <IonIcon slot="start" icon={filterOutline} aria-hidden="true" />
+              </IonInput>
+              <IonButton
+                fill="clear"
+                aria-label="Play All"
+                title="Play All"
+                disabled={empty}
+                onClick={() => playAll(false)}
+              >
+                <IonIcon slot="icon-only" icon={play} />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                aria-label="Shuffle Play"
+                title="Shuffle Play"
+                disabled={empty}
+                onClick={() => playAll(true)}
+              >
+                <IonIcon slot="icon-only" icon={shuffle} />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                aria-label="Add All to Queue"
+                title="Add All to Queue"
+                disabled={empty}
+                onClick={() => player.appendTracks(_tracks)}
+              >
+                <IonIcon slot="icon-only" icon={add} />
+              </IonButton>
+              <small
+                data-testid="track-count"
+                style={{ fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}
+              >
+                {_tracks.length}
+              </small>
+            </div>
+            <hr className="q-divider" />
+            <TrackList
+              scrollElement={scrollElement}
+              tracks={_filteredTracks}
+              onReorder={_onReorder}
+              onTap={(track) => player.playNow(track)}
+              onOpenOptions={(track, index) =>
+                showTrackOptionsSheet(track, {
+                  onDelete: () => _removeTrack(index),
+                  deleteLabel: 'Remove from Playlist',
+                })
+              }
+            />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const ROW_ESTIMATE = 62;
+
+/**
+ * The editor's rows. Only the rows near the view are in the DOM, so thousands of tracks
+ * stay cheap; while a row is dragged the rendered rows are held still, because the
+ * reorder group measures its children once when the drag starts.
+ */
+function TrackList({
+  scrollElement,
+  tracks,
+  onReorder,
+  onTap,
+  onOpenOptions,
+}: {
+  scrollElement: HTMLElement | null;
+  tracks: readonly Track[];
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  onTap: (track: Track) => void;
+  onOpenOptions: (track: Track, index: number) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [heldRows, setHeldRows] = useState<VirtualItem[] | null>(null);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scrollElement) return;
+    const offset =
+      list.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
+    setScrollMargin(offset);
+  }, [scrollElement]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_ESTIMATE,
+    // Ionic rows measure 0 high until they hydrate; that is not their size.
+    measureElement: (element) => element.getBoundingClientRect().height || ROW_ESTIMATE,
+    overscan: 12,
+    scrollMargin,
+    getItemKey: (index) => tracks[index].id,
+  });
+
+  const rows = heldRows ?? virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const before = rows.length > 0 ? rows[0].start - scrollMargin : 0;
+  const after = rows.length > 0 ? total - (rows[rows.length - 1].end - scrollMargin) : 0;
+  const first = rows.length > 0 ? rows[0].index : 0;
+
+  return (
+    <div ref={listRef} style={{ paddingTop: before, paddingBottom: after }}>
+      <IonReorderGroup
+        disabled={false}
+        onIonReorderStart={() => setHeldRows(virtualizer.getVirtualItems())}
+        onIonReorderEnd={(event) => {
+          const { from, to } = event.detail;
+          // The DOM stays as it was; React moves the rows from the new order.
+          event.detail.complete(false);
+          setHeldRows(null);
+          if (from === to) return;
+          // Ionic reports the final place; the list's rule counts the moved row's old place.
+          onReorder(first + from, first + (to > from ? to + 1 : to));
+        }}
+      >
+        {rows.map((row) => {
+          const track = tracks[row.index];
+          if (track === undefined) return null;
+          return (
+            <div key={`track_${track.id}`} data-index={row.index} ref={virtualizer.measureElement}>
+              <VideoListItem
+                track={track}
+                onTap={() => onTap(track)}
+                trailing={
+                  <div slot="end" style={{ display: 'flex', alignItems: 'center' }}>
+                    <IonReorder>
+                      <IonIcon
+                        icon={reorderTwo}
+                        aria-label="Drag to reorder"
+                        style={{ fontSize: 24, color: 'grey', padding: 8 }}
+                      />
+                    </IonReorder>
+                    <IonButton
+                      fill="clear"
+                      shape="round"
+                      color="medium"
+                      aria-label="More"
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        onOpenOptions(track, row.index);
+                      }}
+                    >
+                      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                    </IonButton>
+                  </div>
+                }
+              />
+            </div>
+          );
+        })}
+      </IonReorderGroup>
+    </div>
+  );
+}

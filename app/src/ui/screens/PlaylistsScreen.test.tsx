@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { ApiException } from '../../core/ApiException';
+import { NavigationService } from '../../core/NavigationService';
+import { Playlist } from '../../data/models/Playlist';
+import { libraryRegistry } from '../../testing/libraryRegistry';
+import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { PlaylistsScreen } from './PlaylistsScreen';
+
+const mix = new Playlist({ id: 1, name: 'Mix', tracksCount: 3 });
+const chill = new Playlist({ id: 2, name: 'Chill', tracksCount: 0 });
+
+async function showPlaylists(setUp?: (kit: ReturnType<typeof libraryRegistry>) => void) {
+  const kit = libraryRegistry();
+  kit.service.getPlaylists.mockResolvedValue([mix, chill]);
+  setUp?.(kit);
+  await renderInApp(() => <PlaylistsScreen />, kit.registry);
+  return kit;
+}
+
+async function answerAlert(text: string) {
+  await expect
+    .poll(() => document.querySelector('ion-alert.alert-ready, ion-alert:not(.overlay-hidden)'))
+    .not.toBeNull();
+  const button = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  )!;
+  await page.elementLocator(button).click();
+}
+
+const searchField = () => page.getByPlaceholder('Search playlists...');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Drags the row's item with the mouse, as a finger would, by `dx` points. */
+async function swipe(playlistId: number, dx: number) {
+  const sliding = document.querySelector(`[data-testid="playlist_${playlistId}"]`)!;
+  const item = sliding.querySelector('ion-item')!;
+  // The swipe gesture is set up once the sliding item has loaded.
+  await expect.poll(() => sliding.classList.contains('hydrated')).toBe(true);
+  await pause(100);
+  const box = item.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const startX = dx < 0 ? box.right - 10 : box.left + 10;
+  const at = (x: number) => ({ clientX: x, clientY: y, bubbles: true, buttons: 1 });
+  item.dispatchEvent(new MouseEvent('mousedown', at(startX)));
+  for (let step = 1; step <= 12; step++) {
+    document.dispatchEvent(new MouseEvent('mousemove', at(startX + (dx * step) / 12)));
+    await pause(16);
+  }
+  document.dispatchEvent(new MouseEvent('mouseup', at(startX + dx)));
+  await pause(50);
+}
+
+describe('PlaylistsScreen search', () => {
+  it('sends one request 500 ms after the last of four quick letters, and one when cleared', async () => {
+    const kit = await showPlaylists();
+    await visible('Mix');
+    const searches = () => kit.service.getPlaylists.mock.calls.map(([options]) => options);
+    expect(searches()).toEqual([{}]);
+    await userEvent.type(searchField(), 'abcd');
+    await pause(300);
+    expect(searches()).toEqual([{}]);
+    await expect.poll(searches).toEqual([{}, { search: 'abcd' }]);
+    await userEvent.clear(searchField());
+    await expect.poll(searches).toEqual([{}, { search: 'abcd' }, { search: '' }]);
+    await pause(600);
+    expect(searches()).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'an account without playlists', typed: '', shown: 'No playlists yet' },
+    { name: 'a search that matches nothing', typed: 'zz', shown: 'No results found' },
+  ])('shows "$shown" for $name', async ({ typed, shown }) => {
+    const kit = await showPlaylists(({ service }) => {
+      service.getPlaylists.mockResolvedValueOnce(typed ? [mix] : []);
+      service.getPlaylists.mockResolvedValue([]);
+    });
+    if (typed) {
+      await visible('Mix');
+      await userEvent.type(searchField(), typed);
+    }
+    await visible(shown);
+    expect(kit.service.getPlaylists).toHaveBeenCalledTimes(typed ? 2 : 1);
+  });
+});
+
+describe('PlaylistsScreen deletion', () => {
+  it('does nothing for a swipe from the start towards the end', async () => {
+    const kit = await showPlaylists();
+    await visible('Mix');
+    await swipe(1, 300);
+    await pause(300);
+    await absent('Delete Playlist');
+    expect(kit.service.deletePlaylist).not.toHaveBeenCalled();
+  });
+
+  it('keeps the row when a swipe towards the start is cancelled', async () => {
+    const kit = await showPlaylists();
+    await visible('Mix');
+    await swipe(1, -340);
+    await visible('Are you sure you want to delete "Mix"?');
+    await answerAlert('Cancel');
+    await absent('Delete Playlist');
+    await visible('Mix');
+    expect(kit.service.deletePlaylist).not.toHaveBeenCalled();
+  });
+
+  it('removes the row and deletes once when the swipe is confirmed', async () => {
+    const kit = await showPlaylists(({ service }) => service.deletePlaylist.mockResolvedValue());
+    await visible('Mix');
+    kit.service.getPlaylists.mockResolvedValue([chill]);
+    await swipe(1, -340);
+    await answerAlert('Delete');
+    await absent(/^Mix$/);
+    await expect.poll(() => NavigationService.navigator.snackBar?.message).toBe('"Mix" deleted');
+    expect(kit.service.deletePlaylist.mock.calls).toEqual([[1]]);
+    await visible('Chill');
+  });
+
+  it('brings the row back and says why when the deletion fails', async () => {
+    const kit = await showPlaylists(({ service }) =>
+      service.deletePlaylist.mockRejectedValue(new ApiException('Forbidden', 403)),
+    );
+    await visible('Mix');
+    await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
+    await visible('Are you sure you want to delete "Mix"?');
+    await answerAlert('Delete');
+    await expect
+      .poll(() => NavigationService.navigator.snackBar?.message)
+      .toBe('Error: ApiException: Forbidden (Status: 403)');
+    await visible('Mix');
+    expect(kit.music.playlists.map((p) => p.name)).toEqual(['Mix', 'Chill']);
+  });
+});
+
+describe('PlaylistsScreen rows', () => {
+  it('opens the options sheet on a long press', async () => {
+    await showPlaylists();
+    await visible('Mix');
+    await page.getByText('Mix').click({ button: 'right' });
+    await visible('Replaces current queue');
+  });
+
+  it('shows the track count of each playlist', async () => {
+    await showPlaylists();
+    await visible('3 tracks');
+    await visible('0 tracks');
+  });
+});

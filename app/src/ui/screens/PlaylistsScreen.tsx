@@ -1,0 +1,174 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, listOutline, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useWatch } from '../../core/Registry';
+import type { Playlist } from '../../data/models/Playlist';
+import { MusicProvider } from '../../providers/MusicProvider';
+import { errorText } from '../errorText';
+import { useMounted } from '../useMounted';
+import { PlaylistListItem } from '../widgets/PlaylistListItem';
+import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
+import '../widgets/libraryWidgets.css';
+
+const SEARCH_DEBOUNCE_MS = 500;
+
+/** The user's playlists: server-side search, swipe to delete, open in the editor. */
+export function PlaylistsScreen() {
+  const music = useWatch(MusicProvider);
+  const mounted = useMounted();
+  const [searchText, setSearchText] = useState('');
+  const _debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Rows sliding out after a confirmed deletion; a failed one comes back.
+  const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
+  const listRef = useRef<HTMLIonListElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void music.fetchPlaylists());
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(_debounce.current);
+    };
+  }, [music]);
+
+  const _onSearchChanged = (text: string) => {
+    setSearchText(text);
+    clearTimeout(_debounce.current);
+    _debounce.current = setTimeout(() => {
+      _debounce.current = undefined;
+      void music.fetchPlaylists({ search: text });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const setLeavingFlag = (id: number, on: boolean) =>
+    setLeaving((current) => {
+      const next = new Set(current);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  /** Asks first; a yes starts the deletion without waiting for it. */
+  const _confirmDelete = async (playlist: Playlist): Promise<boolean> => {
+    const role = await NavigationService.navigator.showAlert({
+      header: 'Delete Playlist',
+      message: `Are you sure you want to delete "${playlist.name}"?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', color: 'red' },
+      ],
+    });
+    if (role !== 'destructive') return false;
+    if (mounted.current) setLeavingFlag(playlist.id, true);
+    music.deletePlaylist(playlist.id).then(
+      () => {
+        if (!mounted.current) return;
+        NavigationService.navigator.showSnackBar({ message: `"${playlist.name}" deleted` });
+      },
+      (error: unknown) => {
+        // The playlist still exists: bring its row back and say why.
+        if (!mounted.current) return;
+        setLeavingFlag(playlist.id, false);
+        NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
+      },
+    );
+    return true;
+  };
+
+  const onDeleteRequested = async (playlist: Playlist) => {
+    const confirmed = await _confirmDelete(playlist);
+    // A refused swipe slides back; a confirmed row is already gone.
+    if (!confirmed) void listRef.current?.closeSlidingItems();
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await music.fetchPlaylists({ search: searchText });
+    event.detail.complete();
+  };
+
+  const playlists = music.playlists.filter((playlist) => !leaving.has(playlist.id));
+  let body;
+  if (music.isLoading && music.playlists.length === 0) {
+    body = (
+      <div className="q-empty-view">
+        <ProgressRing size={36} lineWidth={4} />
+      </div>
+    );
+  } else if (music.playlists.length === 0) {
+    body = (
+      <div className="q-empty-view">
+        <IonIcon icon={listOutline} style={{ fontSize: 64 }} aria-hidden="true" />
+        <div>{searchText !== '' ? 'No results found' : 'No playlists yet'}</div>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList ref={listRef}>
+          {playlists.map((playlist) => (
+            <IonItemSliding key={`playlist_${playlist.id}`} data-testid={`playlist_${playlist.id}`}>
+              <PlaylistListItem
+                playlist={playlist}
+                onTap={() => void openPlaylistEditor(playlist.id, playlist.name)}
+                onLongPress={() => showPlaylistOptionsSheet(playlist)}
+                onDelete={() => void onDeleteRequested(playlist)}
+              />
+              {/* Only from the end towards the start: no options on the start side. */}
+              <IonItemOptions side="end" onIonSwipe={() => void onDeleteRequested(playlist)}>
+                <IonItemOption color="danger" expandable={true} aria-label="Delete playlist">
+                  <IonIcon slot="icon-only" icon={trash} style={{ marginRight: 20 }} />
+                </IonItemOption>
+              </IonItemOptions>
+            </IonItemSliding>
+          ))}
+        </IonList>
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>My Playlists</IonTitle>
+        </IonToolbar>
+        <IonToolbar style={{ minHeight: 64 }}>
+          <IonSearchbar
+            className="q-search-box"
+            placeholder="Search playlists..."
+            value={searchText}
+            onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

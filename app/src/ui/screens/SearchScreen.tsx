@@ -1,0 +1,393 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowBack,
+  close,
+  homeOutline,
+  optionsOutline,
+  search,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useNotifier, useRegistry, type Registry } from '../../core/Registry';
+import type { Artist } from '../../data/models/Artist';
+import type { Release } from '../../data/models/Release';
+import { SearchCategory } from '../../data/models/SearchCategory';
+import type { Track } from '../../data/models/Track';
+import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
+import { ArtistListItem } from '../widgets/ArtistListItem';
+import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
+import { PaginatedResultsList } from '../widgets/PaginatedResultsList';
+import { ReleaseListItem } from '../widgets/ReleaseListItem';
+import { SectionTitle } from '../widgets/SectionTitle';
+import { useMounted } from '../useMounted';
+import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
+import './searchScreens.css';
+
+const UNKNOWN_ARTIST = 'Unknown Artist';
+
+/** Blurring the focused field is what closes the on-screen keyboard in a web view. */
+function hideKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The search field of the title bar, as its parent drives it. */
+interface SearchFieldHandle {
+  /** Shows `text` with the cursor at its end. */
+  setText(text: string): void;
+}
+
+/**
+ * The field keeps its own text so a keystroke redraws only the field; the search
+ * state hears every change but notifies only when a search lands.
+ */
+function SearchField({
+  ref,
+  onChanged,
+  onSubmitted,
+}: {
+  ref: Ref<SearchFieldHandle>;
+  onChanged: (text: string) => void;
+  onSubmitted: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLIonInputElement>(null);
+
+  useImperativeHandle(ref, () => ({
+    setText(next: string) {
+      setText(next);
+      void inputRef.current?.getInputElement().then((input) => {
+        input.value = next;
+        input.setSelectionRange(next.length, next.length);
+      });
+    },
+  }));
+
+  useEffect(() => {
+    // Ionic upgrades the input after mount; focusing earlier does nothing.
+    const timer = setTimeout(() => void inputRef.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <>
+      <IonInput
+        ref={inputRef}
+        className="q-search-field"
+        aria-label="Search"
+        placeholder="Search artists, albums, tracks..."
+        enterkeyhint="search"
+        inputmode="search"
+        autocomplete="off"
+        value={text}
+        onIonInput={(event) => {
+          const next = event.detail.value ?? '';
+          setText(next);
+          onChanged(next);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          const trimmed = ((event.target as HTMLInputElement).value ?? '').trim();
+          if (trimmed !== '') onSubmitted(trimmed);
+        }}
+      />
+      {text !== '' && (
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Clear"
+            onClick={() => {
+              setText('');
+              onChanged('');
+            }}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+      )}
+    </>
+  );
+}
+
+/** Plays a track; a track without a usable first artist is played under one joined name. */
+function _playTrack(registry: Registry, track: Track): void {
+  const player = registry.get(PlayerProvider);
+  if (track.artists.length > 0 && track.artists[0] !== UNKNOWN_ARTIST) {
+    player.playNow(track);
+    return;
+  }
+  const name = track.artists.length > 0 ? track.artists.join(', ') : UNKNOWN_ARTIST;
+  player.playNow(track.copyWith({ artists: [name] }));
+}
+
+/** The combined search: the field in the title bar, recent searches, and the results. */
+export function SearchScreen() {
+  const registry = useRegistry();
+  // Looked up once; the body still redraws on each of its notifications.
+  const [_searchProvider] = useState(() => registry.get(SearchProvider));
+  useNotifier(_searchProvider);
+  const fieldRef = useRef<SearchFieldHandle>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    // Every visit starts empty, whatever an earlier visit left behind.
+    const frame = requestAnimationFrame(() => _searchProvider.clear());
+    return () => {
+      cancelAnimationFrame(frame);
+      // A query typed but never submitted still counts as a recent search.
+      if (_searchProvider.query.trim() !== '')
+        void _searchProvider.addToHistory(_searchProvider.query);
+    };
+  }, [_searchProvider]);
+
+  const remember = () => {
+    hideKeyboard();
+    void _searchProvider.addToHistory(_searchProvider.query);
+  };
+
+  const tapArtist = (artist: Artist) => {
+    remember();
+    void openArtistScreen(artist.id);
+  };
+
+  const tapRelease = (release: Release) => {
+    remember();
+    void openReleaseScreen(release.id);
+  };
+
+  const _handleTrackTap = (track: Track) => {
+    remember();
+    if (track.youtubeId === undefined) {
+      void openReleaseScreen(track.releaseId);
+      return;
+    }
+    _playTrack(registry, track);
+  };
+
+  const rowOf = (category: SearchCategory, item: SearchItem) => {
+    switch (category) {
+      case SearchCategory.artists: {
+        const artist = item as Artist;
+        return <ArtistListItem key={artist.id} artist={artist} onTap={() => tapArtist(artist)} />;
+      }
+      case SearchCategory.releases: {
+        const release = item as Release;
+        return (
+          <ReleaseListItem key={release.id} release={release} onTap={() => tapRelease(release)} />
+        );
+      }
+      default: {
+        const track = item as Track;
+        return (
+          <SimpleTrackListItem key={track.id} track={track} onTap={() => _handleTrackTap(track)} />
+        );
+      }
+    }
+  };
+
+  const seeAll = (category: SearchCategory, title: string) => {
+    void NavigationService.navigator.push(() => (
+      <PaginatedResultsList
+        category={category}
+        title={title}
+        itemBuilder={(item) => rowOf(category, item)}
+      />
+    ));
+  };
+
+  const openAdvancedSearch = async () => {
+    hideKeyboard();
+    const { AdvancedSearchScreen } = await import('./AdvancedSearchScreen');
+    if (!mounted.current) return;
+    void NavigationService.navigator.push(() => <AdvancedSearchScreen />);
+  };
+
+  const chooseHistory = (entry: string) => {
+    hideKeyboard();
+    fieldRef.current?.setText(entry);
+    _searchProvider.submitQuery(entry);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <SearchField
+            ref={fieldRef}
+            onChanged={(text) => _searchProvider.onQueryChanged(text)}
+            onSubmitted={(text) => _searchProvider.submitQuery(text)}
+          />
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Advanced Search"
+              title="Advanced Search"
+              onClick={() => void openAdvancedSearch()}
+            >
+              <IonIcon slot="icon-only" icon={optionsOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Home"
+              title="Home"
+              onClick={() => {
+                hideKeyboard();
+                void NavigationService.navigator.popToFirst();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={homeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {/* Dragging the list puts the keyboard away. */}
+      <IonContent scrollEvents={true} onIonScrollStart={hideKeyboard}>
+        <SearchBody
+          provider={_searchProvider}
+          rowOf={rowOf}
+          onSeeAll={seeAll}
+          onChooseHistory={chooseHistory}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const sections = [
+  { category: SearchCategory.artists, title: 'Artists', limit: 3 },
+  { category: SearchCategory.releases, title: 'Releases', limit: 5 },
+  { category: SearchCategory.tracks, title: 'Tracks', limit: 5 },
+] as const;
+
+function SearchBody({
+  provider,
+  rowOf,
+  onSeeAll,
+  onChooseHistory,
+}: {
+  provider: SearchProvider;
+  rowOf: (category: SearchCategory, item: SearchItem) => ReactNode;
+  onSeeAll: (category: SearchCategory, title: string) => void;
+  onChooseHistory: (entry: string) => void;
+}) {
+  if (provider.error !== undefined) {
+    return (
+      <div className="q-search-centre" style={{ padding: 32 }} data-testid="search-error">
+        <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 48 }} aria-hidden="true" />
+        <h2 className="q-search-title-medium">Search failed</h2>
+        <p className="q-search-small" style={{ textAlign: 'center' }}>
+          {provider.error}
+        </p>
+      </div>
+    );
+  }
+  if (provider.isLoading && provider.results === undefined) {
+    return (
+      <div className="q-search-centre">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (provider.query !== '') {
+    const results = provider.results;
+    const lists = results && {
+      [SearchCategory.artists.name]: results.artists,
+      [SearchCategory.releases.name]: results.releases,
+      [SearchCategory.tracks.name]: results.tracks,
+    };
+    if (!lists || Object.values(lists).every((list) => list.length === 0)) {
+      return (
+        <div className="q-search-centre">
+          {provider.isLoading ? (
+            <IonSpinner name="circular" aria-label="Loading" />
+          ) : (
+            <p>No results found</p>
+          )}
+        </div>
+      );
+    }
+    return (
+      <div data-testid="search-results">
+        {sections.map(({ category, title, limit }) => {
+          const list: readonly SearchItem[] = lists[category.name];
+          if (list.length === 0) return null;
+          return (
+            <section key={category.name} aria-label={title}>
+              <SectionTitle title={title} onAction={() => onSeeAll(category, title)} />
+              {list.slice(0, limit).map((item) => rowOf(category, item))}
+            </section>
+          );
+        })}
+        <div style={{ height: 32 }} />
+      </div>
+    );
+  }
+  if (provider.history.length === 0) {
+    return (
+      <div className="q-search-centre">
+        <IonIcon
+          icon={search}
+          aria-hidden="true"
+          style={{ fontSize: 64, color: 'var(--md-outline-variant, #cac4d0)' }}
+        />
+        <p style={{ color: 'var(--md-outline, #79747e)' }}>Search for your favorite music</p>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="search-history">
+      <div className="q-search-history-header">
+        <h3>Recent searches</h3>
+        <IonButton
+          fill="clear"
+          size="small"
+          style={{ textTransform: 'none' }}
+          onClick={() => void provider.clearSearchHistory()}
+        >
+          Clear all
+        </IonButton>
+      </div>
+      {provider.history.map((entry) => (
+        <IonItem
+          key={entry}
+          button
+          detail={false}
+          lines="none"
+          onClick={() => onChooseHistory(entry)}
+        >
+          <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
+          <IonLabel>{entry}</IonLabel>
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="medium"
+            size="small"
+            aria-label={`Remove ${entry}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              void provider.removeFromHistory(entry);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonItem>
+      ))}
+    </div>
+  );
+}

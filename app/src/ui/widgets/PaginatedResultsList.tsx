@@ -1,0 +1,138 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { useWatch } from '../../core/Registry';
+import type { SearchCategory } from '../../data/models/SearchCategory';
+import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
+import '../screens/searchScreens.css';
+import './widgets.css';
+
+/** Further pages are asked for once the scroll position comes this close to the end. */
+const LOAD_MORE_DISTANCE = 200;
+
+export interface PaginatedResultsListProps {
+  category: SearchCategory;
+  /** Makes the row of one record of `category`, with its tap action. */
+  itemBuilder: (item: SearchItem) => ReactNode;
+  title: string;
+}
+
+/** The "See all" page of one search category, loading page after page as it scrolls. */
+export function PaginatedResultsList({ category, itemBuilder, title }: PaginatedResultsListProps) {
+  const search = useWatch(SearchProvider);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const list = search.getPaginatedList(category);
+  const hasMore = search.hasMore(category);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void search.initCategorySearch(category));
+    return () => cancelAnimationFrame(frame);
+  }, [search, category]);
+
+  // The virtualizer redraws through its own state; nothing here is memoized on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    // The last row is the loading row while more may come.
+    count: list.length + (hasMore ? 1 : 0),
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => 72,
+    overscan: 8,
+  });
+  // A row measured while the page slides in is corrected against where the list really
+  // is: only rows wholly above the visible part move the position, so a fresh list stays
+  // at its top instead of creeping down to its end.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
+    item.end < (scrollerRef.current?.scrollTop ?? 0);
+
+  // Only a movement of the list asks for more: rows that fit on the screen ask for nothing.
+  const onScroll = () => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const maxExtent = scroller.scrollHeight - scroller.clientHeight;
+    if (scroller.scrollTop >= maxExtent - LOAD_MORE_DISTANCE) void search.loadMore(category);
+  };
+
+  let body: ReactNode;
+  if (list.length === 0 && search.isPaginating(category)) {
+    body = (
+      <div className="q-search-centre">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <div className="q-search-centre">
+        <p>No results found</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        ref={scrollerRef}
+        className="q-search-scroller"
+        onScroll={onScroll}
+        data-testid="paginated-results"
+      >
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              {row.index < list.length ? (
+                itemBuilder(list[row.index]!)
+              ) : (
+                <div
+                  style={{ display: 'flex', justifyContent: 'center', padding: '32px 0' }}
+                  data-testid="loading-row"
+                >
+                  <IonSpinner name="circular" aria-label="Loading more" />
+                </div>
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div style={{ padding: '4px 8px', minWidth: 0 }}>
+            <div style={{ fontSize: 18, fontWeight: 500 }}>{title}</div>
+            <div className="q-ellipsis" style={{ fontSize: 12 }}>
+              Results for &quot;{search.query}&quot;
+            </div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  );
+}

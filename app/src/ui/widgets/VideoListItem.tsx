@@ -1,0 +1,86 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { ellipsisVertical, musicalNote } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { Track } from '../../data/models/Track';
+import { CachedImage } from './CachedImage';
+import { ProgressiveHeartRating } from './ProgressiveHeartRating';
+import { showTrackOptionsSheet, type TrackOptionsActions } from './TrackOptionsSheet';
+import './browse.css';
+import './widgets.css';
+
+export interface VideoListItemProps extends TrackOptionsActions {
+  track: Track;
+  onTap?: () => void;
+  /** Replaces the item's own options button. */
+  trailing?: ReactNode;
+}
+
+function noThumbnail() {
+  return (
+    <div className="q-thumb" style={{ width: '100%', height: '100%' }}>
+      <IonIcon icon={musicalNote} aria-label="No thumbnail" />
+    </div>
+  );
+}
+
+/** A track row with its video thumbnail and hearts. */
+export function VideoListItem({
+  track,
+  onTap,
+  trailing,
+  onDelete,
+  deleteLabel,
+  onDismissRecommendation,
+}: VideoListItemProps) {
+  const thumbnail = track.thumbnail;
+  const rating = track.userRating ?? 0;
+  return (
+    <IonItem
+      button={onTap !== undefined}
+      detail={false}
+      lines="none"
+      onClick={onTap}
+      data-testid="video-item"
+    >
+      <div
+        slot="start"
+        style={{ width: 80, height: 45, borderRadius: 8, overflow: 'hidden', flex: 'none' }}
+      >
+        {thumbnail ? (
+          <CachedImage
+            src={thumbnail}
+            spinnerSize={16}
+            loadingBackground="var(--md-surface-container-highest, #e6e0e9)"
+            placeholder={noThumbnail()}
+          />
+        ) : (
+          noThumbnail()
+        )}
+      </div>
+      <IonLabel>
+        <h3 className="q-ellipsis" style={{ fontWeight: 500 }}>
+          {track.title}
+        </h3>
+        <p className="q-ellipsis" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          {rating > 0 && <ProgressiveHeartRating rating={rating} size={10} />}
+          <span className="q-ellipsis">{track.artistName}</span>
+        </p>
+      </IonLabel>
+      {trailing ?? (
+        <IonButton
+          slot="end"
+          fill="clear"
+          shape="round"
+          color="medium"
+          aria-label="More"
+          onClick={(event) => {
+            event.stopPropagation();
+            showTrackOptionsSheet(track, { onDelete, deleteLabel, onDismissRecommendation });
+          }}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      )}
+    </IonItem>
+  );
+}

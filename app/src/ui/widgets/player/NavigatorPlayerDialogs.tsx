@@ -1,0 +1,160 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { NavigationService, type CloseOverlay } from '../../../core/NavigationService';
+import { useRead } from '../../../core/Registry';
+import { MusicProvider } from '../../../providers/MusicProvider';
+import type {
+  DialogHandle,
+  PlaybackErrorChoice,
+  PlaybackErrorTexts,
+  PlayerDialogContext,
+  PlayerDialogs,
+  ScanProgressSource,
+  SnackBarRequest,
+} from '../../../providers/player/PlayerDialogs';
+import { useMounted } from '../../useMounted';
+import { PlaybackErrorDialog, PlayerMessageDialog } from './PlayerMessageDialog';
+import { ScanProgressDialog } from './ScanProgressDialog';
+import './playerDialogs.css';
+
+/**
+ * A dialog that code may close before the navigator has drawn it: the close is
+ * remembered and applied once the dialog is bound to its overlay.
+ */
+class OverlayHandle implements DialogHandle {
+  private _closed = false;
+  private _close: (() => void) | null = null;
+
+  bind(close: () => void): void {
+    this._close = close;
+    if (this._closed) close();
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._close?.();
+  }
+}
+
+function Bound({
+  handle,
+  close,
+  children,
+}: {
+  handle: OverlayHandle;
+  close: CloseOverlay<unknown>;
+  children: ReactNode;
+}) {
+  useEffect(() => handle.bind(() => close()), [handle, close]);
+  return <>{children}</>;
+}
+
+const dialogOptions = { dismissible: false, className: 'player-dialog-modal' };
+
+/**
+ * The player's dialogs on the app's navigator. `mounted` follows whatever the context
+ * stands for: a screen (see `usePlayerDialogContext`) or the navigator itself.
+ */
+export class NavigatorDialogContext implements PlayerDialogContext {
+  constructor(
+    private readonly _isShown: () => boolean,
+    readonly musicProvider: MusicProvider,
+  ) {}
+
+  get mounted(): boolean {
+    return this._isShown() && NavigationService.navigatorKey.current !== null;
+  }
+
+  showScanProgress(source: ScanProgressSource, onCancel: () => void): DialogHandle {
+    const handle = new OverlayHandle();
+    void NavigationService.navigator.showDialog(
+      (close) => (
+        <Bound handle={handle} close={close}>
+          <ScanProgressDialog
+            source={source}
+            onCancel={() => {
+              onCancel();
+              handle.close();
+            }}
+          />
+        </Bound>
+      ),
+      dialogOptions,
+    );
+    return handle;
+  }
+
+  showSpinner(): DialogHandle {
+    const handle = new OverlayHandle();
+    void NavigationService.navigator.showDialog(
+      (close) => (
+        <Bound handle={handle} close={close}>
+          <div className="player-spinner" role="progressbar" aria-label="Please wait">
+            <IonSpinner name="circular" color="light" />
+          </div>
+        </Bound>
+      ),
+      { dismissible: false, className: 'player-spinner-modal' },
+    );
+    return handle;
+  }
+
+  showMessage(title: string, message: string): void {
+    void NavigationService.navigator.showDialog(
+      (close) => <PlayerMessageDialog title={title} message={message} onOk={() => close()} />,
+      dialogOptions,
+    );
+  }
+
+  showPlaybackError(texts: PlaybackErrorTexts): Promise<PlaybackErrorChoice> {
+    return new Promise((resolve) => {
+      void NavigationService.navigator.showDialog(
+        (close) => (
+          <PlaybackErrorDialog
+            texts={texts}
+            onChoose={(choice) => {
+              close();
+              // Answered at the tap, not after the closing animation.
+              resolve(choice);
+            }}
+          />
+        ),
+        dialogOptions,
+      );
+    });
+  }
+
+  showSnackBar(request: SnackBarRequest): void {
+    NavigationService.navigator.showSnackBar({
+      message: request.message,
+      action: request.action,
+      // A toast without a duration stays until its action or a new snack bar.
+      durationMs: request.persistent ? 0 : request.durationMs,
+    });
+  }
+}
+
+/** The dialog port of the player state, on the app's navigator. */
+export class NavigatorPlayerDialogs implements PlayerDialogs {
+  constructor(private readonly _musicProvider: MusicProvider) {}
+
+  currentContext(): PlayerDialogContext | null {
+    const navigator = NavigationService.navigatorKey.current;
+    if (!navigator) return null;
+    return new NavigatorDialogContext(
+      () => NavigationService.navigatorKey.current === navigator,
+      this._musicProvider,
+    );
+  }
+}
+
+/**
+ * A dialog context for the calling screen, for `PlayerProvider.syncRelease`: its
+ * `mounted` turns false once the screen has gone, so the scan's late dialogs are skipped.
+ */
+export function usePlayerDialogContext(): PlayerDialogContext {
+  const music = useRead(MusicProvider);
+  const mounted = useMounted();
+  return useMemo(() => new NavigatorDialogContext(() => mounted.current, music), [music, mounted]);
+}

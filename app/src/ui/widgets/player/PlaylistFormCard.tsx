@@ -1,0 +1,72 @@
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { useEffect, useRef, type FormEvent } from 'react';
+
+export interface PlaylistFields {
+  name: string;
+  description: string;
+  onNameChange: (name: string) => void;
+  onDescriptionChange: (description: string) => void;
+}
+
+/** The card both playlist forms share: a heading, name, description and two buttons. */
+export function PlaylistFormCard({
+  heading,
+  submitLabel,
+  namePlaceholder,
+  focusName = false,
+  fields,
+  onCancel,
+  onSubmit,
+}: {
+  heading: string;
+  submitLabel: string;
+  namePlaceholder?: string;
+  focusName?: boolean;
+  fields: PlaylistFields;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  const nameInput = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!focusName) return;
+    // The input needs a moment to hydrate before it can take focus.
+    const timer = setTimeout(() => void nameInput.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, [focusName]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <div className="player-form__backdrop">
+      <form className="player-form" aria-label={heading} onSubmit={submit}>
+        <h2 className="player-form__heading">{heading}</h2>
+        <IonInput
+          ref={nameInput}
+          fill="outline"
+          label="Name"
+          labelPlacement="floating"
+          placeholder={namePlaceholder}
+          value={fields.name}
+          onIonInput={(event) => fields.onNameChange(String(event.detail.value ?? ''))}
+        />
+        <IonTextarea
+          fill="outline"
+          label="Description (Optional)"
+          labelPlacement="floating"
+          rows={2}
+          value={fields.description}
+          onIonInput={(event) => fields.onDescriptionChange(String(event.detail.value ?? ''))}
+        />
+        <div className="player-form__actions">
+          <IonButton fill="clear" onClick={onCancel}>
+            Cancel
+          </IonButton>
+          <IonButton type="submit">{submitLabel}</IonButton>
+        </div>
+      </form>
+    </div>
+  );
+}

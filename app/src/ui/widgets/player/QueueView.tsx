@@ -1,0 +1,131 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+
+const rowHeight = 64;
+
+/** "Up Next": jump to, move and remove queued tracks, or clear the queue. */
+export function QueueView({
+  player,
+  onJumped,
+  onCleared,
+}: {
+  player: PlayerProvider;
+  /** After a tap on a row: back to the track details. */
+  onJumped: () => void;
+  /** After "Clear": the overlays close and the player collapses. */
+  onCleared: () => void;
+}) {
+  const queue = player.queue;
+  const currentIndex = player.currentIndex;
+  const scroller = useRef<HTMLDivElement>(null);
+  // A queue grows with every "Add All"; only the rows in sight are drawn.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: queue.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+  });
+
+  return (
+    <div className="queue-view">
+      <div className="queue-view__header">
+        <span className="queue-view__count">{queue.length} Tracks</span>
+        <IonButton
+          fill="clear"
+          color="danger"
+          onClick={() => {
+            player.clearQueue();
+            onCleared();
+          }}
+        >
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          Clear
+        </IonButton>
+      </div>
+      <div ref={scroller} className="queue-view__list" role="list">
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const i = item.index;
+            const track = queue[i];
+            const isCurrent = i === currentIndex;
+            return (
+              <div
+                key={`${track.id}-${i}`}
+                role="listitem"
+                aria-label={track.title}
+                aria-current={isCurrent ? 'true' : undefined}
+                className="queue-row"
+                style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
+                onClick={() => {
+                  player.replaceQueue(queue, { startIndex: i });
+                  onJumped();
+                }}
+              >
+                <span className="queue-row__leading">
+                  {isCurrent ? <IonIcon icon={play} color="primary" aria-label="Playing" /> : i + 1}
+                </span>
+                <span className="queue-row__text">
+                  <span
+                    className={`queue-row__title${isCurrent ? ' queue-row__title--current' : ''}`}
+                  >
+                    {track.title}
+                  </span>
+                  <span className="queue-row__subtitle">{track.artistName}</span>
+                </span>
+                <QueueButton
+                  label="Move up"
+                  icon={arrowUp}
+                  disabled={i === 0}
+                  onPress={() => player.moveUp(i)}
+                />
+                <QueueButton
+                  label="Move down"
+                  icon={arrowDown}
+                  disabled={i === queue.length - 1}
+                  onPress={() => player.moveDown(i)}
+                />
+                <QueueButton
+                  label="Remove"
+                  icon={close}
+                  onPress={() => player.removeFromQueue(i)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function QueueButton({
+  label,
+  icon,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="queue-row__button"
+      aria-label={label}
+      disabled={disabled}
+      onClick={(event) => {
+        // The row's own tap would jump to the track.
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,99 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { createVerifiedAccount, expectHome, signIn, topPage } from '../support/accounts';
+
+const demo = { email: 'demo@quavero.app', password: 'quavero-demo' };
+
+interface ReleaseJson {
+  id: number;
+  title: string;
+  artists?: { id: number }[];
+  tracks?: { youtube_id?: string | null }[];
+}
+
+async function tokenFor(request: APIRequestContext, account: typeof demo): Promise<string> {
+  const response = await request.post('/api/login', {
+    data: { ...account, device_name: 'e2e setup' },
+  });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** The first seeded release with one artist and no known video: one that offers "Sync YouTube". */
+async function unmatchedRelease(request: APIRequestContext, token: string): Promise<ReleaseJson> {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  for (let id = 1; id <= 300; id++) {
+    const response = await request.get(`/api/releases/${id}`, { headers });
+    if (!response.ok()) continue;
+    const release = (await response.json()) as ReleaseJson;
+    const tracks = release.tracks ?? [];
+    if (
+      (release.artists ?? []).length === 1 &&
+      tracks.length >= 2 &&
+      tracks.every((t) => !t.youtube_id)
+    ) {
+      return release;
+    }
+  }
+  throw new Error('The seed has no release without videos among the first 300');
+}
+
+test('the demo library fills the home sections', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, demo);
+  await expectHome(page);
+  const home = topPage(page);
+  await expect(home.getByText('My Playlists')).toBeVisible();
+  await expect(home.getByTestId('playlist-card').first()).toBeVisible();
+  await expect(home.getByText('Suggested for you')).toBeVisible();
+  await expect(home.getByTestId('home-suggestions').getByTestId('video-item')).not.toHaveCount(0);
+  await expect(home.getByTestId('home-favorites').getByTestId('video-item').first()).toBeVisible();
+  await expect(home.getByText('No playlists found')).toHaveCount(0);
+  await expect(home.getByText('No favorite videos found')).toHaveCount(0);
+});
+
+test('sync a release, play it and add one of its tracks to a new playlist', async ({
+  page,
+  request,
+}) => {
+  const account = await createVerifiedAccount(request);
+  const token = await tokenFor(request, account);
+  const release = await unmatchedRelease(request, token);
+  // Saved for later through the API, so the journey can open it from its home card.
+  const saved = await request.post(`/api/releases/${release.id}/listen-later`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(saved.status()).toBe(201);
+
+  await page.goto('/');
+  await signIn(page, account);
+  await expectHome(page);
+  await expect(topPage(page).getByText('No playlists found')).toBeVisible();
+  const card = topPage(page).getByTestId('home-listen-later').getByText(release.title);
+  await card.click();
+
+  const screen = topPage(page);
+  await expect(screen.getByText('Tracklist')).toBeVisible();
+  await screen.getByRole('button', { name: 'Sync YouTube' }).click();
+  await expect(page.getByText('Verifying Videos...')).toBeVisible();
+  await expect(page.getByText(/Verified \d+ of \d+ tracks/)).toBeVisible({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect(screen.getByText(/\d+ videos found/)).toBeVisible();
+  await screen.getByRole('button', { name: 'Play All' }).click();
+  const miniPlayer = page.getByTestId('mini-player');
+  await expect(miniPlayer).toBeVisible();
+  await expect(miniPlayer.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  await screen.getByRole('button', { name: 'More', exact: true }).first().click();
+  await page.getByText('Add to playlist', { exact: true }).click();
+  await page.getByText('Create New Playlist').click();
+  const name = `Drive ${account.name.slice(-8)}`;
+  await page.getByLabel('Name', { exact: true }).fill(`  ${name} `);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.getByText(`Playlist "${name}" created`)).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Home' }).click();
+  const home = topPage(page);
+  await expect(home.getByTestId('playlist-card').filter({ hasText: name })).toBeVisible();
+  await expect(home.getByText('1 tracks')).toBeVisible();
+});

@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+
+test('after one visit the app starts offline, on its login screen', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  // The worker claims the page only once it has installed, i.e. once the shell is stored.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  await expect(page).toHaveTitle('Quavero');
+  await expect(loginButton(page)).toBeVisible();
+
+  // The service is out of reach, and the worker does not answer for it from a cache.
+  const apiReached = await page.evaluate(() =>
+    fetch('/api/health').then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(apiReached).toBe(false);
+});
+
+test('offline, any path of the app opens the shell, while the service pages are left alone', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+
+  await page.goto('/some/old/link');
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.goto('/privacy')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
+test('the manifest makes the app installable', async ({ page, context, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const response = await request.get(href!);
+  expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await response.json()) as {
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Quavero',
+    short_name: 'Quavero',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#673AB7',
+    background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+  });
+
+  // Each PNG icon is there, as large as it says.
+  const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+  expect(pngs.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '192x192 maskable',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of pngs) {
+    const image = await request.get(icon.src);
+    expect(image.headers()['content-type'], icon.src).toBe('image/png');
+    const bytes = await image.body();
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+
+  // Chromium's own verdict; a test browser is always a private one, which alone stops an install.
+  const cdp = await context.newCDPSession(page);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  await expect
+    .poll(async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((error) => error.errorId)
+        .filter((id) => id !== 'in-incognito'),
+    )
+    .toEqual([]);
+});

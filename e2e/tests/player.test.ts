@@ -1,0 +1,331 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  createVerifiedAccount,
+  expectHome,
+  signIn,
+  topPage,
+  type Account,
+} from '../support/accounts';
+
+interface TrackJson {
+  id: number;
+  title: string;
+  youtube_id?: string | null;
+}
+
+interface ReleaseJson {
+  id: number;
+  title: string;
+  youtube_id?: string | null;
+  artists?: { id: number; name: string }[];
+  tracks?: TrackJson[];
+}
+
+interface Session {
+  account: Account;
+  headers: Record<string, string>;
+}
+
+async function newSession(request: APIRequestContext): Promise<Session> {
+  const account = await createVerifiedAccount(request);
+  const response = await request.post('/api/login', {
+    data: { email: account.email, password: account.password, device_name: 'e2e setup' },
+  });
+  expect(response.status()).toBe(200);
+  const { token } = (await response.json()) as { token: string };
+  return { account, headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } };
+}
+
+/**
+ * The `slot`-th seeded release that is fully matched with a few tracks. Each journey takes
+ * its own slot: the catalog is shared, and some journeys change a release's videos.
+ */
+async function matchedRelease(
+  request: APIRequestContext,
+  session: Session,
+  slot: number,
+): Promise<ReleaseJson & { tracks: TrackJson[] }> {
+  let found = 0;
+  for (let id = 1; id <= 600; id++) {
+    const response = await request.get(`/api/releases/${id}`, { headers: session.headers });
+    if (!response.ok()) continue;
+    const release = (await response.json()) as ReleaseJson;
+    const tracks = release.tracks ?? [];
+    const matched =
+      !!release.youtube_id && tracks.length >= 3 && tracks.every((t) => !!t.youtube_id);
+    if (matched && (release.artists ?? []).length >= 1 && found++ === slot) {
+      return { ...release, tracks };
+    }
+  }
+  throw new Error(`The seed has fewer than ${slot + 1} matched releases among the first 600`);
+}
+
+async function restrictedVideo(request: APIRequestContext, index: number): Promise<string> {
+  const response = await request.get('/youtube/videos?status=restricted&limit=20');
+  const videos = (await response.json()) as { id: string }[];
+  expect(videos.length).toBeGreaterThan(index);
+  return videos[index].id;
+}
+
+/** Signs in, opens the release from the home screen's listen-later row and plays it. */
+async function playFromHome(
+  page: Page,
+  request: APIRequestContext,
+  session: Session,
+  release: ReleaseJson,
+) {
+  const saved = await request.post(`/api/releases/${release.id}/listen-later`, {
+    headers: session.headers,
+  });
+  expect(saved.status()).toBe(201);
+  await page.goto('/');
+  await signIn(page, session.account);
+  await expectHome(page);
+  await topPage(page).getByTestId('home-listen-later').getByText(release.title).click();
+  const screen = topPage(page);
+  await expect(screen.getByText('Tracklist')).toBeVisible();
+  await screen.getByRole('button', { name: 'Play All' }).click();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+}
+
+const miniPlayer = (page: Page) => page.getByTestId('mini-player');
+const layer = (page: Page) => page.getByTestId('player-layer');
+const videoHost = (page: Page) => page.locator('.player-layer__video .youtube-player-view');
+
+async function expand(page: Page) {
+  await miniPlayer(page).click({ position: { x: 120, y: 20 } });
+  await expect(layer(page).getByText('Now Playing')).toBeVisible();
+}
+
+/** Seconds shown as played by the full player's progress bar. */
+async function played(page: Page): Promise<number> {
+  const text =
+    (await layer(page).locator('.player-progress__times span').first().textContent()) ?? '0:00';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+test('collapsing and expanding keeps the same video playing in the same player', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 0);
+  await playFromHome(page, request, session, release);
+  await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
+
+  // The stand-in draws its player as an element of the page; YouTube's would be an iframe.
+  const frame = videoHost(page).locator('.yt-standin-player');
+  await expect(frame).toHaveCount(1);
+  await frame.evaluate(
+    (element) => ((element as unknown as { quaveroMark: number }).quaveroMark = 1),
+  );
+  await expand(page);
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+
+  await layer(page).getByRole('button', { name: 'Collapse player' }).click();
+  await expect(miniPlayer(page)).toBeVisible();
+  const before = await (async () => {
+    await expand(page);
+    return played(page);
+  })();
+  await expect.poll(() => played(page)).toBeGreaterThan(before);
+  // The very element that was playing, never re-created or reloaded.
+  expect(
+    await frame.evaluate((element) => (element as unknown as { quaveroMark?: number }).quaveroMark),
+  ).toBe(1);
+  await expect(frame).toHaveCount(1);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+
+  // The back action collapses the player and leaves the release screen in place.
+  await page.goBack();
+  await expect(miniPlayer(page)).toBeVisible();
+  await expect(topPage(page).getByText('Tracklist')).toBeVisible();
+});
+
+test('the end of a listen-later release offers to take it off the list', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 1);
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  // "Next" keeps the release as the queue's context; a jump from the queue view would not.
+  const last = release.tracks.at(-1)!;
+  for (let i = 1; i < release.tracks.length; i++) {
+    await layer(page).getByRole('button', { name: 'Next' }).click();
+  }
+  await expect(layer(page).getByText(last.title).first()).toBeVisible();
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', last.youtube_id!);
+
+  // Seek to the end rather than wait for it.
+  const seek = layer(page).getByRole('slider', { name: 'Seek' });
+  await expect(seek).toBeEnabled();
+  await seek.focus();
+  await page.keyboard.press('End');
+  await expect(page.getByText(`Did you finish listening to "${release.title}"?`)).toBeVisible({
+    timeout: 20_000,
+  });
+  const removal = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && r.url().endsWith(`/api/releases/${release.id}/listen-later`),
+  );
+  await page.locator('ion-toast').getByRole('button', { name: 'Remove from Listen Later' }).click();
+  await removal;
+});
+
+/** Puts a restricted video on the release's first track, as if it had been blocked since. */
+async function restrictFirstTrack(
+  request: APIRequestContext,
+  session: Session,
+  release: ReleaseJson & { tracks: TrackJson[] },
+  videoIndex: number,
+): Promise<string> {
+  const video = await restrictedVideo(request, videoIndex);
+  const assigned = await request.post(`/api/releases/${release.id}/assign-playlist`, {
+    headers: session.headers,
+    data: { tracks: [{ id: release.tracks[0].id, youtube_id: video }] },
+  });
+  expect(assigned.status()).toBe(200);
+  return video;
+}
+
+test('"Ignore" on a restricted video skips to the next track', async ({ page, request }) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 2);
+  await restrictFirstTrack(request, session, release, 0);
+  await playFromHome(page, request, session, release);
+
+  await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Ignore' }).click();
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[1].youtube_id!);
+});
+
+test('"Repair" on a restricted video re-verifies the release and resumes or skips', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 3);
+  const restricted = await restrictFirstTrack(request, session, release, 1);
+  await playFromHome(page, request, session, release);
+
+  await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Repair' }).click();
+  await expect(page.getByText('Verifying Videos...')).toBeVisible();
+  // The re-verification, then the fallback scan, which ends in its result dialog.
+  await expect(page.getByText('Scan Results')).toBeVisible({ timeout: 50_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  const first = release.tracks[0];
+  const second = release.tracks[1];
+  await expect
+    .poll(
+      async () => {
+        const videoId = await videoHost(page).getAttribute('data-video-id');
+        const title = (await miniPlayer(page).textContent()) ?? '';
+        if (title.includes(first.title) && videoId !== restricted) return 'resumed';
+        if (title.includes(second.title) && videoId === second.youtube_id) return 'skipped';
+        return `playing ${videoId}`;
+      },
+      { timeout: 20_000 },
+    )
+    .toMatch(/^(resumed|skipped)$/);
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a playlist link pasted into the manual search is verified for the release', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 4);
+  // A reported video leaves the release incomplete, which offers the manual search.
+  const first = release.tracks[0];
+  const reported = await request.post(`/api/tracks/${first.id}/report-error`, {
+    headers: session.headers,
+    data: { youtube_id: first.youtube_id },
+  });
+  expect(reported.status()).toBe(200);
+  const query = `${release.artists![0].name} ${release.title}`;
+  const search = await request.get(
+    `/api/search/youtube-playlists?q=${encodeURIComponent(query)}&release_id=${release.id}`,
+    { headers: session.headers },
+  );
+  const playlists = (await search.json()) as { playlist_id: string }[];
+  expect(playlists.length).toBeGreaterThan(0);
+  const link = `https://www.youtube.com/playlist?list=${playlists[0].playlist_id}`;
+
+  const saved = await request.post(`/api/releases/${release.id}/listen-later`, {
+    headers: session.headers,
+  });
+  expect(saved.status()).toBe(201);
+  await page.goto('/');
+  await signIn(page, session.account);
+  await expectHome(page);
+  await topPage(page).getByTestId('home-listen-later').getByText(release.title).click();
+  const screen = topPage(page);
+  await screen.getByText('Incomplete album (missing videos)').click();
+  await screen.getByRole('button', { name: 'Manual Search' }).click();
+
+  await expect(page.getByText('Search Playlist on YouTube')).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Search or paste playlist link' });
+  await expect(field).toHaveValue(query);
+  await field.fill(link);
+  await page.getByRole('button', { name: 'Go / Search' }).click();
+  await expect(page.getByText('Search Playlist on YouTube')).toHaveCount(0);
+  await expect(page.getByText('Verifying Videos...')).toBeVisible();
+  await expect(page.getByText('Scan Results')).toBeVisible({ timeout: 45_000 });
+  await expect(
+    page.getByText(/Verified \d+ of \d+ tracks|No matching playlists found/),
+  ).toBeVisible();
+});
+
+test('the queue is saved as a playlist and written back after reordering', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await matchedRelease(request, session, 5);
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Save Queue as Playlist' }).click();
+  const name = `Queue ${session.account.name.slice(-8)}`;
+  await layer(page).getByLabel('Name', { exact: true }).fill(`  ${name} `);
+  await layer(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Saved successfully')).toBeVisible();
+
+  const listed = await request.get('/api/playlists', { headers: session.headers });
+  const playlist = ((await listed.json()) as { data: { id: number; name: string }[] }).data.find(
+    (p) => p.name === name,
+  );
+  expect(playlist).toBeDefined();
+  const tracksOf = async () => {
+    const response = await request.get(`/api/playlists/${playlist!.id}`, {
+      headers: session.headers,
+    });
+    return ((await response.json()) as { tracks: { id: number }[] }).tracks.map((t) => t.id);
+  };
+  const ids = release.tracks.map((t) => t.id);
+  expect(await tracksOf()).toEqual(ids);
+
+  // Played from its home card, the queue belongs to the playlist: saving updates it.
+  await layer(page).getByRole('button', { name: 'Collapse player' }).click();
+  await topPage(page).getByRole('button', { name: 'Home' }).click();
+  await topPage(page).getByTestId('playlist-card').filter({ hasText: name }).click();
+  await expand(page);
+  await expect(layer(page).getByRole('button', { name: 'Update Playlist' })).toBeVisible();
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  await layer(page)
+    .getByRole('listitem', { name: release.tracks[0].title })
+    .getByRole('button', { name: 'Move down' })
+    .click();
+  await layer(page).getByRole('button', { name: 'Close queue' }).click();
+  await layer(page).getByRole('button', { name: 'Update Playlist' }).click();
+  await expect(layer(page).getByLabel('Name', { exact: true })).toHaveValue(name);
+  await layer(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Saved successfully')).toBeVisible();
+  expect(await tracksOf()).toEqual([ids[1], ids[0], ...ids.slice(2)]);
+});
