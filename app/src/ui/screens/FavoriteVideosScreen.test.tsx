@@ -28,6 +28,15 @@ async function showFavorites(setUp?: (kit: ReturnType<typeof libraryRegistry>) =
   return kit;
 }
 
+/** Waits until no request has started for longer than the 500 ms filter debounce. */
+async function requestsSettled(kit: ReturnType<typeof libraryRegistry>) {
+  let seen = -1;
+  while (kit.service.getFavoriteTracks.mock.calls.length !== seen) {
+    seen = kit.service.getFavoriteTracks.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+  }
+}
+
 const scroller = () =>
   document.querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
 const searchField = () => page.getByPlaceholder('Search favorites...');
@@ -80,6 +89,8 @@ describe('FavoriteVideosScreen empty views', () => {
       if (filter.range) favorites.setRatingRange(filter.range[0], filter.range[1]);
     });
     await visible('No results match your filters');
+    // The opening load and the debounced filter load may still be on their way.
+    await requestsSettled(kit);
     const before = kit.service.getFavoriteTracks.mock.calls.length;
     await page.getByRole('button', { name: 'Clear Filters' }).click();
     await expect.element(searchField()).toHaveValue('');
