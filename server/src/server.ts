@@ -18,7 +18,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
+const shown = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(config.host)
+  ? 'localhost'
+  : config.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Quavero is running at http://${shown}:${port}`);
