@@ -171,7 +171,12 @@ test('the end of a listen-later release offers to take it off the list', async (
     (r) => r.method() === 'DELETE' && r.url().endsWith(`/api/releases/${release.id}/listen-later`),
   );
   await page.locator('ion-toast').getByRole('button', { name: 'Remove from Listen Later' }).click();
-  await removal;
+  expect((await (await removal).response())?.ok()).toBe(true);
+  const listed = await request.get('/api/releases/listen-later?page=1', {
+    headers: session.headers,
+  });
+  const ids = ((await listed.json()).data as { id: number }[]).map((r) => r.id);
+  expect(ids).not.toContain(release.id);
 });
 
 /** Puts a restricted video on the release's first track, as if it had been blocked since. */
