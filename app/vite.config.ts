@@ -1,11 +1,70 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
 
 // @ionic/react's entry imports every component for its side effects; declaring the
 // component modules side-effect free lets the bundler keep only the ones we render.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+// Pure computation, but its classes' static fields look like side effects to the bundler.
+const colorLibrary = /[\\/]@material[\\/]material-color-utilities[\\/]/;
+
+// The two colour schemes follow from the fixed seed alone: the build writes them in as
+// values, so the colour library (about a tenth of the start-up bundle) is left out.
+function precomputedColorSchemes(): Plugin {
+  let computed: Record<string, object> = {};
+  let root = '';
+  return {
+    name: 'quavero-precomputed-color-schemes',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      // Bundled first: the library's modules import without file extensions, which Node
+      // cannot load as they are.
+      const dir = mkdtempSync(join(tmpdir(), 'quavero-schemes-'));
+      try {
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            outDir: dir,
+            emptyOutDir: false,
+            minify: false,
+            lib: { entry: resolve(root, 'src/theme/colorSchemes.ts'), formats: ['es'] },
+            rolldownOptions: { output: { entryFileNames: 'colorSchemes.mjs' } },
+          },
+        });
+        const module = (await import(
+          pathToFileURL(join(dir, 'colorSchemes.mjs')).href
+        )) as typeof import('./src/theme/colorSchemes');
+        computed = {
+          'colorSchemeFromSeed(seedColor, false)': module.lightScheme,
+          'colorSchemeFromSeed(seedColor, true)': module.darkScheme,
+        };
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    transform: {
+      filter: { id: /[\\/]src[\\/]theme[\\/]colorSchemes\.ts$/ },
+      handler(code) {
+        for (const [call, scheme] of Object.entries(computed)) {
+          if (!code.includes(call)) throw new Error(`colorSchemes.ts no longer has ${call}`);
+          code = code.replace(call, JSON.stringify(scheme));
+        }
+        return { code, map: null };
+      },
+    },
+  };
+}
 
 // The worker (image cache and app shell) is its own self-contained script at the site root
 // (/sw.js), so that its scope is the whole origin; it is built after the app, into the same
@@ -61,13 +120,13 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), precomputedColorSchemes(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !colorLibrary.test(id),
       },
     },
   },

@@ -1,4 +1,5 @@
 import { devices, expect, test } from '@playwright/test';
+import { auditA11y } from '../support/a11y';
 import {
   createVerifiedAccount,
   expectHome,
@@ -125,10 +126,13 @@ test('delete the account after a wrong password and land on the login screen', a
   const account = await createVerifiedAccount(request);
   await page.goto('/');
   await signIn(page, account);
+  await expectHome(page);
   await page.getByRole('button', { name: 'Account' }).click();
 
   await page.getByRole('button', { name: 'Delete Account' }).click();
   const dialog = page.locator('ion-modal');
+  await expect(dialog.getByLabel('Current Password')).toBeVisible();
+  await auditA11y(page, 'delete account dialog');
   await dialog.getByLabel('Current Password').fill('wrong-password');
   await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(dialog.getByText('The password you entered is incorrect')).toBeVisible();
@@ -162,6 +166,8 @@ test('the browser back button closes the top dialog first, then the page under i
   const account = await createVerifiedAccount(request);
   await page.goto('/');
   await signIn(page, account);
+  // Until the login page has gone, its "No account?" button matches "Account" too.
+  await expectHome(page);
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'About / Credits' }).click();
   await expect(page.getByText('• YouTube API: Search and playback of videos.')).toBeVisible();

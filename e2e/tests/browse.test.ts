@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { auditA11y } from '../support/a11y';
 import { createVerifiedAccount, expectHome, signIn, topPage } from '../support/accounts';
 
 const demo = { email: 'demo@quavero.app', password: 'quavero-demo' };
@@ -76,6 +77,7 @@ test('sync a release, play it and add one of its tracks to a new playlist', asyn
   await screen.getByRole('button', { name: 'Sync YouTube' }).click();
   await expect(page.getByText('Verifying Videos...')).toBeVisible();
   await expect(page.getByText(/Verified \d+ of \d+ tracks/)).toBeVisible({ timeout: 45_000 });
+  await auditA11y(page, 'sync result dialog');
   await page.getByRole('button', { name: 'OK' }).click();
 
   await expect(screen.getByText(/\d+ videos found/)).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { auditA11y } from '../support/a11y';
 import {
   createVerifiedAccount,
   expectHome,
@@ -169,6 +170,8 @@ test('deletes a playlist by swiping it away and confirming', async ({ page, requ
   await expect(page.locator('ion-nav > .ion-page.ion-page-hidden')).toHaveCount(1);
   await swipe(page, row.locator('ion-item'), -280);
   await expect(page.getByText('Are you sure you want to delete "Swipe me"?')).toBeVisible();
+  // The row under it is still swiped open: only the alert is this audit's subject.
+  await auditA11y(page, 'delete playlist alert', [], 'ion-alert');
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('"Swipe me" deleted')).toBeVisible();
   await expect(screen.locator('ion-item-sliding', { hasText: 'Swipe me' })).toHaveCount(0);

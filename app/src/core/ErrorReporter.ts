@@ -1,6 +1,6 @@
 /** The error-reporting client as the app uses it; tests pass a fake. */
 export interface ErrorReporter {
-  /** Resolves once the client is ready; what is captured before that may be lost. */
+  /** Resolves once the client is ready; what is captured before that is sent then. */
   init(options: ErrorReporterOptions): Promise<void>;
   addBreadcrumb(breadcrumb: ReportBreadcrumb): void;
   /** Captures an error (an Error or a text) with the logger's context in the hint. */

@@ -30,6 +30,8 @@ export interface DialogOptions {
   closesOnBack?: boolean;
   /** Styles the dialog's panel; the update prompt draws its own. */
   className?: string;
+  /** The name screen readers announce for the dialog. */
+  label?: string;
 }
 
 export interface SheetOptions {
@@ -37,6 +39,8 @@ export interface SheetOptions {
   /** Fractions of the screen height the sheet may rest at. */
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /** The name screen readers announce for the sheet. */
+  label?: string;
 }
 
 export interface AlertOptions {
@@ -411,6 +415,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
           isOpen={entry.open}
           backdropDismiss={entry.dismissible}
           className={['app-dialog', entry.dialog?.className].filter(Boolean).join(' ')}
+          aria-label={entry.dialog?.label}
           onDidDismiss={onDidDismiss}
         >
           <div className="ion-page">{entry.render?.(close)}</div>
@@ -424,6 +429,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
           breakpoints={entry.sheet?.breakpoints ?? [0, 1]}
           initialBreakpoint={entry.sheet?.initialBreakpoint ?? 1}
           className="app-sheet"
+          aria-label={entry.sheet?.label}
           onDidDismiss={onDidDismiss}
         >
           {/* Clear of the drag handle, which lies over the top of the sheet. */}

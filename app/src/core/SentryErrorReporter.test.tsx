@@ -15,16 +15,18 @@ const transport: SentryReact.BrowserOptions['transport'] = (options) =>
     return { statusCode: 200 };
   });
 
+const options = (dsn: string) => ({
+  dsn,
+  environment: 'test',
+  release: 'quavero@test',
+  dist: '1',
+  tracesSampleRate: 1.0,
+  beforeSend: beforeSendFilter,
+});
+
 async function start(dsn: string): Promise<() => void> {
   const reporter = new SentryErrorReporter(transport);
-  await reporter.init({
-    dsn,
-    environment: 'test',
-    release: 'quavero@test',
-    dist: '1',
-    tracesSampleRate: 1.0,
-    beforeSend: beforeSendFilter,
-  });
+  await reporter.init(options(dsn));
   return setupLogging(reporter);
 }
 
@@ -62,5 +64,25 @@ describe('SentryErrorReporter', () => {
     new Logger('ApiClient').severe('API Error: 500 {"message":"Server Error"}');
     await SentryReact.flush(500);
     expect(sent).toEqual([]);
+  });
+
+  it('keeps what is reported before the SDK has loaded and sends it in order once it has', async () => {
+    const reporter = new SentryErrorReporter(transport);
+    stop = setupLogging(reporter);
+    const ready = reporter.init(options('https://public@o0.ingest.sentry.io/1'));
+    const logger = new Logger('ApiClient');
+    logger.info('GET https://quavero.test/api/user');
+    logger.severe('API Error: 500 {"message":"Server Error"}');
+    // What a failing first render raises, before the SDK's own handlers exist.
+    const uncaught = new ErrorEvent('error', { error: new Error('First render failed') });
+    window.dispatchEvent(uncaught);
+    expect(sent).toEqual([]);
+
+    await ready;
+    await SentryReact.flush(2000);
+    expect(events()).toHaveLength(2);
+    expect(events()[0]).toContain('Server Error');
+    expect(events()[0]).toContain('GET https://quavero.test/api/user');
+    expect(events()[1]).toContain('First render failed');
   });
 });

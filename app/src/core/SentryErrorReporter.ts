@@ -1,5 +1,4 @@
-import * as Sentry from '@sentry/capacitor';
-import * as SentryReact from '@sentry/react';
+import type { BrowserOptions } from '@sentry/react';
 import type {
   CaptureDetails,
   ErrorReporter,
@@ -7,42 +6,61 @@ import type {
   ReportBreadcrumb,
 } from './ErrorReporter';
 
-/** The Sentry SDK for Capacitor, with the React SDK as its browser side. */
-export class SentryErrorReporter implements ErrorReporter {
-  /** `transport` replaces the SDK's sender; tests use it to see what would leave. */
-  constructor(private readonly _transport?: SentryReact.BrowserOptions['transport']) {}
+type Sdk = typeof import('./sentrySdk');
 
-  init(options: ErrorReporterOptions): Promise<void> {
-    // The browser side starts only after the native side has, so report when it has.
-    return new Promise((resolve, reject) => {
-      const initBrowser = (browserOptions: SentryReact.BrowserOptions) => {
-        try {
-          SentryReact.init(browserOptions);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      };
-      Sentry.init(
-        {
-          ...(this._transport && { transport: this._transport }),
-          dsn: options.dsn || undefined,
-          environment: options.environment,
-          release: options.release,
-          dist: options.dist,
-          tracesSampleRate: options.tracesSampleRate,
-          beforeSend: options.beforeSend,
-          sendDefaultPii: false,
-          // Only the named loggers report; other diagnostics stay on the console.
-          integrations: [SentryReact.breadcrumbsIntegration({ console: false })],
-        },
-        initBrowser,
-      );
-    });
+/**
+ * The Sentry SDK for Capacitor, with the React SDK as its browser side. The SDK is fetched
+ * when `init` is called, so it stays out of the start-up bundle and the first render need
+ * not wait for it; what is reported meanwhile, and the page's uncaught errors, are kept
+ * and handed over in order once it has started.
+ */
+export class SentryErrorReporter implements ErrorReporter {
+  private _sdk: Sdk | undefined;
+  private _pending: Array<(sdk: Sdk) => void> = [];
+  private _stopEarlyCapture: () => void = () => {};
+
+  /** `transport` replaces the SDK's sender; tests use it to see what would leave. */
+  constructor(private readonly _transport?: BrowserOptions['transport']) {}
+
+  async init(options: ErrorReporterOptions): Promise<void> {
+    this._captureEarlyErrors();
+    try {
+      const sdk = await import('./sentrySdk');
+      // The browser side starts only after the native side has, so report when it has.
+      await new Promise<void>((resolve, reject) => {
+        const initBrowser = (browserOptions: BrowserOptions) => {
+          try {
+            sdk.initBrowser(browserOptions);
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        };
+        sdk.init(
+          {
+            ...(this._transport && { transport: this._transport }),
+            dsn: options.dsn || undefined,
+            environment: options.environment,
+            release: options.release,
+            dist: options.dist,
+            tracesSampleRate: options.tracesSampleRate,
+            beforeSend: options.beforeSend,
+            sendDefaultPii: false,
+            // Only the named loggers report; other diagnostics stay on the console.
+            integrations: [sdk.breadcrumbsIntegration({ console: false })],
+          },
+          initBrowser,
+        );
+      }).finally(() => this._handOver(sdk));
+    } finally {
+      // The SDK's own handlers take over from here; without an SDK nothing is sent anyway.
+      this._stopEarlyCapture();
+      this._pending = [];
+    }
   }
 
   addBreadcrumb(breadcrumb: ReportBreadcrumb): void {
-    Sentry.addBreadcrumb({ ...breadcrumb });
+    this._withSdk((sdk) => sdk.addBreadcrumb({ ...breadcrumb }));
   }
 
   captureError(error: unknown, details: CaptureDetails): void {
@@ -51,6 +69,41 @@ export class SentryErrorReporter implements ErrorReporter {
       syntheticException = new Error(String(error));
       syntheticException.stack = details.stackTrace;
     }
-    Sentry.captureException(error, { data: { ...details.data }, syntheticException });
+    this._withSdk((sdk) =>
+      sdk.captureException(error, { data: { ...details.data }, syntheticException }),
+    );
+  }
+
+  private _withSdk(report: (sdk: Sdk) => void): void {
+    if (this._sdk) report(this._sdk);
+    else this._pending.push(report);
+  }
+
+  private _handOver(sdk: Sdk): void {
+    this._sdk = sdk;
+    this._stopEarlyCapture();
+    for (const report of this._pending.splice(0)) report(sdk);
+  }
+
+  /** Uncaught errors before the SDK listens, e.g. in the first render. */
+  private _captureEarlyErrors(): void {
+    if (typeof window === 'undefined') return;
+    const capture = (error: unknown) =>
+      this._withSdk((sdk) =>
+        sdk.captureException(error, { mechanism: { type: 'onerror', handled: false } }),
+      );
+    const onError = (event: ErrorEvent) => capture(event.error ?? event.message);
+    const onRejection = (event: PromiseRejectionEvent) =>
+      this._withSdk((sdk) =>
+        sdk.captureException(event.reason, {
+          mechanism: { type: 'onunhandledrejection', handled: false },
+        }),
+      );
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    this._stopEarlyCapture = () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
   }
 }

@@ -66,27 +66,32 @@ function begin(initOutcome: 'ready' | 'failed' = 'ready') {
 }
 
 describe('startUp', () => {
-  it('runs its steps in order and mounts the root once the reporter is ready', async () => {
+  it('runs its steps in order and mounts the root without waiting for the reporter', async () => {
     const run = begin();
     expect(run.steps).toEqual([
       'toolkit',
       'breadcrumb early record',
       'edge-to-edge',
       'init reporter',
+      'mount',
     ]);
     expect(rootLogger.level).toBe(Level.ALL);
 
+    let settled = false;
+    void run.started.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
     run.settle();
     await run.started;
-    expect(run.steps.slice(-2)).toEqual(['reporter ready', 'mount']);
+    expect(run.steps.at(-1)).toBe('reporter ready');
   });
 
-  it('still mounts the root when the reporter fails to start', async () => {
+  it('settles, with the root mounted, when the reporter fails to start', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const run = begin('failed');
     run.settle();
-    await run.started;
-    expect(run.steps.slice(-2)).toEqual(['reporter failed', 'mount']);
+    await expect(run.started).resolves.toBeUndefined();
+    expect(run.steps.slice(-2)).toEqual(['mount', 'reporter failed']);
     expect(consoleError).toHaveBeenCalledOnce();
     consoleError.mockRestore();
   });

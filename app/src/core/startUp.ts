@@ -15,15 +15,16 @@ export interface StartUpSteps {
 }
 
 /**
- * The start-up sequence. It returns at once; the root is mounted when the reporter is
- * ready (or has failed to start), so that the app's first errors are captured.
+ * The start-up sequence. The root is mounted without waiting for the reporter, which
+ * keeps what is reported before it is ready; the result settles once the reporter has
+ * started (or failed to).
  */
 export function startUp(steps: StartUpSteps): Promise<void> {
   const { reporter, settings } = steps;
   setupLogging(reporter);
   steps.setupToolkit();
   void steps.systemUi.setEdgeToEdge();
-  return reporter
+  const started = reporter
     .init({
       dsn: settings.sentryDsn,
       environment: settings.sentryEnvironment,
@@ -32,6 +33,7 @@ export function startUp(steps: StartUpSteps): Promise<void> {
       tracesSampleRate: settings.sentryTracesSampleRate,
       beforeSend: beforeSendFilter,
     })
-    .catch((error: unknown) => console.error('Error reporting unavailable', error))
-    .then(() => steps.mountRoot());
+    .catch((error: unknown) => console.error('Error reporting unavailable', error));
+  steps.mountRoot();
+  return started;
 }

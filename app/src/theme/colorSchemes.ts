@@ -30,6 +30,7 @@ export interface ColorScheme {
   readonly surfaceContainerLow: string;
   readonly surfaceContainer: string;
   readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
   readonly outline: string;
   readonly outlineVariant: string;
   readonly inverseSurface: string;
@@ -57,6 +58,7 @@ const roles: Role[] = [
   'surfaceContainerLow',
   'surfaceContainer',
   'surfaceContainerHigh',
+  'surfaceContainerHighest',
   'outline',
   'outlineVariant',
   'inverseSurface',

@@ -30,7 +30,7 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
 
 /** Fixed hues of the snack bars and status texts, readable in both schemes. */
 const statusColors = {
-  success: ['#2e7d32', '#ffffff'],
+  success: ['#1b5e20', '#ffffff'],
   info: ['#1976d2', '#ffffff'],
   warning: ['#f57c00', '#000000'],
 } as const;

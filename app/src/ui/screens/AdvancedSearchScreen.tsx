@@ -9,12 +9,12 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSelect } from '../ionic/IonSelect';
+import { IonSelectOption } from '../ionic/IonSelectOption';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -230,13 +230,13 @@ export function AdvancedSearchScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Advanced Search</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Reset" title="Reset" onClick={reset}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

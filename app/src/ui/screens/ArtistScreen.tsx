@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -10,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonChip } from '../ionic/IonChip';
 import {
   alertCircle,
   arrowBack,
@@ -205,7 +205,7 @@ function PlainPage({ title, children }: { title: string; children: ReactNode }) 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -219,7 +219,11 @@ function PlainPage({ title, children }: { title: string; children: ReactNode }) 
 function _buildErrorState({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <div className="q-empty-view" style={{ color: 'inherit' }}>
-      <IonIcon icon={alertCircle} style={{ fontSize: 48, color: 'var(--md-error, #b3261e)' }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={alertCircle}
+        style={{ fontSize: 48, color: 'var(--md-error, #b3261e)' }}
+      />
       <div>Failed to load artist</div>
       <small>{error}</small>
       <IonButton onClick={onRetry}>Retry</IonButton>
@@ -235,7 +239,7 @@ function _buildHero({ name }: { name: string }) {
       <IonToolbar className="q-artist-hero__toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonButtons slot="end">
@@ -243,7 +247,7 @@ function _buildHero({ name }: { name: string }) {
             aria-label="Home"
             onClick={() => void NavigationService.navigator.popToFirst()}
           >
-            <IonIcon slot="icon-only" icon={home} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={home} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -315,7 +319,7 @@ function _Discography({
       >
         <span style={{ fontSize: 20, fontWeight: 'bold' }}>Discography</span>
         <IonChip color="primary" outline={false} onClick={onFlipOrder} aria-pressed="true">
-          <IonIcon icon={newestFirst ? arrowDown : arrowUp} />
+          <IonIcon aria-hidden="true" icon={newestFirst ? arrowDown : arrowUp} />
           <IonLabel>{newestFirst ? 'Newest first' : 'Oldest first'}</IonLabel>
         </IonChip>
       </div>
@@ -371,6 +375,7 @@ function CreditTable({
       >
         <SectionTitle title={title} />
         <IonIcon
+          aria-hidden="true"
           icon={expanded ? chevronUp : chevronDown}
           style={{ color: 'var(--md-primary, #6750a4)', fontSize: 24 }}
         />

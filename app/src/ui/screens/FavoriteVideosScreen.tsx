@@ -5,14 +5,14 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRange,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRange } from '../ionic/IonRange';
+import { IonSearchbar } from '../ionic/IonSearchbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack, filter, filterCircle, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -119,7 +119,7 @@ export function FavoriteVideosScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Favorite Songs</IonTitle>
@@ -128,11 +128,15 @@ export function FavoriteVideosScreen() {
               aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
               onClick={() => setFiltersShown(!filtersShown)}
             >
-              <IonIcon slot="icon-only" icon={filtersShown ? filterCircle : filter} />
+              <IonIcon
+                slot="icon-only"
+                aria-hidden="true"
+                icon={filtersShown ? filterCircle : filter}
+              />
             </IonButton>
             {tracks.length > 0 && (
               <IonButton aria-label="Play all" onClick={_playAll}>
-                <IonIcon slot="icon-only" icon={play} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
               </IonButton>
             )}
           </IonButtons>

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,6 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonCheckbox } from '../ionic/IonCheckbox';
 import { arrowBack, search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -50,7 +50,7 @@ export function FilterSelectionScreen({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Select {title}</IonTitle>

@@ -99,7 +99,7 @@ export function HomeScreen() {
               aria-label={dark ? 'Light mode' : 'Dark mode'}
               onClick={() => theme.toggleTheme()}
             >
-              <IonIcon slot="icon-only" icon={dark ? sunny : moon} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={dark ? sunny : moon} />
             </IonButton>
             <IonButton
               aria-label="Account"
@@ -108,10 +108,10 @@ export function HomeScreen() {
                 await NavigationService.navigator.push(() => <ProfileSettingsScreen />);
               }}
             >
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={personCircleOutline} />
             </IonButton>
             <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

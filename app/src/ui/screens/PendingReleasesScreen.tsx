@@ -70,7 +70,7 @@ export function PendingReleasesScreen() {
                     void music.toggleListenLater(release);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={removeCircleOutline} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={removeCircleOutline} />
                 </IonButton>
               }
             />
@@ -86,7 +86,7 @@ export function PendingReleasesScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Listen Later</IonTitle>

@@ -6,11 +6,11 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonReorder,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonReorder } from '../ionic/IonReorder';
+import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
   add,
   arrowBack,
@@ -165,13 +165,13 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Edit Playlist</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Save" disabled={_isLoading} onClick={() => void _savePlaylist()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -221,7 +221,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 disabled={empty}
                 onClick={() => playAll(false)}
               >
-                <IonIcon slot="icon-only" icon={play} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -230,7 +230,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 disabled={empty}
                 onClick={() => playAll(true)}
               >
-                <IonIcon slot="icon-only" icon={shuffle} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={shuffle} />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -239,7 +239,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 disabled={empty}
                 onClick={() => player.appendTracks(_tracks)}
               >
-                <IonIcon slot="icon-only" icon={add} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
               </IonButton>
               <small
                 data-testid="track-count"
@@ -362,7 +362,7 @@ function TrackList({
                         onOpenOptions(track, row.index);
                       }}
                     >
-                      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                      <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
                     </IonButton>
                   </div>
                 }

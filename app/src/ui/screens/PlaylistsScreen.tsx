@@ -5,17 +5,17 @@ import {
   IonHeader,
   IonIcon,
   IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonItemOptions } from '../ionic/IonItemOptions';
+import { IonItemSliding } from '../ionic/IonItemSliding';
+import { IonSearchbar } from '../ionic/IonSearchbar';
 import { arrowBack, listOutline, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -138,7 +138,13 @@ export function PlaylistsScreen() {
               {/* Only from the end towards the start: no options on the start side. */}
               <IonItemOptions side="end" onIonSwipe={() => void onDeleteRequested(playlist)}>
                 <IonItemOption color="danger" expandable={true} aria-label="Delete playlist">
-                  <IonIcon slot="icon-only" icon={trash} style={{ marginRight: 20 }} />
+                  {/* Ionic does not pass the option's own label to its inner button. */}
+                  <IonIcon
+                    slot="icon-only"
+                    aria-label="Delete playlist"
+                    icon={trash}
+                    style={{ marginRight: 20 }}
+                  />
                 </IonItemOption>
               </IonItemOptions>
             </IonItemSliding>
@@ -154,7 +160,7 @@ export function PlaylistsScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>My Playlists</IonTitle>

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonCardContent } from '../ionic/IonCardContent';
 import {
   arrowBack,
   chevronForward,
@@ -178,7 +178,7 @@ export function ProfileSettingsScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Account Settings</IonTitle>
@@ -187,10 +187,12 @@ export function ProfileSettingsScreen() {
               aria-label="About / Credits"
               title="About / Credits"
               onClick={() =>
-                void navigator().showDialog((close) => <AboutBox onClose={() => close()} />)
+                void navigator().showDialog((close) => <AboutBox onClose={() => close()} />, {
+                  label: 'About / Credits',
+                })
               }
             >
-              <IonIcon slot="icon-only" icon={informationCircleOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -328,6 +330,7 @@ export function ProfileSettingsScreen() {
                     (close) => <DeleteAccountDialog onClose={() => close()} />,
                     {
                       dismissible: false,
+                      label: 'Delete Account',
                     },
                   )
                 }

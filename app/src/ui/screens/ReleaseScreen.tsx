@@ -216,6 +216,7 @@ function ReleaseDetail({ release }: { release: Release }) {
                 >
                   <IonIcon
                     slot="icon-only"
+                    aria-hidden="true"
                     icon={release.inListenLater ? bookmark : bookmarkOutline}
                     style={{ color: release.inListenLater ? '#7C4DFF' : 'white' }}
                   />
@@ -226,7 +227,12 @@ function ReleaseDetail({ release }: { release: Release }) {
                   aria-label="Home"
                   onClick={() => void NavigationService.navigator.popToFirst()}
                 >
-                  <IonIcon slot="icon-only" icon={home} style={{ color: 'white' }} />
+                  <IonIcon
+                    slot="icon-only"
+                    aria-hidden="true"
+                    icon={home}
+                    style={{ color: 'white' }}
+                  />
                 </IonButton>
               </div>
               {artistNames.length > 0 && (
@@ -244,7 +250,7 @@ function ReleaseDetail({ release }: { release: Release }) {
               {playable.length > 0 ? (
                 <div className="q-release-actions">
                   <IonButton onClick={() => player.playRelease(release)}>
-                    <IonIcon slot="start" icon={play} />
+                    <IonIcon aria-hidden="true" slot="start" icon={play} />
                     Play All
                   </IonButton>
                   <IonButton
@@ -255,7 +261,7 @@ function ReleaseDetail({ release }: { release: Release }) {
                       NavigationService.navigator.showSnackBar({ message: 'Added to queue' });
                     }}
                   >
-                    <IonIcon slot="start" icon={add} />
+                    <IonIcon aria-hidden="true" slot="start" icon={add} />
                     Add All
                   </IonButton>
                 </div>
@@ -265,7 +271,7 @@ function ReleaseDetail({ release }: { release: Release }) {
                   className="q-sync-button"
                   onClick={() => startSync(false)}
                 >
-                  <IonIcon slot="start" icon={sync} />
+                  <IonIcon aria-hidden="true" slot="start" icon={sync} />
                   Sync YouTube
                 </IonButton>
               ) : null}
@@ -302,7 +308,7 @@ function ReleaseDetail({ release }: { release: Release }) {
                       <div className="q-missing__buttons">
                         <ManualSearchButton release={release} />
                         <IonButton className="q-auto-search" onClick={() => startSync(true)}>
-                          <IonIcon slot="start" icon={refreshOutline} />
+                          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
                           Auto Search
                         </IonButton>
                       </div>
@@ -392,7 +398,7 @@ function ReleaseDetail({ release }: { release: Release }) {
             aria-label="Back"
             onClick={() => void NavigationService.navigator.pop()}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
           </IonButton>
           {collapsed && (
             <span className="q-release-toolbar__title q-ellipsis">{release.title}</span>
@@ -423,7 +429,7 @@ function ManualSearchButton({ release }: { release: Release }) {
         await openManualPlaylistSearchSheet(dialogContext, release);
       }}
     >
-      <IonIcon slot="start" icon={searchOutline} />
+      <IonIcon aria-hidden="true" slot="start" icon={searchOutline} />
       Manual Search
     </IonButton>
   );

@@ -114,7 +114,7 @@ function SearchField({
               onChanged('');
             }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
           </IonButton>
         </IonButtons>
       )}
@@ -227,7 +227,7 @@ export function SearchScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <SearchField
@@ -241,7 +241,7 @@ export function SearchScreen() {
               title="Advanced Search"
               onClick={() => void openAdvancedSearch()}
             >
-              <IonIcon slot="icon-only" icon={optionsOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={optionsOutline} />
             </IonButton>
             <IonButton
               aria-label="Home"
@@ -251,7 +251,7 @@ export function SearchScreen() {
                 void NavigationService.navigator.popToFirst();
               }}
             >
-              <IonIcon slot="icon-only" icon={homeOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={homeOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -346,7 +346,9 @@ function SearchBody({
           aria-hidden="true"
           style={{ fontSize: 64, color: 'var(--md-outline-variant, #cac4d0)' }}
         />
-        <p style={{ color: 'var(--md-outline, #79747e)' }}>Search for your favorite music</p>
+        <p style={{ color: 'var(--md-on-surface-variant, #49454f)' }}>
+          Search for your favorite music
+        </p>
       </div>
     );
   }
@@ -384,7 +386,7 @@ function SearchBody({
               void provider.removeFromHistory(entry);
             }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
           </IonButton>
         </IonItem>
       ))}

@@ -57,19 +57,22 @@ export function AddToPlaylistSheet({
 
   const _showCreatePlaylistDialog = (musicProvider: MusicProvider) => {
     const navigator = NavigationService.navigator;
-    void navigator.showDialog<void>((close) => (
-      <NewPlaylistDialog
-        trackId={trackId}
-        musicProvider={musicProvider}
-        isPanelShown={() => mounted.current}
-        onCancel={() => close()}
-        onCreated={(name) => {
-          close();
-          finish();
-          navigator.showSnackBar({ message: `Playlist "${name}" created` });
-        }}
-      />
-    ));
+    void navigator.showDialog<void>(
+      (close) => (
+        <NewPlaylistDialog
+          trackId={trackId}
+          musicProvider={musicProvider}
+          isPanelShown={() => mounted.current}
+          onCancel={() => close()}
+          onCreated={(name) => {
+            close();
+            finish();
+            navigator.showSnackBar({ message: `Playlist "${name}" created` });
+          }}
+        />
+      ),
+      { label: 'New Playlist' },
+    );
   };
 
   return (
@@ -111,8 +114,11 @@ export function AddToPlaylistSheet({
 /** Opens the panel as a modal bottom sheet that may take the full height. */
 export function showAddToPlaylistSheet(trackId: number, trackTitle: string): Promise<void> {
   return NavigationService.navigator
-    .showSheet<void>((close) => (
-      <AddToPlaylistSheet trackId={trackId} trackTitle={trackTitle} closeRoute={() => close()} />
-    ))
+    .showSheet<void>(
+      (close) => (
+        <AddToPlaylistSheet trackId={trackId} trackTitle={trackTitle} closeRoute={() => close()} />
+      ),
+      { label: 'Add to playlist' },
+    )
     .then(() => undefined);
 }

@@ -224,7 +224,7 @@ export function openManualPlaylistSearchSheet(
           onClose={() => close()}
         />
       ),
-      { breakpoints: [0, 1], initialBreakpoint: 1 },
+      { breakpoints: [0, 1], initialBreakpoint: 1, label: 'Find YouTube playlist' },
     )
     .then(() => undefined);
 }

@@ -121,7 +121,7 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <div style={{ padding: '4px 8px', minWidth: 0 }}>

@@ -19,7 +19,6 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
       className="q-playlist-card ion-activatable"
       role="button"
       tabIndex={0}
-      aria-label={playlist.name}
       data-testid="playlist-card"
       {...press}
       onKeyDown={(event) => {

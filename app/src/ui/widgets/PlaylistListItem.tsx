@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { listCircle, trashOutline } from 'ionicons/icons';
 import type { Playlist } from '../../data/models/Playlist';
+import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import { useLongPress } from './useLongPress';
 import './libraryWidgets.css';
 
@@ -20,9 +21,10 @@ export function PlaylistListItem({
 }: PlaylistListItemProps) {
   const press = useLongPress(onTap, onLongPress);
   return (
-    <IonItem button={true} detail={false} lines="none" {...press}>
+    <IonItem className={PRESSABLE_ITEM} detail={false} lines="none" {...press}>
+      <ItemAction label={playlist.name} />
       <span className="q-playlist-tile" slot="start" aria-hidden="true">
-        <IonIcon icon={listCircle} />
+        <IonIcon aria-hidden="true" icon={listCircle} />
       </span>
       <IonLabel>
         <h3 className="q-ellipsis" style={{ fontWeight: 'bold' }}>
@@ -42,7 +44,7 @@ export function PlaylistListItem({
         }}
         onPointerDown={(event) => event.stopPropagation()}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
       </IonButton>
     </IonItem>
   );

@@ -89,7 +89,8 @@ export function PlaylistOptionsSheet({ playlist, onClose }: PlaylistOptionsSheet
 
 /** Opens the sheet as a modal bottom sheet as tall as its content. */
 export function showPlaylistOptionsSheet(playlist: Playlist): void {
-  void NavigationService.navigator.showSheet<void>((close) => (
-    <PlaylistOptionsSheet playlist={playlist} onClose={() => close()} />
-  ));
+  void NavigationService.navigator.showSheet<void>(
+    (close) => <PlaylistOptionsSheet playlist={playlist} onClose={() => close()} />,
+    { label: `Options for ${playlist.name}` },
+  );
 }

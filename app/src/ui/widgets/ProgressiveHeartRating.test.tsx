@@ -50,6 +50,64 @@ describe('ProgressiveHeartRating', () => {
     expect(onRatingChanged.mock.calls).toEqual([[5], [3], [1]]);
   });
 
+  it.each([
+    ['ArrowRight', 3, 4],
+    ['ArrowUp', 3, 4],
+    ['ArrowLeft', 3, 2],
+    ['ArrowDown', 3, 2],
+    ['Home', 3, 1],
+    ['End', 3, 5],
+    ['ArrowRight', 5, 5],
+    ['ArrowLeft', 1, 1],
+  ])('%s from %i hearts rates %i and moves focus there', (key, from, to) => {
+    const onRatingChanged = vi.fn();
+    const { getByRole } = render(
+      <ProgressiveHeartRating
+        rating={from}
+        size={24}
+        interactive
+        onRatingChanged={onRatingChanged}
+      />,
+    );
+    const start = getByRole('radio', { name: `${from} ${from === 1 ? 'heart' : 'hearts'}` });
+    start.focus();
+    start.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(onRatingChanged.mock.calls).toEqual([[to]]);
+    expect(document.activeElement).toBe(
+      getByRole('radio', { name: `${to} ${to === 1 ? 'heart' : 'hearts'}` }),
+    );
+  });
+
+  it.each([
+    [0, 1],
+    [4, 4],
+  ])('with rating %i the group is one tab stop, on heart %i', (rating, stop) => {
+    const { getAllByRole, getByRole, queryAllByRole } = render(
+      <ProgressiveHeartRating rating={rating} size={24} interactive />,
+    );
+    expect(getAllByRole('radio').map((radio) => radio.tabIndex)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => (n === stop ? 0 : -1)),
+    );
+    expect(getByRole('radiogroup', { name: `Rating ${rating} of 5` })).toBeTruthy();
+    expect(queryAllByRole('radio', { checked: true })).toHaveLength(rating === 0 ? 0 : 1);
+  });
+
+  it('ignores other keys and announces a display-only rating as one image', () => {
+    const onRatingChanged = vi.fn();
+    const { getByRole, unmount } = render(
+      <ProgressiveHeartRating rating={2} size={24} interactive onRatingChanged={onRatingChanged} />,
+    );
+    getByRole('radio', { name: '2 hearts' }).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true }),
+    );
+    expect(onRatingChanged).not.toHaveBeenCalled();
+    unmount();
+    const shown = render(<ProgressiveHeartRating rating={2} size={10} />);
+    expect(
+      shown.getByRole('img', { name: 'Rating 2 of 5' }).querySelectorAll('[aria-hidden="true"]'),
+    ).toHaveLength(5);
+  });
+
   it('offers nothing to tap when not interactive', () => {
     const onRatingChanged = vi.fn();
     const { container } = render(

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
 
 export interface ProgressiveHeartRatingProps {
   /** Filled hearts, 0 to 5. */
@@ -18,6 +19,24 @@ function _getHeartColor(index: number, rating: number): string {
   return index >= rating ? UNFILLED_COLOR : FILLED_COLORS[index];
 }
 
+/** The heart an arrow, Home or End key moves to from heart `n`; undefined for other keys. */
+function _keyTarget(key: string, n: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(5, n + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(1, n - 1);
+    case 'Home':
+      return 1;
+    case 'End':
+      return 5;
+    default:
+      return undefined;
+  }
+}
+
 /** Five hearts showing a track's rating; tapping heart n rates n when interactive. */
 export function ProgressiveHeartRating({
   rating,
@@ -25,6 +44,17 @@ export function ProgressiveHeartRating({
   size,
   interactive = false,
 }: ProgressiveHeartRatingProps) {
+  // One tab stop for the group, as radios have: the checked heart, or the first when none is.
+  const focusable = rating >= 1 && rating <= 5 ? Math.round(rating) : 1;
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, n: number) => {
+    const next = _keyTarget(event.key, n);
+    if (next === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const buttons = event.currentTarget.parentElement?.querySelectorAll('button');
+    buttons?.[next - 1]?.focus();
+    onRatingChanged?.(next);
+  };
   return (
     <span
       role={interactive ? 'radiogroup' : 'img'}
@@ -36,6 +66,7 @@ export function ProgressiveHeartRating({
           <IonIcon
             icon={rating >= n ? heart : heartOutline}
             data-testid="heart"
+            aria-hidden="true"
             style={{
               fontSize: size,
               width: size,
@@ -58,6 +89,8 @@ export function ProgressiveHeartRating({
             type="button"
             role="radio"
             aria-checked={rating === n}
+            tabIndex={n === focusable ? 0 : -1}
+            onKeyDown={(event) => onKeyDown(event, n)}
             aria-label={`${n} ${n === 1 ? 'heart' : 'hearts'}`}
             onClick={(event) => {
               event.stopPropagation();

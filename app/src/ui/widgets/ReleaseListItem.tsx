@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { Release } from '../../data/models/Release';
+import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import { ReleaseCover } from './ReleaseCover';
 import { useReleaseCoverFetch } from './ReleaseCoverFetch';
 import './widgets.css';
@@ -18,7 +19,13 @@ export function ReleaseListItem({ release, onTap, trailing }: ReleaseListItemPro
   const coverFetch = useReleaseCoverFetch(release);
   const artists = release.artists.map((artist) => artist.name).join(', ');
   return (
-    <IonItem button={onTap !== undefined} detail={false} onClick={onTap} lines="none">
+    <IonItem
+      className={onTap ? PRESSABLE_ITEM : undefined}
+      detail={false}
+      onClick={onTap}
+      lines="none"
+    >
+      {onTap && <ItemAction label={release.title} />}
       <div className="q-release-list-item__cover" slot="start">
         <ReleaseCover
           url={coverFetch.effectiveCoverUrl(release)}

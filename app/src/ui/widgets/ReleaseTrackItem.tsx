@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Track } from '../../data/models/Track';
+import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import { hasScreen, openArtistScreen } from './openScreens';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet } from './TrackOptionsSheet';
@@ -23,8 +24,14 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
   const artistScreen = hasScreen('ArtistScreen');
 
   return (
-    <div data-testid="release-track">
-      <IonItem button={onTap !== undefined} detail={false} lines="none" onClick={onTap}>
+    <div className="q-release-track" data-testid="release-track">
+      <IonItem
+        className={onTap ? PRESSABLE_ITEM : undefined}
+        detail={false}
+        lines="none"
+        onClick={onTap}
+      >
+        {onTap && <ItemAction label={track.title} />}
         <span className="q-track-item__lead" slot="start">
           {track.position ?? '-'}
         </span>
@@ -62,6 +69,7 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
           >
             <IonIcon
               slot="icon-only"
+              aria-hidden="true"
               style={{ fontSize: 20 }}
               icon={showCredits ? informationCircle : informationCircleOutline}
             />
@@ -80,7 +88,12 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
               showTrackOptionsSheet(track);
             }}
           >
-            <IonIcon slot="icon-only" style={{ fontSize: 20 }} icon={ellipsisVertical} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              style={{ fontSize: 20 }}
+              icon={ellipsisVertical}
+            />
           </IonButton>
         )}
       </IonItem>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { discOutline, ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { Track } from '../../data/models/Track';
+import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import './widgets.css';
 
 export interface SimpleTrackListItemProps {
@@ -14,7 +15,13 @@ export interface SimpleTrackListItemProps {
 export function SimpleTrackListItem({ track, onTap, onOpenOptions }: SimpleTrackListItemProps) {
   const subtitle = `${track.releaseTitle ?? 'Unknown Release'} • ${track.artists.join(', ')}`;
   return (
-    <IonItem button={onTap !== undefined} detail={false} onClick={onTap} lines="none">
+    <IonItem
+      className={onTap ? PRESSABLE_ITEM : undefined}
+      detail={false}
+      onClick={onTap}
+      lines="none"
+    >
+      {onTap && <ItemAction label={track.title} />}
       <IonIcon icon={musicalNote} slot="start" aria-hidden="true" />
       <IonLabel>
         <h3 style={{ fontWeight: 500 }}>{track.title}</h3>
@@ -38,7 +45,7 @@ export function SimpleTrackListItem({ track, onTap, onOpenOptions }: SimpleTrack
               onOpenOptions(track);
             }}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
           </IonButton>
         )
       )}

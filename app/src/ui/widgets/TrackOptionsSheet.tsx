@@ -146,7 +146,10 @@ export function TrackOptionsSheet({
           <div className="q-ellipsis" style={{ fontWeight: 'bold', fontSize: 16 }}>
             {track.title}
           </div>
-          <div className="q-ellipsis" style={{ fontSize: 14, color: 'var(--md-outline, #79747e)' }}>
+          <div
+            className="q-ellipsis"
+            style={{ fontSize: 14, color: 'var(--md-on-surface-variant, #49454f)' }}
+          >
             {track.artistName}
           </div>
           {track.releaseTitle && (
@@ -155,7 +158,7 @@ export function TrackOptionsSheet({
               style={{
                 fontSize: 12,
                 fontStyle: 'italic',
-                color: 'color-mix(in srgb, var(--md-outline, #79747e) 80%, transparent)',
+                color: 'var(--md-on-surface-variant, #49454f)',
               }}
             >
               {track.releaseTitle}
@@ -203,7 +206,8 @@ export function TrackOptionsSheet({
 
 /** Opens the options as a modal bottom sheet that may take the full height. */
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
-  void NavigationService.navigator.showSheet<void>((close) => (
-    <TrackOptionsSheet track={track} onClose={() => close()} {...actions} />
-  ));
+  void NavigationService.navigator.showSheet<void>(
+    (close) => <TrackOptionsSheet track={track} onClose={() => close()} {...actions} />,
+    { label: `Options for ${track.title}` },
+  );
 }

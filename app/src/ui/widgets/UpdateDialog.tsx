@@ -90,7 +90,12 @@ export const UpdateDialog = {
     const forced = result.status === VersionStatus.forceUpdate;
     await navigator.showDialog<void>(
       (close) => <UpdatePrompt result={result} navigator={navigator} onLater={() => close()} />,
-      { dismissible: !forced, closesOnBack: !forced, className: 'update-dialog' },
+      {
+        dismissible: !forced,
+        closesOnBack: !forced,
+        className: 'update-dialog',
+        label: forced ? 'Update Required' : 'New Version Available',
+      },
     );
   },
 };

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IonPage } from '@ionic/react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { renderInApp, visible } from '../../testing/renderInApp';
 import { browseRig, track } from './testing/browseFakes';
 import { VideoListItem } from './VideoListItem';
@@ -47,5 +47,32 @@ describe('a video row', () => {
     );
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await visible('Remove from Favorites');
+  });
+
+  it('is reached by keyboard beside its own buttons, not around them', async () => {
+    const onTap = vi.fn();
+    await renderInApp(
+      () => (
+        <IonPage>
+          <VideoListItem track={track(1, { title: 'Naima' })} onTap={onTap} />
+        </IonPage>
+      ),
+      browseRig().registry,
+    );
+    const row = page.getByRole('button', { name: 'Naima', exact: true });
+    await expect.element(row).toBeVisible();
+    // Ionic's button item would draw a native button around the options button, which
+    // assistive technology then cannot reach.
+    const item = document.querySelector('[data-testid="video-item"]')!;
+    await expect.poll(() => item.shadowRoot?.querySelector('.item-native')).toBeTruthy();
+    expect(item.shadowRoot!.querySelector('button')).toBeNull();
+    (row.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await page.getByText('Naima').click();
+    expect(onTap).toHaveBeenCalledTimes(2);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await visible('Add to playlist');
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

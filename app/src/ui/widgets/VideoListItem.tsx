@@ -3,6 +3,7 @@ import { ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Track } from '../../data/models/Track';
 import { CachedImage } from './CachedImage';
+import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet, type TrackOptionsActions } from './TrackOptionsSheet';
 import './browse.css';
@@ -36,12 +37,13 @@ export function VideoListItem({
   const rating = track.userRating ?? 0;
   return (
     <IonItem
-      button={onTap !== undefined}
+      className={onTap ? PRESSABLE_ITEM : undefined}
       detail={false}
       lines="none"
       onClick={onTap}
       data-testid="video-item"
     >
+      {onTap && <ItemAction label={track.title} />}
       <div
         slot="start"
         style={{ width: 80, height: 45, borderRadius: 8, overflow: 'hidden', flex: 'none' }}
@@ -78,7 +80,7 @@ export function VideoListItem({
             showTrackOptionsSheet(track, { onDelete, deleteLabel, onDismissRecommendation });
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
         </IonButton>
       )}
     </IonItem>

@@ -33,13 +33,14 @@ export function MiniPlayer({
   if (!track) return null;
   const rating = track.userRating ?? 0;
   return (
-    <div
-      className="mini-player"
-      data-testid="mini-player"
-      role="button"
-      aria-label="Expand player"
-      onClick={() => player.setExpanded(true)}
-    >
+    <div className="mini-player" data-testid="mini-player">
+      {/* A real button under the controls: a bar with role="button" would nest them. */}
+      <button
+        type="button"
+        className="mini-player__expand"
+        aria-label="Expand player"
+        onClick={() => player.setExpanded(true)}
+      />
       <div className="mini-player__thumb">
         {track.thumbnail ? (
           <CachedImage

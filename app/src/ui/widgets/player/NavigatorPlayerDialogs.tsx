@@ -80,7 +80,7 @@ export class NavigatorDialogContext implements PlayerDialogContext {
           />
         </Bound>
       ),
-      dialogOptions,
+      { ...dialogOptions, label: 'Verifying Videos...' },
     );
     return handle;
   }
@@ -91,11 +91,11 @@ export class NavigatorDialogContext implements PlayerDialogContext {
       (close) => (
         <Bound handle={handle} close={close}>
           <div className="player-spinner" role="progressbar" aria-label="Please wait">
-            <IonSpinner name="circular" color="light" />
+            <IonSpinner name="circular" color="light" aria-hidden="true" />
           </div>
         </Bound>
       ),
-      { dismissible: false, className: 'player-spinner-modal' },
+      { dismissible: false, className: 'player-spinner-modal', label: 'Please wait' },
     );
     return handle;
   }
@@ -103,7 +103,7 @@ export class NavigatorDialogContext implements PlayerDialogContext {
   showMessage(title: string, message: string): void {
     void NavigationService.navigator.showDialog(
       (close) => <PlayerMessageDialog title={title} message={message} onOk={() => close()} />,
-      dialogOptions,
+      { ...dialogOptions, label: title },
     );
   }
 
@@ -120,7 +120,7 @@ export class NavigatorDialogContext implements PlayerDialogContext {
             }}
           />
         ),
-        dialogOptions,
+        { ...dialogOptions, label: texts.title },
       );
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../../core/ApiException';
 import { absent, visible } from '../../../testing/renderInApp';
 import { _dismissLastOverlay, type OverlayFlags } from './PlayerOverlays';
@@ -375,5 +375,40 @@ describe('the create form', () => {
     await page.getByRole('button', { name: 'Add to playlist' }).click();
     await page.getByText('Create New Playlist').click();
     await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('');
+  });
+});
+
+describe('keyboard focus in the expanded player', () => {
+  const focusedName = () => document.activeElement?.getAttribute('aria-label');
+
+  it('takes focus on expanding, keeps Tab inside and hands it back on Escape', async () => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2)]);
+    const expand = page.getByRole('button', { name: 'Expand player' });
+    await expect.element(expand).toBeVisible();
+    (expand.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await visible('Now Playing');
+    await expect.poll(focusedName).toBe('Collapse player');
+    const layer = document.querySelector('[data-testid="player-layer"]')!;
+    for (let i = 0; i < 25; i++) {
+      await userEvent.keyboard('{Tab}');
+      expect(layer.contains(document.activeElement)).toBe(true);
+    }
+    await userEvent.keyboard('{Escape}');
+    await absent('Now Playing');
+    expect(rig.player.isExpanded).toBe(false);
+    await expect.poll(focusedName).toBe('Expand player');
+  });
+
+  it('closes the queue view with Escape before collapsing', async () => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([queueTrack(1)]);
+    await expanded(rig);
+    await page.getByRole('button', { name: 'Queue', exact: true }).click();
+    await visible('Up Next');
+    await userEvent.keyboard('{Escape}');
+    await visible('Now Playing');
+    expect(rig.player.isExpanded).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { useNotifier, useRead, useWatch } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { useFocusTrap } from '../../useFocusTrap';
 import { useMounted } from '../../useMounted';
 import { AddToPlaylistSheet, showAddToPlaylistSheet } from '../AddToPlaylistSheet';
 import { CreatePlaylistForm } from './CreatePlaylistForm';
@@ -108,6 +109,16 @@ export function PlayerLayer() {
     });
   };
 
+  // The expanded player covers the screens like a dialog: focus stays in it and comes back.
+  const layerRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const trapped = hasItems && player.isExpanded;
+  useFocusTrap(layerRef, trapped, {
+    initial: () => layerRef.current?.querySelector<HTMLElement>('.full-player__app-bar button'),
+    fallback: () => layerRef.current?.querySelector<HTMLElement>('.mini-player__expand'),
+  });
+  useFocusTrap(panelRef, trapped && flags.showAddToPlaylist);
+
   if (!hasItems) return <div className="player-layer player-layer--empty" />;
 
   const expanded = player.isExpanded;
@@ -122,8 +133,19 @@ export function PlayerLayer() {
 
   return (
     <div
+      ref={layerRef}
       className={`player-layer${expanded ? ' player-layer--expanded' : ''}`}
       data-testid="player-layer"
+      role={expanded ? 'dialog' : undefined}
+      aria-modal={expanded ? true : undefined}
+      aria-label={expanded ? 'Player' : undefined}
+      onKeyDown={(event) => {
+        // Escape acts as the back action does while expanded.
+        if (!expanded || event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        if (overlays.hasOverlay) overlays.dismissLast();
+        else collapse();
+      }}
     >
       {/* Always the first child: collapsing moves it out of sight, it is never re-created. */}
       <div className="player-layer__video">
@@ -184,7 +206,7 @@ export function PlayerLayer() {
             }
           }}
         >
-          <div className="player-panel">
+          <div className="player-panel" ref={panelRef}>
             <AddToPlaylistSheet
               trackId={track.id}
               trackTitle={track.title}

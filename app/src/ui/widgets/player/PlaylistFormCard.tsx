@@ -1,5 +1,7 @@
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonTextarea } from '../../ionic/IonTextarea';
 import { useEffect, useRef, type FormEvent } from 'react';
+import { useFocusTrap } from '../../useFocusTrap';
 
 export interface PlaylistFields {
   name: string;
@@ -34,14 +36,25 @@ export function PlaylistFormCard({
     return () => clearTimeout(timer);
   }, [focusName]);
 
+  // Drawn over the player rather than as an Ionic overlay, so it keeps focus itself.
+  const backdrop = useRef<HTMLDivElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  useFocusTrap(backdrop, true, { initial: () => form.current });
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
   };
 
   return (
-    <div className="player-form__backdrop">
-      <form className="player-form" aria-label={heading} onSubmit={submit}>
+    <div
+      className="player-form__backdrop"
+      ref={backdrop}
+      role="dialog"
+      aria-modal="true"
+      aria-label={heading}
+    >
+      <form className="player-form" aria-label={heading} onSubmit={submit} ref={form} tabIndex={-1}>
         <h2 className="player-form__heading">{heading}</h2>
         <IonInput
           ref={nameInput}

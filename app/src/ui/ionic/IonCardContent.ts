@@ -1,0 +1,17 @@
+import type { IonCardContent as IonicComponent } from '@ionic/react';
+import {
+  defineCustomElement,
+  IonCardContent as Element,
+} from '@ionic/core/components/ion-card-content.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonCardContent = /*@__PURE__*/ createComponent({
+  tagName: 'ion-card-content',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;

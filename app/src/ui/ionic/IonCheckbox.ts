@@ -1,0 +1,21 @@
+import type { IonCheckbox as IonicComponent } from '@ionic/react';
+import {
+  defineCustomElement,
+  IonCheckbox as Element,
+} from '@ionic/core/components/ion-checkbox.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonCheckbox = /*@__PURE__*/ createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: Element,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement,
+}) as typeof IonicComponent;

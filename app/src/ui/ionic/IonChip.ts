@@ -1,0 +1,14 @@
+import type { IonChip as IonicComponent } from '@ionic/react';
+import { defineCustomElement, IonChip as Element } from '@ionic/core/components/ion-chip.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonChip = /*@__PURE__*/ createComponent({
+  tagName: 'ion-chip',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;

@@ -1,0 +1,14 @@
+import type { IonReorder as IonicComponent } from '@ionic/react';
+import { defineCustomElement, IonReorder as Element } from '@ionic/core/components/ion-reorder.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonReorder = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;
