@@ -10,26 +10,10 @@ import {
   topPage,
   type Account,
 } from '../support/accounts';
+import { apiToken, authHeaders, type ReleaseJson } from '../support/catalog';
 
-interface ReleaseJson {
-  id: number;
-  title: string;
-  youtube_id?: string | null;
-  artists?: { id: number }[];
-  tracks?: { id: number; title: string; youtube_id?: string | null }[];
-}
-
-async function tokenFor(
-  request: APIRequestContext,
-  account: Pick<Account, 'email' | 'password'>,
-): Promise<Record<string, string>> {
-  const response = await request.post('/api/login', {
-    data: { ...account, device_name: 'e2e setup' },
-  });
-  expect(response.status()).toBe(200);
-  const { token } = (await response.json()) as { token: string };
-  return { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-}
+const tokenFor = async (request: APIRequestContext, account: Account) =>
+  authHeaders(await apiToken(request, account));
 
 /** A seeded release whose tracks all have videos, so the player has something to play. */
 async function matchedRelease(

@@ -1,23 +1,9 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { auditA11y } from '../support/a11y';
 import { createVerifiedAccount, expectHome, signIn, topPage } from '../support/accounts';
+import { apiToken as tokenFor, type ReleaseJson } from '../support/catalog';
 
 const demo = { email: 'demo@quavero.app', password: 'quavero-demo' };
-
-interface ReleaseJson {
-  id: number;
-  title: string;
-  artists?: { id: number }[];
-  tracks?: { youtube_id?: string | null }[];
-}
-
-async function tokenFor(request: APIRequestContext, account: typeof demo): Promise<string> {
-  const response = await request.post('/api/login', {
-    data: { ...account, device_name: 'e2e setup' },
-  });
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { token: string }).token;
-}
 
 /** The first seeded release with one artist and no known video: one that offers "Sync YouTube". */
 async function unmatchedRelease(request: APIRequestContext, token: string): Promise<ReleaseJson> {

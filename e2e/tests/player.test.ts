@@ -1,40 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  createVerifiedAccount,
-  expectHome,
-  signIn,
-  topPage,
-  type Account,
-} from '../support/accounts';
-
-interface TrackJson {
-  id: number;
-  title: string;
-  youtube_id?: string | null;
-}
-
-interface ReleaseJson {
-  id: number;
-  title: string;
-  youtube_id?: string | null;
-  artists?: { id: number; name: string }[];
-  tracks?: TrackJson[];
-}
-
-interface Session {
-  account: Account;
-  headers: Record<string, string>;
-}
-
-async function newSession(request: APIRequestContext): Promise<Session> {
-  const account = await createVerifiedAccount(request);
-  const response = await request.post('/api/login', {
-    data: { email: account.email, password: account.password, device_name: 'e2e setup' },
-  });
-  expect(response.status()).toBe(200);
-  const { token } = (await response.json()) as { token: string };
-  return { account, headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } };
-}
+import { expectHome, signIn, topPage } from '../support/accounts';
+import { newSession, type ReleaseJson, type Session, type TrackJson } from '../support/catalog';
 
 /**
  * The `slot`-th seeded release that is fully matched with a few tracks. Each journey takes
