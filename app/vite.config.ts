@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -115,6 +116,8 @@ function serviceWorker(): Plugin {
           },
         },
       });
+      // Last, once every file (the worker included) is written.
+      precompress(outDir);
     },
   };
 }

@@ -50,7 +50,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const dist = config.appDistDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+    // The build writes .br and .gz twins of its text files; they go out as they are.
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+    });
     // The app has no URL routes, but a reload on any path should still land in it.
     app.get('/*', (request, reply) => {
       if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'Not Found' });

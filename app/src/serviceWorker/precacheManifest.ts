@@ -3,8 +3,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { PrecacheEntry } from 'workbox-precaching';
 
-// Source maps are for error reports, and the worker must not cache itself.
-const left = [/\.map$/, /^sw\.js$/];
+// Source maps are for error reports, the worker must not cache itself, and the compressed
+// twins of files are for the service to send, not separate files.
+const left = [/\.map$/, /^sw\.js$/, /\.(br|gz)$/];
 
 /**
  * Build-time (Node): the list of built files the worker keeps, each with a revision taken
