@@ -120,22 +120,26 @@ const checks = [
   step('typecheck e2e', ...npx(['tsc', '-p', 'e2e', '--noEmit'])),
 ];
 
+// The component tests measure debounces and animations in a real browser; the journeys
+// start after them, so the two browser suites do not compete for the CPU.
+const appTests = step(
+  'app tests',
+  ...npx([
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${appJson}`,
+  ]),
+  {
+    cwd: join(root, 'app'),
+    env: browserEnv,
+    counts: vitestCounts(appJson),
+  },
+);
+
 const suites = [
-  step(
-    'app tests',
-    ...npx([
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${appJson}`,
-    ]),
-    {
-      cwd: join(root, 'app'),
-      env: browserEnv,
-      counts: vitestCounts(appJson),
-    },
-  ),
+  appTests,
   step(
     'server tests',
     ...npx([
@@ -150,7 +154,7 @@ const suites = [
       counts: vitestCounts(serverJson),
     },
   ),
-  build.then(async (built) => {
+  Promise.all([build, appTests]).then(async ([built]) => {
     if (!built.ok) return { name: 'browser journeys', ok: false, passed: 0, failed: 1, skipped: 0 };
     return step('browser journeys', ...npx(['playwright', 'test']), {
       cwd: join(root, 'e2e'),

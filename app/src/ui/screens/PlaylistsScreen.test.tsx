@@ -80,6 +80,9 @@ describe('PlaylistsScreen search', () => {
       await userEvent.type(searchField(), typed);
     }
     await visible(shown);
+    // The first load starts after the first frame, which may come after the text shows.
+    await expect.poll(() => kit.service.getPlaylists.mock.calls.length).toBe(typed ? 2 : 1);
+    await pause(600);
     expect(kit.service.getPlaylists).toHaveBeenCalledTimes(typed ? 2 : 1);
   });
 });
