@@ -124,6 +124,8 @@ describe('the legal pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).toContain(`<title>${title} · Quavero</title>`);
+    expect(res.body).not.toContain('{{');
   });
 });
 
