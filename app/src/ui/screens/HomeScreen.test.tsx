@@ -84,6 +84,25 @@ describe('the home sections', () => {
     refresh.resolve([]);
   });
 
+  it('keeps the favorites in place when a full library replaces the skeletons', async () => {
+    const first = deferred<never>();
+    const { service, music } = await openHome(first.promise);
+    await expect.poll(skeletons).toBe(6);
+    const favoritesTop = () =>
+      document.querySelector('[data-testid="home-favorites"]')!.getBoundingClientRect().top;
+    const before = favoritesTop();
+    service.getPlaylists.mockResolvedValue([playlist(1, 'Road Trip', 3)]);
+    service.getFavoriteTracks.mockResolvedValue({ data: [{ id: 5, title: 'Liked' }] });
+    service.getRecommendations.mockResolvedValue(
+      Array.from({ length: 5 }, (_, i) => track(i + 1, { title: `Pick ${i + 1}` })),
+    );
+    service.getListenLaterReleases.mockResolvedValue([release({ id: 1, title: 'Saved' })]);
+    await music.fetchHomeData();
+    await visible('Pick 5');
+    await visible('Saved');
+    expect(favoritesTop()).toBe(before);
+  });
+
   it('lists the first five of eight suggestions and plays one on a tap', async () => {
     const suggestions = Array.from({ length: 8 }, (_, i) =>
       track(i + 1, { title: `Pick ${i + 1}` }),

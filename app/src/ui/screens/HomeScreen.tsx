@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
@@ -44,16 +44,29 @@ export function HomeScreen() {
   const player = useRead(PlayerProvider);
   const registry = useRegistry();
   const mounted = useMounted();
+  // The fetch starts a frame late; until it answers, empty lists mean "not known yet".
+  const [answered, setAnswered] = useState(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void music.fetchHomeData());
+    const frame = requestAnimationFrame(
+      () => void music.fetchHomeData().finally(() => setAnswered(true)),
+    );
     return () => cancelAnimationFrame(frame);
   }, [music]);
 
   const systemDark = registry.has(SystemTheme) && registry.get(SystemTheme).prefersDark();
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
 
-  const { playlists, listenLaterReleases, recommendations, favoriteTracks, isLoading } = music;
+  const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
+  const isLoading = music.isLoading || !answered;
+  // Until the first answer nobody knows whether the optional sections come, so they hold
+  // their place: appearing later would push the favorites down.
+  const firstLoad =
+    isLoading &&
+    playlists.length === 0 &&
+    listenLaterReleases.length === 0 &&
+    recommendations.length === 0 &&
+    favoriteTracks.length === 0;
 
   const toggleListenLater = (release: Release) => {
     const wasIn = music.isReleaseInListenLater(release.id);
@@ -151,6 +164,8 @@ export function HomeScreen() {
             )}
           </div>
         </section>
+
+        {firstLoad && _buildOptionalSectionsSkeleton()}
 
         {listenLaterReleases.length > 0 && (
           <section data-testid="home-listen-later">
@@ -279,9 +294,33 @@ function _buildPlaylistSkeleton() {
   );
 }
 
-function _buildTrackSkeleton() {
+function _buildOptionalSectionsSkeleton() {
+  const title = <div className="q-skeleton q-home-title-skeleton" />;
   return (
-    <div className="q-home-track-skeleton" data-testid="track-skeleton">
+    <div aria-hidden="true" data-testid="optional-sections-skeleton">
+      <div style={{ height: 24 }} />
+      {title}
+      <div className="q-hscroll q-home-listen-later">
+        {[0, 1, 2].map((i) => (
+          <div
+            key={i}
+            className="q-skeleton"
+            style={{ width: 110, height: 110, flex: 'none', borderRadius: 8 }}
+          />
+        ))}
+      </div>
+      <div style={{ height: 24 }} />
+      {title}
+      {[0, 1, 2, 3, 4].map((i) => (
+        <div key={i}>{_buildTrackSkeleton(null)}</div>
+      ))}
+    </div>
+  );
+}
+
+function _buildTrackSkeleton(testId: string | null = 'track-skeleton') {
+  return (
+    <div className="q-home-track-skeleton" data-testid={testId ?? undefined}>
       <div className="q-skeleton" style={{ width: 80, height: 45, borderRadius: 8 }} />
       <div>
         <div className="q-skeleton" style={{ width: 150, height: 16 }} />

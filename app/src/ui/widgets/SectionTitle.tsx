@@ -21,7 +21,14 @@ export function SectionTitle({ title, onAction, actionLabel = 'See all' }: Secti
       <h2 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 'bold' }}>{title}</h2>
       {onAction && (
         // Material 3 keeps button labels as written; Ionic's md look would capitalise them.
-        <IonButton fill="clear" size="small" style={{ textTransform: 'none' }} onClick={onAction}>
+        // No block margins: the button fits the heading's line, so the row keeps its height
+        // when the action comes and goes.
+        <IonButton
+          fill="clear"
+          size="small"
+          style={{ textTransform: 'none', marginBlock: 0 }}
+          onClick={onAction}
+        >
           {actionLabel}
         </IonButton>
       )}
