@@ -16,7 +16,7 @@ import {
 import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack, chevronForward, refresh, search } from 'ionicons/icons';
+import { chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
@@ -26,6 +26,7 @@ import { useMounted } from '../useMounted';
 import { openReleaseScreen } from '../widgets/openScreens';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import './searchScreens.css';
+import { BackButton } from '../widgets/BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -229,9 +230,7 @@ export function AdvancedSearchScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Advanced Search</IonTitle>
           <IonButtons slot="end">

@@ -12,7 +12,6 @@ import {
 import { IonChip } from '../ionic/IonChip';
 import {
   alertCircle,
-  arrowBack,
   arrowDown,
   arrowUp,
   chevronDown,
@@ -36,6 +35,7 @@ import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
 import '../widgets/libraryWidgets.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface ArtistScreenProps {
   artistId: number;
@@ -204,9 +204,7 @@ function PlainPage({ title, children }: { title: string; children: ReactNode }) 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -238,9 +236,7 @@ function _buildHero({ name }: { name: string }) {
       <div className="q-artist-hero__shade" />
       <IonToolbar className="q-artist-hero__toolbar">
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-          </IonButton>
+          <BackButton />
         </IonButtons>
         <IonButtons slot="end">
           <IonButton

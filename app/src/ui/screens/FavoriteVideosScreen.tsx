@@ -14,7 +14,7 @@ import {
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack, filter, filterCircle, heartOutline, play } from 'ionicons/icons';
+import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
@@ -27,6 +27,7 @@ import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
+import { BackButton } from '../widgets/BackButton';
 
 const LOAD_MORE_WITHIN = 200;
 const ROW_ESTIMATE = 62;
@@ -118,9 +119,7 @@ export function FavoriteVideosScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Favorite Songs</IonTitle>
           <IonButtons slot="end">

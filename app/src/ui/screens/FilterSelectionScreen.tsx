@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,11 +11,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonCheckbox } from '../ionic/IonCheckbox';
-import { arrowBack, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
-import { NavigationService } from '../../core/NavigationService';
 import type { FilterOption } from '../../data/models/FilterOption';
 import './searchScreens.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface FilterSelectionScreenProps {
   /** "Genres", "Styles" or "Countries". */
@@ -49,9 +48,7 @@ export function FilterSelectionScreen({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Select {title}</IonTitle>
         </IonToolbar>

@@ -9,13 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  keypadOutline,
-  lockClosedOutline,
-  mailOutline,
-  syncCircleOutline,
-} from 'ionicons/icons';
+import { keypadOutline, lockClosedOutline, mailOutline, syncCircleOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
@@ -31,6 +25,7 @@ import {
   validatePassword,
 } from './accountValidators';
 import './accountScreens.css';
+import { BackButton } from '../widgets/BackButton';
 
 interface Fields {
   email: string;
@@ -142,9 +137,7 @@ export function ForgotPasswordScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Recover Password</IonTitle>
         </IonToolbar>

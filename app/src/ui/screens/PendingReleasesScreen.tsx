@@ -12,15 +12,15 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
+import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../widgets/openScreens';
 import '../widgets/libraryWidgets.css';
+import { BackButton } from '../widgets/BackButton';
 
 /** The listen-later list in full: open, remove, pull to refresh. */
 export function PendingReleasesScreen() {
@@ -85,9 +85,7 @@ export function PendingReleasesScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Listen Later</IonTitle>
         </IonToolbar>

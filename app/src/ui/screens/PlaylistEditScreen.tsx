@@ -13,7 +13,6 @@ import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
   add,
-  arrowBack,
   checkmark,
   ellipsisVertical,
   filterOutline,
@@ -34,6 +33,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface PlaylistEditScreenProps {
   playlistId: number;
@@ -164,9 +164,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Edit Playlist</IonTitle>
           <IonButtons slot="end">

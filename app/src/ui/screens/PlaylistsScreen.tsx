@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -16,7 +15,7 @@ import {
 import { IonItemOptions } from '../ionic/IonItemOptions';
 import { IonItemSliding } from '../ionic/IonItemSliding';
 import { IonSearchbar } from '../ionic/IonSearchbar';
-import { arrowBack, listOutline, trash } from 'ionicons/icons';
+import { listOutline, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
@@ -29,6 +28,7 @@ import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
 import '../widgets/libraryWidgets.css';
+import { BackButton } from '../widgets/BackButton';
 
 const SEARCH_DEBOUNCE_MS = 500;
 
@@ -159,9 +159,7 @@ export function PlaylistsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>My Playlists</IonTitle>
         </IonToolbar>

@@ -3,13 +3,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
@@ -27,6 +25,7 @@ import {
   validatePassword,
 } from './accountValidators';
 import './accountScreens.css';
+import { BackButton } from '../widgets/BackButton';
 
 interface Fields {
   name: string;
@@ -84,9 +83,7 @@ export function RegistrationScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>Register</IonTitle>
         </IonToolbar>

@@ -13,7 +13,6 @@ import {
 } from '@ionic/react';
 import {
   alertCircle,
-  arrowBack,
   close,
   homeOutline,
   optionsOutline,
@@ -37,6 +36,7 @@ import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
 import './searchScreens.css';
+import { BackButton } from '../widgets/BackButton';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 
@@ -226,9 +226,7 @@ export function SearchScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <SearchField
             ref={fieldRef}

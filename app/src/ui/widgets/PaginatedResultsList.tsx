@@ -1,22 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
 import type { SearchCategory } from '../../data/models/SearchCategory';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
 import '../screens/searchScreens.css';
 import './widgets.css';
+import { BackButton } from './BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -120,9 +110,7 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <div style={{ padding: '4px 8px', minWidth: 0 }}>
             <div style={{ fontSize: 18, fontWeight: 500 }}>{title}</div>

@@ -1,0 +1,12 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { NavigationService } from '../../core/NavigationService';
+
+/** The app bar's back arrow: leaves the pushed screen. */
+export function BackButton() {
+  return (
+    <IonButton aria-label="Back" onClick={() => void NavigationService.navigator.pop()}>
+      <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+    </IonButton>
+  );
+}
