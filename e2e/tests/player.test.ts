@@ -33,8 +33,8 @@ async function restrictedVideo(request: APIRequestContext, index: number): Promi
   return videos[index].id;
 }
 
-/** Signs in, opens the release from the home screen's listen-later row and plays it. */
-async function playFromHome(
+/** Puts the release on the listen-later list, signs in and opens it from the home screen. */
+async function openFromHome(
   page: Page,
   request: APIRequestContext,
   session: Session,
@@ -50,6 +50,17 @@ async function playFromHome(
   await topPage(page).getByTestId('home-listen-later').getByText(release.title).click();
   const screen = topPage(page);
   await expect(screen.getByText('Tracklist')).toBeVisible();
+  return screen;
+}
+
+/** Opens the release from the home screen's listen-later row and plays it. */
+async function playFromHome(
+  page: Page,
+  request: APIRequestContext,
+  session: Session,
+  release: ReleaseJson,
+) {
+  const screen = await openFromHome(page, request, session, release);
   await screen.getByRole('button', { name: 'Play All' }).click();
   await expect(page.getByTestId('mini-player')).toBeVisible();
 }
@@ -229,15 +240,7 @@ test('a playlist link pasted into the manual search is verified for the release'
   expect(playlists.length).toBeGreaterThan(0);
   const link = `https://www.youtube.com/playlist?list=${playlists[0].playlist_id}`;
 
-  const saved = await request.post(`/api/releases/${release.id}/listen-later`, {
-    headers: session.headers,
-  });
-  expect(saved.status()).toBe(201);
-  await page.goto('/');
-  await signIn(page, session.account);
-  await expectHome(page);
-  await topPage(page).getByTestId('home-listen-later').getByText(release.title).click();
-  const screen = topPage(page);
+  const screen = await openFromHome(page, request, session, release);
   await screen.getByText('Incomplete album (missing videos)').click();
   await screen.getByRole('button', { name: 'Manual Search' }).click();
 
