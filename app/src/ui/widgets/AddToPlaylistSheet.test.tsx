@@ -103,6 +103,9 @@ describe('the "New Playlist" dialog', () => {
     const opened = await openPanel();
     await page.getByText('Create New Playlist').click();
     await visible('New Playlist');
+    // The dialog focuses its name field a moment after opening; typing before that would
+    // follow the focus into the wrong field.
+    await expect.poll(() => document.activeElement === name().element()).toBe(true);
     return opened;
   }
   const name = () => page.getByLabelText('Name', { exact: true });
