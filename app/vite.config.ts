@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -30,21 +30,13 @@ function precomputedColorSchemes(): Plugin {
       // cannot load as they are.
       const dir = mkdtempSync(join(tmpdir(), 'quavero-schemes-'));
       try {
-        await build({
-          configFile: false,
-          root,
-          logLevel: 'warn',
-          publicDir: false,
-          build: {
-            outDir: dir,
-            emptyOutDir: false,
-            minify: false,
-            lib: { entry: resolve(root, 'src/theme/colorSchemes.ts'), formats: ['es'] },
-            rolldownOptions: { output: { entryFileNames: 'colorSchemes.mjs' } },
-          },
-        });
+        const file = join(dir, 'colorSchemes.mjs');
+        writeFileSync(
+          file,
+          await bundleModule(root, 'src/theme/colorSchemes.ts', { format: 'es', minify: false }),
+        );
         const module = (await import(
-          pathToFileURL(join(dir, 'colorSchemes.mjs')).href
+          pathToFileURL(file).href
         )) as typeof import('./src/theme/colorSchemes');
         computed = {
           'colorSchemeFromSeed(seedColor, false)': module.lightScheme,
@@ -62,6 +54,104 @@ function precomputedColorSchemes(): Plugin {
           code = code.replace(call, JSON.stringify(scheme));
         }
         return { code, map: null };
+      },
+    },
+  };
+}
+
+// Bundles one module of src/ on its own, for a use outside the app's bundle; returns the
+// file's text.
+async function bundleModule(
+  root: string,
+  entry: string,
+  options: { format: 'es' | 'iife'; minify: boolean },
+): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'quavero-module-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      publicDir: false,
+      build: {
+        outDir: dir,
+        emptyOutDir: false,
+        target: 'es2022',
+        minify: options.minify,
+        // An IIFE needs a global name even when, as here, it exports nothing.
+        lib: { entry: resolve(root, entry), formats: [options.format], name: 'quaveroModule' },
+        rolldownOptions: { output: { entryFileNames: 'module.js' } },
+      },
+    });
+    return readFileSync(join(dir, 'module.js'), 'utf8');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// The start-up read of the stored session (src/startUpRead.ts) runs as an inline script at
+// the top of the page, before the bundle has even arrived.
+function startUpRead(): Plugin {
+  let root = '';
+  let code = '';
+  return {
+    name: 'quavero-start-up-read',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      code = (
+        await bundleModule(root, 'src/startUpRead.ts', { format: 'iife', minify: true })
+      ).trim();
+    },
+    // Right after the charset, which must stay within the first bytes, and before the style
+    // sheet, which would hold back an inline script until it has loaded.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="UTF-8" \/>/;
+      if (!charset.test(html)) throw new Error('index.html no longer declares its charset');
+      return html.replace(charset, (tag) => `${tag}\n    <script>${code}</script>`);
+    },
+  };
+}
+
+// ion-nav loads its swipe-back gesture with a dynamic import when it first renders, and the
+// first page is not shown until that request has come back: a round trip on the way to the
+// first screen for a module of a few hundred bytes. Imported statically, it ships with the nav.
+function navGestureInline(): Plugin {
+  return {
+    name: 'quavero-nav-gesture-inline',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/ },
+      handler(code) {
+        const dynamic = /\(await import\("(\.\/p-[\w-]+\.js)"\)\)/g;
+        const modules = [...code.matchAll(dynamic)].map((match) => match[1]);
+        if (modules.length !== 1)
+          throw new Error('ion-nav no longer imports its gesture as expected');
+        return {
+          code:
+            `import * as quaveroNavGesture from ${JSON.stringify(modules[0])};\n` +
+            code.replace(dynamic, 'quaveroNavGesture'),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+// @ionic/react wraps a few components with calls its build leaves unmarked, so the bundler
+// keeps them, and the tabs and router outlet they pull in, though nothing renders them.
+function ionicReactPure(): Plugin {
+  return {
+    name: 'quavero-ionic-react-pure',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const calls = /^const (\w+) = (createForwardRef|React\.memo|React\.createContext)\(/gm;
+        if (!calls.test(code))
+          throw new Error('@ionic/react no longer wraps components as expected');
+        return { code: code.replace(calls, 'const $1 = /*@__PURE__*/ $2('), map: null };
       },
     },
   };
@@ -123,7 +213,14 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precomputedColorSchemes(), serviceWorker()],
+  plugins: [
+    react(),
+    precomputedColorSchemes(),
+    navGestureInline(),
+    ionicReactPure(),
+    startUpRead(),
+    serviceWorker(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { ChangeNotifier } from './core/ChangeNotifier';
 import { Registry } from './core/Registry';
-import { MyApp } from './MyApp';
+import { MyApp, RESTORE_HOLD_MS } from './MyApp';
 import { AppInfo } from './platform/AppInfo';
 import { AppLifecycle } from './platform/AppLifecycle';
 import { SecureStore } from './platform/SecureStore';
@@ -132,13 +132,29 @@ function start({
 }
 
 describe('the auth gate', () => {
-  it('shows the login screen until a stored session is restored, then the home screen', async () => {
+  it('holds the start mark while a stored session is restored, then shows the home screen', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
     const { seen } = start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
-    await visible('No account? Register here');
+    await expect.poll(() => seen).toContain('GET /user');
+    await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
+    expect(page.getByText('No account? Register here').query()).toBeNull();
+
     answer.resolve({ status: 200, body: verifiedUser });
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    expect(seen).toContain('GET /user');
+    expect(document.querySelector('.boot')).toBeNull();
+  });
+
+  it('decides after the hold when the restore is slow: a stored token means home', async () => {
+    const answer: Deferred<{ status: number; body: unknown }> = deferred();
+    start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
+    await new Promise((resolve) => setTimeout(resolve, RESTORE_HOLD_MS / 2));
+    expect(document.querySelector('.boot img')).not.toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(page.getByText('No account? Register here').query()).toBeNull();
+
+    // The late answer still counts: an unverified address leads to the verification screen.
+    answer.resolve({ status: 200, body: { ...verifiedUser, email_verified_at: null } });
+    await visible('Verify your account');
   });
 
   it('shows the verification screen for a user whose address is not verified', async () => {

@@ -56,6 +56,10 @@ export interface ShellPlatform {
 
 export interface Shell {
   readonly registry: Registry;
+  /** Settles when the stored session has been restored (or found absent). */
+  readonly restoring: Promise<void>;
+  /** Whether a session is stored, when known at once (read before the bundle ran). */
+  readonly storedSession: boolean | undefined;
   readonly backButton: BackButton;
   readonly systemTheme: SystemTheme;
   /** Stops the session proxies and disposes the observable objects. */
@@ -129,10 +133,13 @@ export function createShell(platform: ShellPlatform): Shell {
     playerSession.update(auth);
   };
   auth.addListener(onSessionChange);
-  void auth.tryAutoLogin();
+  const storedSession = tokenStorage.knownPresence();
+  const restoring = auth.tryAutoLogin().catch(() => {});
 
   return {
     registry,
+    restoring,
+    storedSession,
     backButton: platform.backButton,
     systemTheme: platform.systemTheme,
     dispose() {
@@ -145,7 +152,7 @@ export function createShell(platform: ShellPlatform): Shell {
   };
 }
 
-type Gate = 'login' | 'verify' | 'home';
+type Gate = 'start' | 'login' | 'verify' | 'home';
 
 function gateOf(auth: AuthProvider): Gate {
   if (auth.token === undefined) return 'login';
@@ -155,15 +162,66 @@ function gateOf(auth: AuthProvider): Gate {
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
+  start: () => <StartMark />,
   login: () => <LoginScreen />,
   verify: () => <OtpVerificationScreen />,
   home: () => <HomeScreen />,
 };
 
-/** Chooses the first page from the session; pages pushed above it stay. */
-function AuthGate({ backButton }: { backButton: BackButton }) {
+/** The mark that index.html draws before any script, kept while the session is restored. */
+function StartMark() {
+  return (
+    <div className="boot">
+      <img src="/icons/icon.svg" alt="" />
+    </div>
+  );
+}
+
+/** How long the start mark may wait for a stored session before the gate decides anyway. */
+export const RESTORE_HOLD_MS = 1000;
+
+/**
+ * Chooses the first page from the session; pages pushed above it stay.
+ *
+ * The stored token is usually known before the first render (index.html reads it while
+ * the bundle loads): a stored session starts at home at once, as the restored session
+ * would, and the answer about the user follows. Otherwise the first page is the start
+ * mark until the session is restored, so a signed-in user is not shown the sign-in form
+ * first and no page is built only to be replaced; a slow restore holds it at most
+ * `RESTORE_HOLD_MS`, then the gate decides from what is known so far.
+ */
+function AuthGate({ shell }: { shell: Shell }) {
   const auth = useWatch(AuthProvider);
-  const gate = gateOf(auth);
+  // Until the restore ends, or the session changes some other way, the gate goes by what
+  // the start knew.
+  const [settled, setSettled] = useState(false);
+  const [holdOver, setHoldOver] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(true);
+    };
+    auth.addListener(settle);
+    void shell.restoring.then(settle);
+    const hold =
+      shell.storedSession === undefined
+        ? setTimeout(() => live && setHoldOver(true), RESTORE_HOLD_MS)
+        : undefined;
+    return () => {
+      live = false;
+      auth.removeListener(settle);
+      clearTimeout(hold);
+    };
+  }, [auth, shell]);
+  const gate: Gate = settled
+    ? gateOf(auth)
+    : shell.storedSession === true
+      ? 'home'
+      : shell.storedSession === false
+        ? 'login'
+        : holdOver
+          ? gateOf(auth)
+          : 'start';
   const [firstGate] = useState(gate);
   const shown = useRef<Gate>(gate);
 
@@ -173,7 +231,9 @@ function AuthGate({ backButton }: { backButton: BackButton }) {
     void NavigationService.navigatorKey.current?.replaceFirst(gatePages[gate], gate);
   }, [gate]);
 
-  return <AppNavigator root={gatePages[firstGate]} rootKey={firstGate} backButton={backButton} />;
+  return (
+    <AppNavigator root={gatePages[firstGate]} rootKey={firstGate} backButton={shell.backButton} />
+  );
 }
 
 /** Light or dark from the theme mode; "system" follows the device as it changes. */
@@ -218,7 +278,7 @@ export function MyApp({ platform }: { platform?: Partial<ShellPlatform> } = {}) 
       <RegistryProvider registry={shell.registry}>
         <ThemeApplier systemTheme={shell.systemTheme} />
         <MainWrapper renderPlayerLayer={renderPlayerLayer}>
-          <AuthGate backButton={shell.backButton} />
+          <AuthGate shell={shell} />
         </MainWrapper>
       </RegistryProvider>
     </IonApp>

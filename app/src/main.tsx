@@ -1,3 +1,5 @@
+// First of all: starts reading the stored session (see the module).
+import { startUpSecureStore } from './startUpSecureStore';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -13,7 +15,10 @@ function main(): void {
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     setupToolkit: () => setupIonicReact({ mode: 'md' }),
-    mountRoot: () => createRoot(document.getElementById('root')!).render(<MyApp />),
+    mountRoot: () =>
+      createRoot(document.getElementById('root')!).render(
+        <MyApp platform={{ secureStore: startUpSecureStore }} />,
+      ),
   });
 }
 

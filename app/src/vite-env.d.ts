@@ -18,3 +18,10 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+interface Window {
+  /** The stored session as read by the start-up script of index.html, if it ran. */
+  __quaveroStartUpRead?: Promise<import('./platform/secureStoreDatabase').SecureRead>;
+  /** Present in the Android app, where the native bridge defines it before any script. */
+  Capacitor?: { isNativePlatform?: () => boolean };
+}

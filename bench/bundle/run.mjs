@@ -1,8 +1,8 @@
 /**
  * Production build of the app, then what a cold start downloads before the first screen:
  * the initial JS (entry and its static imports) and CSS, raw and gzip, and the largest
- * lazy chunks. `--modules` adds what the initial JS is made of, per package and per Ionic
- * component (sizes before minification, so read them as shares).
+ * lazy chunks. `--modules` adds what the initial JS is made of, per package, per Ionic
+ * component and per module of the app (sizes before minification, so read them as shares).
  *
  *   node bench/bundle/run.mjs [--modules] [--top 12] [--mode production] [--out DIR]
  */
@@ -109,6 +109,7 @@ for (const chunk of lazy.slice(0, top)) {
 if (showModules) {
   const byPackage = new Map();
   const byComponent = new Map();
+  const byAppModule = new Map();
   const add = (map, key, bytes) => map.set(key, (map.get(key) ?? 0) + bytes);
   for (const file of initial) {
     for (const [id, info] of Object.entries(chunks[file].modules)) {
@@ -120,6 +121,8 @@ if (showModules) {
         name = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
         const component = path.match(/@ionic\/core\/components\/([^/]+)\.js$/);
         if (component) add(byComponent, component[1], info.renderedLength);
+      } else {
+        add(byAppModule, path.replace(/^.*\/app\/src\//, ''), info.renderedLength);
       }
       add(byPackage, name, info.renderedLength);
     }
@@ -133,6 +136,7 @@ if (showModules) {
   };
   table('Initial JS by package', byPackage, 30);
   table('Ionic components in the initial JS', byComponent, 80);
+  table('App modules in the initial JS', byAppModule, 40);
 }
 
 if (!keepOut) rmSync(outDir, { recursive: true, force: true });

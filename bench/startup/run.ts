@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { buildFloor } from '../floor/build';
 import { demoUser } from '../support/accounts';
 import { launchChromium, phoneContext, signInThroughUi, throttle } from '../support/browser';
-import { loadProbe, type LoadMarks } from '../support/probes';
+import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
 import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
 import { median, printTable, seconds } from '../support/table';
 
@@ -49,27 +49,18 @@ async function measure(
     const page = await context.newPage();
     await page.addInitScript(loadProbe, selectors);
     await throttle(page, cpu);
+    const loaded = loadDone(page);
     await page.goto('/');
-    await page
-      .waitForFunction(
-        () => {
-          const marks = (window as unknown as { __benchMarks?: LoadMarks }).__benchMarks;
-          return (
-            marks?.fcp !== undefined && marks.filled !== undefined && marks.visible !== undefined
-          );
-        },
-        undefined,
-        { timeout: 60_000, polling: 200 },
-      )
-      .catch(async (error: unknown) => {
-        const marks = await page.evaluate(() =>
-          JSON.stringify((window as unknown as { __benchMarks?: LoadMarks }).__benchMarks),
-        );
-        throw new Error(
-          `${baseURL}: the page never showed ${JSON.stringify(selectors)} (${marks})`,
-          { cause: error },
-        );
+    await loaded.catch(async (error: unknown) => {
+      const marks = await page.evaluate(() =>
+        JSON.stringify((window as unknown as { __benchMarks?: LoadMarks }).__benchMarks),
+      );
+      throw new Error(`${baseURL}: the page never showed ${JSON.stringify(selectors)} (${marks})`, {
+        cause: error,
       });
+    });
+    // Element Timing reports a paint shortly after it.
+    await page.waitForTimeout(300);
     return await page.evaluate(
       () => (window as unknown as { __benchMarks: LoadMarks }).__benchMarks,
     );

@@ -1,3 +1,5 @@
+import type { ConsoleMessage, Page } from 'playwright-core';
+
 // Scripts that run inside the page from its first byte (Page.addInitScript).
 
 export interface LoadMarks {
@@ -14,12 +16,42 @@ export interface LoadMarks {
  * match an element that is really shown (Ionic keeps components transparent until they
  * hydrate, so opacity and visibility count, not only presence).
  */
+export const LOAD_DONE = 'quavero-bench-load-done';
+
+/** Resolves when the page's load probe has all its marks (see `loadProbe`). */
+export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', listen);
+      reject(new Error(`the page did not finish loading within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const listen = (message: ConsoleMessage) => {
+      if (message.text() !== LOAD_DONE) return;
+      clearTimeout(timer);
+      page.off('console', listen);
+      resolve();
+    };
+    page.on('console', listen);
+  });
+}
+
 export function loadProbe({ visible, filled }: { visible: string; filled: string }) {
   const marks: LoadMarks = {};
   (window as unknown as { __benchMarks: LoadMarks }).__benchMarks = marks;
+  // Told through the console, which the harness hears without running anything in the page:
+  // polling from outside would evaluate Playwright's own scripts in the middle of the load.
+  let told = false;
+  const done = () => {
+    if (told || marks.fcp === undefined || marks.visible === undefined) return;
+    if (marks.filled === undefined) return;
+    told = true;
+    // LOAD_DONE, written out: this function runs in the page, away from this module.
+    console.debug('quavero-bench-load-done');
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+      done();
     }
   }).observe({ type: 'paint', buffered: true });
   // Element Timing needs its attribute on the element before it is first painted: set it
@@ -58,6 +90,7 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
     if (marks.visible === undefined && shown(visible)) marks.visible = time;
     if (marks.filled === undefined && shown(filled)) marks.filled = time;
     if (marks.filled === undefined || marks.visible === undefined) requestAnimationFrame(frame);
+    else done();
   };
   requestAnimationFrame(frame);
 }

@@ -24,8 +24,10 @@ const options = (dsn: string) => ({
   beforeSend: beforeSendFilter,
 });
 
+const atOnce = async () => {};
+
 async function start(dsn: string): Promise<() => void> {
-  const reporter = new SentryErrorReporter(transport);
+  const reporter = new SentryErrorReporter(transport, atOnce);
   await reporter.init(options(dsn));
   return setupLogging(reporter);
 }
@@ -67,7 +69,9 @@ describe('SentryErrorReporter', () => {
   });
 
   it('keeps what is reported before the SDK has loaded and sends it in order once it has', async () => {
-    const reporter = new SentryErrorReporter(transport);
+    let settle: () => void = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const reporter = new SentryErrorReporter(transport, () => settled);
     stop = setupLogging(reporter);
     const ready = reporter.init(options('https://public@o0.ingest.sentry.io/1'));
     const logger = new Logger('ApiClient');
@@ -76,7 +80,10 @@ describe('SentryErrorReporter', () => {
     // What a failing first render raises, before the SDK's own handlers exist.
     const uncaught = new ErrorEvent('error', { error: new Error('First render failed') });
     window.dispatchEvent(uncaught);
+    // Held back while the start settles, however long that takes.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(sent).toEqual([]);
+    settle();
 
     await ready;
     await SentryReact.flush(2000);

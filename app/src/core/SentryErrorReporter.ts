@@ -9,10 +9,28 @@ import type {
 type Sdk = typeof import('./sentrySdk');
 
 /**
+ * Resolves once the page's start has settled: a second after its load event, at the next
+ * idle moment. Fetching and evaluating the SDK any sooner would take main-thread time from
+ * the first screen.
+ */
+export function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else resolve();
+      }, 1000);
+    if (typeof document === 'undefined' || document.readyState === 'complete') later();
+    else addEventListener('load', later, { once: true });
+  });
+}
+
+/**
  * The Sentry SDK for Capacitor, with the React SDK as its browser side. The SDK is fetched
- * when `init` is called, so it stays out of the start-up bundle and the first render need
- * not wait for it; what is reported meanwhile, and the page's uncaught errors, are kept
- * and handed over in order once it has started.
+ * once `init` has been called and the start has settled (`loadWhen`), so it stays out of
+ * the start-up bundle and away from the first screen; what is reported meanwhile, and the
+ * page's uncaught errors, are kept and handed over in order once it has started.
  */
 export class SentryErrorReporter implements ErrorReporter {
   private _sdk: Sdk | undefined;
@@ -20,11 +38,15 @@ export class SentryErrorReporter implements ErrorReporter {
   private _stopEarlyCapture: () => void = () => {};
 
   /** `transport` replaces the SDK's sender; tests use it to see what would leave. */
-  constructor(private readonly _transport?: BrowserOptions['transport']) {}
+  constructor(
+    private readonly _transport?: BrowserOptions['transport'],
+    private readonly _loadWhen: () => Promise<void> = afterStartUp,
+  ) {}
 
   async init(options: ErrorReporterOptions): Promise<void> {
     this._captureEarlyErrors();
     try {
+      await this._loadWhen();
       const sdk = await import('./sentrySdk');
       // The browser side starts only after the native side has, so report when it has.
       await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
+import { ReadAheadSecureStore } from '../platform/ReadAheadSecureStore';
 import type { SecureStore } from '../platform/SecureStore';
 
-const TOKEN_KEY = 'auth_token';
+export const TOKEN_KEY = 'auth_token';
 
 /** Keeps the bearer token in the platform's secure store between runs. */
 export class TokenStorage {
@@ -13,6 +14,16 @@ export class TokenStorage {
   /** The stored token, or undefined when there is none (or it can no longer be read). */
   getToken(): Promise<string | undefined> {
     return this._store.get(TOKEN_KEY);
+  }
+
+  /**
+   * Whether a token is stored, when that is already known without waiting (an early read
+   * of the store has answered); undefined when only `getToken` can tell.
+   */
+  knownPresence(): boolean | undefined {
+    if (!(this._store instanceof ReadAheadSecureStore)) return undefined;
+    const known = this._store.known(TOKEN_KEY);
+    return known && known.value !== undefined && known.value !== '';
   }
 
   deleteToken(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openSecureDatabase, readSecureValue } from './secureStoreDatabase';
 import { WebSecureStore } from './SecureStoreWeb';
 
 const TOKEN = '42|s3cr3t-bearer-token';
@@ -134,5 +135,41 @@ describe('WebSecureStore', () => {
     await Promise.all([store.set('a', '1'), store.set('b', '2'), store.set('c', '3')]);
     expect(await rawRecords(name, 'keys')).toHaveLength(1);
     expect(await Promise.all(['a', 'b', 'c'].map((k) => store.get(k)))).toEqual(['1', '2', '3']);
+  });
+
+  it('settles a read made elsewhere as its own: absent, found, or unreadable and removed', async () => {
+    const { store, name } = freshStore();
+    const readElsewhere = async (key: string) => {
+      const db = await openSecureDatabase(name);
+      try {
+        return await readSecureValue(db, key);
+      } finally {
+        db.close();
+      }
+    };
+    expect(await store.settle('auth_token', await readElsewhere('auth_token'))).toBeUndefined();
+    await store.set('auth_token', TOKEN);
+    expect(await store.settle('auth_token', await readElsewhere('auth_token'))).toBe(TOKEN);
+
+    await loseKey(name);
+    const unreadable = await readElsewhere('auth_token');
+    expect(unreadable).toEqual({ found: true, value: undefined });
+    expect(await store.settle('auth_token', unreadable)).toBeUndefined();
+    expect(await rawRecords(name, 'values')).toHaveLength(0);
+  });
+
+  it('lets another page delete its database and carries on with a new one', async () => {
+    const { store, name } = freshStore();
+    await store.set('auth_token', TOKEN);
+    // Its open connection must give way, or the deletion would be blocked.
+    const outcome = await new Promise<string>((resolve) => {
+      const deletion = indexedDB.deleteDatabase(name);
+      deletion.onsuccess = () => resolve('deleted');
+      deletion.onblocked = () => resolve('blocked');
+    });
+    expect(outcome).toBe('deleted');
+    expect(await store.get('auth_token')).toBeUndefined();
+    await store.set('auth_token', 'again');
+    expect(await store.get('auth_token')).toBe('again');
   });
 });

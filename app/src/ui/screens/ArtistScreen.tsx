@@ -36,6 +36,7 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 export interface ArtistScreenProps {
   artistId: number;
@@ -77,8 +78,8 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
 
   useEffect(() => {
     // After the first frame, so the cached copy paints before the refresh starts.
-    const frame = requestAnimationFrame(() => void music.fetchArtistDetails(artistId));
-    return () => cancelAnimationFrame(frame);
+    const cancelFetch = afterFirstFrame(() => void music.fetchArtistDetails(artistId));
+    return () => cancelFetch();
   }, [music, artistId]);
 
   const artist = music.getArtist(artistId);

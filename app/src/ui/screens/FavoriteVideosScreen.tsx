@@ -28,6 +28,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 const LOAD_MORE_WITHIN = 200;
 const ROW_ESTIMATE = 62;
@@ -55,8 +56,8 @@ export function FavoriteVideosScreen() {
   }, []);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void favorites.refresh());
-    return () => cancelAnimationFrame(frame);
+    const cancelFetch = afterFirstFrame(() => void favorites.refresh());
+    return () => cancelFetch();
   }, [favorites]);
 
   const _playAll = () => {

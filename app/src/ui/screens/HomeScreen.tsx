@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -14,6 +12,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
+import { DeferredPullToRefresh } from '../widgets/PullToRefresh';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -32,6 +31,7 @@ import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';
 import './HomeScreen.css';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
@@ -44,14 +44,14 @@ export function HomeScreen() {
   const player = useRead(PlayerProvider);
   const registry = useRegistry();
   const mounted = useMounted();
-  // The fetch starts a frame late; until it answers, empty lists mean "not known yet".
+  // The fetch starts once the first frame is painted; until it answers, empty lists mean "not known yet".
   const [answered, setAnswered] = useState(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(
+    const cancelFetch = afterFirstFrame(
       () => void music.fetchHomeData().finally(() => setAnswered(true)),
     );
-    return () => cancelAnimationFrame(frame);
+    return () => cancelFetch();
   }, [music]);
 
   const systemDark = registry.has(SystemTheme) && registry.get(SystemTheme).prefersDark();
@@ -130,15 +130,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={async (event) => {
-            await music.fetchHomeData();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <DeferredPullToRefresh onRefresh={() => music.fetchHomeData()} />
 
         {hasScreen('SearchScreen') && (
           <SearchHeader onTap={() => void pushScreen('SearchScreen')} />

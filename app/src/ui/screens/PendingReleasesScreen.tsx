@@ -21,6 +21,7 @@ import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../widgets/openScreens';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 /** The listen-later list in full: open, remove, pull to refresh. */
 export function PendingReleasesScreen() {
@@ -28,8 +29,8 @@ export function PendingReleasesScreen() {
   const releases = music.listenLaterReleases;
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void music.fetchListenLaterReleases());
-    return () => cancelAnimationFrame(frame);
+    const cancelFetch = afterFirstFrame(() => void music.fetchListenLaterReleases());
+    return () => cancelFetch();
   }, [music]);
 
   const _onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -29,6 +29,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 const SEARCH_DEBOUNCE_MS = 500;
 
@@ -43,9 +44,9 @@ export function PlaylistsScreen() {
   const listRef = useRef<HTMLIonListElement>(null);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void music.fetchPlaylists());
+    const cancelFetch = afterFirstFrame(() => void music.fetchPlaylists());
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFetch();
       clearTimeout(_debounce.current);
     };
   }, [music]);

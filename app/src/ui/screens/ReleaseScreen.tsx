@@ -45,6 +45,7 @@ import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 const HERO_HEIGHT = 320;
 const TOOLBAR_HEIGHT = 56;
@@ -71,7 +72,7 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
 
   useEffect(() => {
     // After the first frame, so a cached copy is drawn before the refresh starts.
-    const frame = requestAnimationFrame(() => {
+    const cancelFetch = afterFirstFrame(() => {
       void (async () => {
         await music.fetchReleaseDetails(releaseId);
         if (!mounted.current) return;
@@ -81,7 +82,7 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
         }
       })();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => cancelFetch();
   }, [music, releaseId, mounted]);
 
   const release = music.getRelease(releaseId);

@@ -8,6 +8,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { UpdateDialog } from './UpdateDialog';
 import './MainWrapper.css';
+import { afterFirstFrame } from '../afterFirstFrame';
 
 /** Rebuilds only when `select`'s answer changes, not on every notification. */
 function useSelect<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
@@ -62,11 +63,11 @@ export function MainWrapper({
         checking.current = false;
       }
     };
-    const frame = requestAnimationFrame(() => void triggerVersionCheck());
+    const cancelCheck = afterFirstFrame(() => void triggerVersionCheck());
     const stopListening = lifecycle.onResume(() => void triggerVersionCheck());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelCheck();
       stopListening();
     };
   }, [versionCheck, lifecycle]);

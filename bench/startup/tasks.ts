@@ -1,0 +1,259 @@
+/**
+ * The main thread of one signed-in cold start, task by task, from a Chromium trace: each
+ * task of 2 ms or more with what took its time (script by file, style, layout, paint...),
+ * beside the page's own marks (performance.mark) and its requests.
+ *
+ *   npx tsx bench/startup/tasks.ts [--cpu 4] [--dist <built app>] [--from 0] [--to 1200]
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+import { demoUser } from '../support/accounts';
+import { launchChromium, phoneContext, signInThroughUi, throttle } from '../support/browser';
+import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
+import { appDistFromArgs, numberOption, startService } from '../support/service';
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+// Where a sampled frame's code comes from: a package, or a source file of the app.
+function originOf(appDist: string) {
+  const maps = new Map<string, SourceMapConsumer | undefined>();
+  return (url: string, line: number, column: number) => {
+    if (!url.includes('/assets/')) return url ? url.replace(/^.*\//, '') : '(native)';
+    const path = new URL(url).pathname;
+    if (!maps.has(path)) {
+      const file = join(appDist, `${path}.map`);
+      maps.set(
+        path,
+        existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
+          : undefined,
+      );
+    }
+    const source = maps.get(path)?.originalPositionFor({ line: line + 1, column })?.source;
+    if (!source) return path;
+    const module = /node_modules\/(.*)$/.exec(source);
+    return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; frame?: string; stackTrace?: { url: string }[] } };
+}
+
+const cpu = numberOption('cpu', 4);
+const from = numberOption('from', 0);
+const to = numberOption('to', 1200);
+const appDist = appDistFromArgs();
+const service = await startService({ appDist });
+const browser = await launchChromium();
+try {
+  const context = await phoneContext(browser, service.baseURL);
+  const first = await context.newPage();
+  await signInThroughUi(first, demoUser.email, demoUser.password);
+  await first.close();
+  const page = await context.newPage();
+  await page.addInitScript(loadProbe, {
+    visible: '[data-testid="home-playlists"] h2',
+    filled: '[data-testid="playlist-card"] .q-playlist-card__name',
+  });
+  const cdp = await throttle(page, cpu);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }: { value: TraceEvent[] }) => events.push(...value));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+        'v8',
+        'loading',
+        '__metadata',
+        'cc',
+        'gpu',
+        'viz',
+        'benchmark',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const loaded = loadDone(page);
+  await page.goto('/');
+  await loaded;
+  await page.waitForTimeout(300);
+  await page.waitForTimeout(300);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.send('Tracing.end');
+  await done;
+
+  // Time zero: the navigation's start, as the page's own clock has it.
+  const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data);
+  const zero = navigation?.ts ?? Math.min(...events.map((event) => event.ts));
+  const mainThread = events.find((event) => event.name === 'navigationStart')!;
+  const onMain = events.filter(
+    (event) => event.pid === mainThread.pid && event.tid === mainThread.tid,
+  );
+  const ms = (ts: number) => (ts - zero) / 1000;
+  const lines: [number, string][] = [];
+  // Samples on the trace's clock (both count microseconds of the same monotonic clock).
+  const origin = originOf(appDist);
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const sampleTimes: number[] = [];
+  let at = profile.startTime;
+  for (const delta of profile.timeDeltas) sampleTimes.push((at += delta));
+  const sampled = (fromTs: number, toTs: number) => {
+    const by = new Map<string, number>();
+    for (let i = 0; i < profile.samples.length; i++) {
+      if (sampleTimes[i] < fromTs || sampleTimes[i] >= toTs) continue;
+      const frame = nodes.get(profile.samples[i])!.callFrame;
+      const where =
+        origin(frame.url, frame.lineNumber, frame.columnNumber) +
+        (process.argv.includes('--functions') && frame.functionName
+          ? ` ${frame.functionName}`
+          : '');
+      const ms = ((profile.timeDeltas[i + 1] ?? 0) as number) / 1000;
+      by.set(where, (by.get(where) ?? 0) + ms);
+    }
+    return [...by]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([where, ms]) => `${where} ${ms.toFixed(0)}`)
+      .join('; ');
+  };
+  const tasks = onMain.filter(
+    (event) =>
+      event.ph === 'X' &&
+      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
+  );
+  for (const task of tasks) {
+    const start = ms(task.ts);
+    const duration = (task.dur ?? 0) / 1000;
+    if (duration < numberOption('min', 2) || start < from || start > to) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const parts = new Map<string, number>();
+    for (const event of onMain) {
+      if (event.ph !== 'X' || event.ts < task.ts || event.ts >= end || event === task) continue;
+      const kind =
+        event.name === 'FunctionCall' ||
+        event.name === 'EvaluateScript' ||
+        event.name === 'v8.compileModule' ||
+        event.name === 'v8.evaluateModule'
+          ? `${event.name === 'FunctionCall' ? 'script' : event.name} ${(event.args?.data?.url ?? '').replace(/^.*\//, '')}`
+          : [
+                'UpdateLayoutTree',
+                'Layout',
+                'Paint',
+                'PrePaint',
+                'Commit',
+                'ParseHTML',
+                'TimerFire',
+                'FireAnimationFrame',
+                'EventDispatch',
+                'RunMicrotasks',
+                'ParseAuthorStyleSheet',
+                'HitTest',
+                'Layerize',
+              ].includes(event.name)
+            ? event.name
+            : undefined;
+      if (!kind) continue;
+      parts.set(kind, (parts.get(kind) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    const top = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([kind, time]) => `${kind} ${time.toFixed(0)}`)
+      .join(', ');
+    lines.push([start, `task ${duration.toFixed(0).padStart(4)} ms  ${top}`]);
+    if (duration >= 15) lines.push([start, `    samples: ${sampled(task.ts, end)}`]);
+    if (process.argv.includes('--calls') && duration >= 15) {
+      for (const event of onMain) {
+        if (event.ts < task.ts || event.ts >= end || (event.dur ?? 0) < 3000) continue;
+        if (
+          ![
+            'FunctionCall',
+            'EvaluateScript',
+            'TimerFire',
+            'FireAnimationFrame',
+            'EventDispatch',
+            'v8.evaluateModule',
+          ].includes(event.name)
+        )
+          continue;
+        const data = (event.args?.data ?? {}) as {
+          functionName?: string;
+          url?: string;
+          lineNumber?: number;
+          columnNumber?: number;
+          type?: string;
+        };
+        lines.push([
+          ms(event.ts),
+          `    ${event.name} ${((event.dur ?? 0) / 1000).toFixed(0)} ms ${data.type ?? ''} ${data.functionName ?? ''} ${(data.url ?? '').replace(/^.*\//, '')}:${data.lineNumber ?? ''}:${data.columnNumber ?? ''}`,
+        ]);
+      }
+    }
+  }
+  const requests = new Map<string, string>();
+  for (const event of events) {
+    if (
+      event.cat.includes('blink.user_timing') &&
+      (event.ph === 'R' || event.ph === 'I' || event.ph === 'n')
+    )
+      lines.push([ms(event.ts), `mark ${event.name}`]);
+    if (event.name === 'ResourceSendRequest') {
+      const data = event.args?.data as { url?: string; requestId?: string } | undefined;
+      requests.set(data?.requestId ?? '', (data?.url ?? '').replace(/^https?:\/\/[^/]+/, ''));
+      lines.push([ms(event.ts), `request ${requests.get(data?.requestId ?? '')}`]);
+    }
+    if (event.name === 'ResourceFinish') {
+      const data = event.args?.data as { requestId?: string } | undefined;
+      lines.push([ms(event.ts), `finished ${requests.get(data?.requestId ?? '') ?? '?'}`]);
+    }
+  }
+  if (process.argv.includes('--threads')) {
+    const names = new Map<string, string>();
+    for (const event of events)
+      if (event.name === 'thread_name')
+        names.set(`${event.pid}:${event.tid}`, (event.args as { name?: string }).name ?? '');
+    for (const event of events) {
+      const start = ms(event.ts);
+      if (event.ph !== 'X' || (event.dur ?? 0) < 3000 || start < from || start > to) continue;
+      if (event.pid === mainThread.pid && event.tid === mainThread.tid) continue;
+      lines.push([
+        start,
+        `  [${names.get(`${event.pid}:${event.tid}`) ?? event.tid}] ${event.name} ${((event.dur ?? 0) / 1000).toFixed(0)} ms`,
+      ]);
+    }
+  }
+  const marks = await page.evaluate(
+    () => (window as unknown as { __benchMarks: LoadMarks }).__benchMarks,
+  );
+  for (const [key, value] of Object.entries(marks)) lines.push([value as number, `probe ${key}`]);
+  lines.sort((a, b) => a[0] - b[0]);
+  for (const [time, text] of lines)
+    if (time >= from && time <= to) console.log(`${time.toFixed(0).padStart(6)}  ${text}`);
+} finally {
+  await browser.close();
+  await service.stop();
+}
