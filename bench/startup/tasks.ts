@@ -11,7 +11,8 @@ import { SourceMapConsumer } from 'source-map-js';
 import { demoUser } from '../support/accounts';
 import { launchChromium, phoneContext, signInThroughUi, throttle } from '../support/browser';
 import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
-import { appDistFromArgs, numberOption, startService } from '../support/service';
+import { buildFloor } from '../floor/build';
+import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
 
 interface CpuProfile {
   nodes: {
@@ -60,17 +61,23 @@ const cpu = numberOption('cpu', 4);
 const from = numberOption('from', 0);
 const to = numberOption('to', 1200);
 const appDist = appDistFromArgs();
-const service = await startService({ appDist });
+// --floor: the framework's floor page instead, with no sign-in.
+const floor = process.argv.includes('--floor');
+const service = floor
+  ? await startService({ appDist: buildFloor(scratchDir('quavero-bench-floor-')), seed: 'none' })
+  : await startService({ appDist });
 const browser = await launchChromium();
 try {
   const context = await phoneContext(browser, service.baseURL);
   const first = await context.newPage();
-  await signInThroughUi(first, demoUser.email, demoUser.password);
+  if (!floor) await signInThroughUi(first, demoUser.email, demoUser.password);
   await first.close();
   const page = await context.newPage();
   await page.addInitScript(loadProbe, {
-    visible: '[data-testid="home-playlists"] h2',
-    filled: '[data-testid="playlist-card"] .q-playlist-card__name',
+    visible: floor ? '[data-testid="floor-list"] ion-label' : '[data-testid="home-playlists"] h2',
+    filled: floor
+      ? '[data-testid="floor-list"] ion-label'
+      : '[data-testid="playlist-card"] .q-playlist-card__name',
   });
   const cdp = await throttle(page, cpu);
   const events: TraceEvent[] = [];

@@ -5,11 +5,8 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
@@ -28,6 +25,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const LOAD_MORE_WITHIN = 200;
@@ -240,16 +238,9 @@ function FavoritesList({
     return () => scrollElement.removeEventListener('scroll', _onScroll);
   }, [scrollElement]);
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await onRefresh();
-    event.detail.complete();
-  };
-
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <div data-testid="favorites-list">
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (

@@ -12,7 +12,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
-import { DeferredPullToRefresh } from '../widgets/PullToRefresh';
+import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';

@@ -6,11 +6,8 @@ import {
   IonIcon,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -21,6 +18,7 @@ import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../widgets/openScreens';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 /** The listen-later list in full: open, remove, pull to refresh. */
@@ -33,10 +31,7 @@ export function PendingReleasesScreen() {
     return () => cancelFetch();
   }, [music]);
 
-  const _onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await music.fetchListenLaterReleases();
-    event.detail.complete();
-  };
+  const _onRefresh = () => music.fetchListenLaterReleases();
 
   let body;
   if (music.isLoading && releases.length === 0) {
@@ -50,9 +45,7 @@ export function PendingReleasesScreen() {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void _onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={_onRefresh} />
         <IonList>
           {releases.map((release) => (
             <ReleaseListItem

@@ -3,15 +3,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItemOption,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
+import { IonItemOption } from '../ionic/IonItemOption';
 import { IonItemOptions } from '../ionic/IonItemOptions';
 import { IonItemSliding } from '../ionic/IonItemSliding';
 import { IonSearchbar } from '../ionic/IonSearchbar';
@@ -29,6 +26,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const SEARCH_DEBOUNCE_MS = 500;
@@ -101,10 +99,7 @@ export function PlaylistsScreen() {
     if (!confirmed) void listRef.current?.closeSlidingItems();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await music.fetchPlaylists({ search: searchText });
-    event.detail.complete();
-  };
+  const onRefresh = () => music.fetchPlaylists({ search: searchText });
 
   const playlists = music.playlists.filter((playlist) => !leaving.has(playlist.id));
   let body;
@@ -124,9 +119,7 @@ export function PlaylistsScreen() {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <IonList ref={listRef}>
           {playlists.map((playlist) => (
             <IonItemSliding key={`playlist_${playlist.id}`} data-testid={`playlist_${playlist.id}`}>

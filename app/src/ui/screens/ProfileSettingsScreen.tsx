@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonCard } from '../ionic/IonCard';
 import { IonCardContent } from '../ionic/IonCardContent';
 import {
   arrowBack,

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -45,6 +44,7 @@ import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
+import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const HERO_HEIGHT = 320;
@@ -118,7 +118,7 @@ function _buildErrorState(text: string, onRetry: () => void) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
+            <BackButton />
           </IonButtons>
           <IonTitle>Error</IonTitle>
         </IonToolbar>

@@ -1,0 +1,14 @@
+import type { IonCard as IonicComponent } from '@ionic/react';
+import { defineCustomElement, IonCard as Element } from '@ionic/core/components/ion-card.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonCard = /*@__PURE__*/ createComponent({
+  tagName: 'ion-card',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;
