@@ -1,15 +1,12 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicBundle, ionicComponent } from './build/ionicBundle';
 import { precompress } from './build/precompress';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
-
-// @ionic/react's entry imports every component for its side effects; declaring the
-// component modules side-effect free lets the bundler keep only the ones we render.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 // Pure computation, but its classes' static fields look like side effects to the bundler.
 const colorLibrary = /[\\/]@material[\\/]material-color-utilities[\\/]/;
@@ -115,48 +112,6 @@ function startUpRead(): Plugin {
   };
 }
 
-// ion-nav loads its swipe-back gesture with a dynamic import when it first renders, and the
-// first page is not shown until that request has come back: a round trip on the way to the
-// first screen for a module of a few hundred bytes. Imported statically, it ships with the nav.
-function navGestureInline(): Plugin {
-  return {
-    name: 'quavero-nav-gesture-inline',
-    transform: {
-      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/ },
-      handler(code) {
-        const dynamic = /\(await import\("(\.\/p-[\w-]+\.js)"\)\)/g;
-        const modules = [...code.matchAll(dynamic)].map((match) => match[1]);
-        if (modules.length !== 1)
-          throw new Error('ion-nav no longer imports its gesture as expected');
-        return {
-          code:
-            `import * as quaveroNavGesture from ${JSON.stringify(modules[0])};\n` +
-            code.replace(dynamic, 'quaveroNavGesture'),
-          map: null,
-        };
-      },
-    },
-  };
-}
-
-// @ionic/react wraps a few components with calls its build leaves unmarked, so the bundler
-// keeps them, and the tabs and router outlet they pull in, though nothing renders them.
-function ionicReactPure(): Plugin {
-  return {
-    name: 'quavero-ionic-react-pure',
-    apply: 'build',
-    transform: {
-      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler(code) {
-        const calls = /^const (\w+) = (createForwardRef|React\.memo|React\.createContext)\(/gm;
-        if (!calls.test(code))
-          throw new Error('@ionic/react no longer wraps components as expected');
-        return { code: code.replace(calls, 'const $1 = /*@__PURE__*/ $2('), map: null };
-      },
-    },
-  };
-}
-
 // The worker (image cache and app shell) is its own self-contained script at the site root
 // (/sw.js), so that its scope is the whole origin; it is built after the app, into the same
 // folder, with the list of the files just written.
@@ -213,14 +168,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    react(),
-    precomputedColorSchemes(),
-    navGestureInline(),
-    ionicReactPure(),
-    startUpRead(),
-    serviceWorker(),
-  ],
+  plugins: [react(), precomputedColorSchemes(), ...ionicBundle(), startUpRead(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: true,

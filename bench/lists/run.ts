@@ -51,25 +51,34 @@ async function scrollThrough(page: Page, name: string, rows: string): Promise<Li
   const box = (await content.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(frameProbe, rows);
+  // The end is checked every few wheel steps, by a function left in the page: anything the
+  // harness runs in the page competes with the list for the slowed main thread.
+  await content.evaluate((element, selector) => {
+    (window as unknown as { __benchListState: () => Promise<unknown> }).__benchListState =
+      async () => {
+        const scroller = await (
+          element as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+        const indexes = [...element.querySelectorAll(selector)].map((row) =>
+          Number(row.closest('[data-index]')?.getAttribute('data-index') ?? -1),
+        );
+        return {
+          atBottom,
+          last: Math.max(-1, ...indexes),
+          loading: element.querySelector('[data-testid="more-progress"]') !== null,
+        };
+      };
+  }, rows);
   const started = Date.now();
   let reachedEnd = false;
-  while (Date.now() - started < SCROLL_LIMIT_MS) {
+  for (let step = 1; Date.now() - started < SCROLL_LIMIT_MS; step++) {
     await page.mouse.wheel(0, WHEEL_PX);
     await page.waitForTimeout(60);
-    const state = await content.evaluate(async (element, selector) => {
-      const scroller = await (
-        element as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
-      const indexes = [...element.querySelectorAll(selector)].map((row) =>
-        Number(row.closest('[data-index]')?.getAttribute('data-index') ?? -1),
-      );
-      return {
-        atBottom,
-        last: Math.max(-1, ...indexes),
-        loading: element.querySelector('[data-testid="more-progress"]') !== null,
-      };
-    }, rows);
+    if (step % 8 !== 0) continue;
+    const state = (await page.evaluate(() =>
+      (window as unknown as { __benchListState: () => Promise<unknown> }).__benchListState(),
+    )) as { atBottom: boolean; last: number; loading: boolean };
     if (state.atBottom && !state.loading && state.last === tracks - 1) {
       reachedEnd = true;
       break;

@@ -9,7 +9,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { demoUser } from '../support/accounts';
-import { launchChromium, phoneContext, signInThroughUi, throttle } from '../support/browser';
+import {
+  launchChromium,
+  phoneContext,
+  signInThroughUi,
+  throttle,
+  topPage,
+} from '../support/browser';
 import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
 import { buildFloor } from '../floor/build';
 import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
@@ -63,6 +69,7 @@ const to = numberOption('to', 1200);
 const appDist = appDistFromArgs();
 // --floor: the framework's floor page instead, with no sign-in.
 const floor = process.argv.includes('--floor');
+const scroll = process.argv.includes('--scroll');
 const service = floor
   ? await startService({ appDist: buildFloor(scratchDir('quavero-bench-floor-')), seed: 'none' })
   : await startService({ appDist });
@@ -83,32 +90,46 @@ try {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }: { value: TraceEvent[] }) => events.push(...value));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-        'v8',
-        'loading',
-        '__metadata',
-        'cc',
-        'gpu',
-        'viz',
-        'benchmark',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const record = async () => {
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'toplevel',
+          'v8',
+          'loading',
+          '__metadata',
+        ],
+      },
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  };
+  if (!scroll) await record();
   const loaded = loadDone(page);
   await page.goto('/');
   await loaded;
   await page.waitForTimeout(300);
-  await page.waitForTimeout(300);
+  if (scroll) {
+    // --scroll: the demo user's favorites, wheeled down a screen at a time.
+    await topPage(page).getByRole('button', { name: 'See all' }).last().click();
+    await topPage(page)
+      .locator('[data-testid="favorites-list"] [data-testid="video-item"]')
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1500);
+    const box = (await topPage(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await record();
+    for (let step = 0; step < 6; step++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(250);
+    }
+  }
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Tracing.end');
   await done;
@@ -116,7 +137,25 @@ try {
   // Time zero: the navigation's start, as the page's own clock has it.
   const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data);
   const zero = navigation?.ts ?? Math.min(...events.map((event) => event.ts));
-  const mainThread = events.find((event) => event.name === 'navigationStart')!;
+  // The page's main thread: the renderer's main thread that ran the most tasks.
+  const counts = new Map<string, number>();
+  const renderers = new Set(
+    events
+      .filter(
+        (event) =>
+          event.name === 'thread_name' &&
+          (event.args as { name?: string } | undefined)?.name === 'CrRendererMain',
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (renderers.has(thread) && event.name === 'RunTask')
+      counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  const [busiest] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const [pid, tid] = busiest.split(':').map(Number);
+  const mainThread = { pid, tid };
   const onMain = events.filter(
     (event) => event.pid === mainThread.pid && event.tid === mainThread.tid,
   );

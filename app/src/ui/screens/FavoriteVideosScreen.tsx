@@ -26,6 +26,7 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { measureRow, RowSlots } from '../widgets/measureRow';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const LOAD_MORE_WITHIN = 200;
@@ -218,10 +219,15 @@ function FavoritesList({
     estimateSize: () => ROW_ESTIMATE,
     // Ionic rows measure 0 high until they hydrate; taking that as their size would
     // shrink the list under the scroll position and throw the view back to the top.
-    measureElement: (element) => element.getBoundingClientRect().height || ROW_ESTIMATE,
+    measureElement: measureRow(ROW_ESTIMATE),
+    // New rows are built in React's own time, not inside the scroll event.
+    useFlushSync: false,
     overscan: 8,
     getItemKey: (index) => (index < tracks.length ? tracks[index].id : 'more'),
   });
+
+  const [slots] = useState(() => new RowSlots());
+  const shown = virtualizer.getVirtualItems();
 
   // Attached from the start; the latest callback is read at each movement.
   const nearEnd = useRef(onNearEnd);
@@ -243,11 +249,12 @@ function FavoritesList({
       <PullToRefresh onRefresh={onRefresh} />
       <div data-testid="favorites-list">
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+          {shown.map((item) => (
             <div
-              key={item.key}
+              key={slots.keyOf(item.index, shown.length)}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              // A reused row is measured again as the row it now is.
+              ref={(node) => virtualizer.measureElement(node)}
               style={{
                 position: 'absolute',
                 top: 0,

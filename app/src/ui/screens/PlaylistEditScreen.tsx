@@ -34,6 +34,7 @@ import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
+import { measureRow } from '../widgets/measureRow';
 
 export interface PlaylistEditScreenProps {
   playlistId: number;
@@ -306,7 +307,9 @@ function TrackList({
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_ESTIMATE,
     // Ionic rows measure 0 high until they hydrate; that is not their size.
-    measureElement: (element) => element.getBoundingClientRect().height || ROW_ESTIMATE,
+    measureElement: measureRow(ROW_ESTIMATE),
+    // New rows are built in React's own time, not inside the scroll event.
+    useFlushSync: false,
     overscan: 12,
     scrollMargin,
     getItemKey: (index) => tracks[index].id,

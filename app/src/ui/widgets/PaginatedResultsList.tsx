@@ -7,6 +7,7 @@ import { SearchProvider, type SearchItem } from '../../providers/SearchProvider'
 import '../screens/searchScreens.css';
 import './widgets.css';
 import { BackButton } from './BackButton';
+import { measureRow } from './measureRow';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -37,6 +38,9 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
     count: list.length + (hasMore ? 1 : 0),
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => 72,
+    measureElement: measureRow(72),
+    // New rows are built in React's own time, not inside the scroll event.
+    useFlushSync: false,
     overscan: 8,
   });
   // A row measured while the page slides in is corrected against where the list really

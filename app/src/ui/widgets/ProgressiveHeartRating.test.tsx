@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { heart, heartOutline } from 'ionicons/icons';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 
 afterEach(cleanup);
@@ -13,10 +12,8 @@ const RED_400 = 'rgb(239, 83, 80)';
 const RED_700 = 'rgb(211, 47, 47)';
 
 function hearts(container: HTMLElement) {
-  return [
-    ...container.querySelectorAll<HTMLElement & { icon?: string }>('[data-testid=heart]'),
-  ].map((el) => ({
-    filled: el.icon === heart ? true : el.icon === heartOutline ? false : undefined,
+  return [...container.querySelectorAll<SVGElement>('[data-testid=heart]')].map((el) => ({
+    filled: { true: true, false: false }[el.dataset.filled ?? ''],
     color: getComputedStyle(el).color,
   }));
 }
@@ -33,7 +30,7 @@ describe('ProgressiveHeartRating', () => {
 
   it('sizes each heart and gives it a tenth of the size as margin on each side', () => {
     const { container } = render(<ProgressiveHeartRating rating={2} size={20} />);
-    const icon = container.querySelector<HTMLElement>('[data-testid=heart]')!;
+    const icon = container.querySelector<SVGElement>('[data-testid=heart]')!;
     expect(icon.getBoundingClientRect().width).toBe(20);
     const box = getComputedStyle(icon.parentElement!);
     expect([box.marginLeft, box.marginRight]).toEqual(['2px', '2px']);
@@ -114,7 +111,9 @@ describe('ProgressiveHeartRating', () => {
       <ProgressiveHeartRating rating={3} size={10} onRatingChanged={onRatingChanged} />,
     );
     expect(container.querySelectorAll('button')).toHaveLength(0);
-    container.querySelectorAll<HTMLElement>('[data-testid=heart]')[4].click();
+    container
+      .querySelectorAll('[data-testid=heart]')[4]
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onRatingChanged).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { heart, heartOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 
 export interface ProgressiveHeartRatingProps {
@@ -14,6 +12,33 @@ export interface ProgressiveHeartRatingProps {
 // Filled hearts grow warmer from left to right: pink 100, 200, 300, red 400, 700.
 const FILLED_COLORS = ['#F8BBD0', '#F48FB1', '#F06292', '#EF5350', '#D32F2F'];
 const UNFILLED_COLOR = 'rgba(158, 158, 158, 0.3)';
+
+// Drawn here rather than with the toolkit's icon element: lists show five hearts a row,
+// and an icon element each made new rows cost twice as much to build while scrolling.
+const HEART =
+  'M12 20.4c-.3 0-.5-.1-.7-.2C7.5 17.5 2.6 13.5 2.6 8.7c0-2.9 2.2-5.1 5-5.1 1.9 0 3.4 1 4.4 2.5 1-1.5 2.5-2.5 4.4-2.5 2.8 0 5 2.2 5 5.1 0 4.8-4.9 8.8-8.7 11.5-.2.1-.4.2-.7.2z';
+
+function Heart({ filled, size, color }: { filled: boolean; size: number; color: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      data-testid="heart"
+      data-filled={filled}
+      aria-hidden="true"
+      style={{ color, display: 'block' }}
+    >
+      <path
+        d={HEART}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth={filled ? 0 : 2}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
 
 function _getHeartColor(index: number, rating: number): string {
   return index >= rating ? UNFILLED_COLOR : FILLED_COLORS[index];
@@ -63,17 +88,7 @@ export function ProgressiveHeartRating({
     >
       {[1, 2, 3, 4, 5].map((n) => {
         const icon = (
-          <IonIcon
-            icon={rating >= n ? heart : heartOutline}
-            data-testid="heart"
-            aria-hidden="true"
-            style={{
-              fontSize: size,
-              width: size,
-              height: size,
-              color: _getHeartColor(n - 1, rating),
-            }}
-          />
+          <Heart filled={rating >= n} size={size} color={_getHeartColor(n - 1, rating)} />
         );
         const margin = `0 ${size * 0.1}px`;
         if (!interactive) {
