@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -13,6 +12,7 @@ import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons'
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
+import { Glyph } from '../widgets/Glyph';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -112,7 +112,7 @@ export function HomeScreen() {
               aria-label={dark ? 'Light mode' : 'Dark mode'}
               onClick={() => theme.toggleTheme()}
             >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={dark ? sunny : moon} />
+              <Glyph slot="icon-only" icon={dark ? sunny : moon} />
             </IonButton>
             <IonButton
               aria-label="Account"
@@ -121,10 +121,10 @@ export function HomeScreen() {
                 await NavigationService.navigator.push(() => <ProfileSettingsScreen />);
               }}
             >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={personCircleOutline} />
+              <Glyph slot="icon-only" icon={personCircleOutline} />
             </IonButton>
             <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={logOutOutline} />
+              <Glyph slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
+import { Glyph } from './Glyph';
 
 export interface SearchHeaderProps {
   onTap: () => void;
@@ -33,7 +33,7 @@ export function SearchHeader({ onTap }: SearchHeaderProps) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+      <Glyph icon={searchOutline} />
       <span className="q-ellipsis" style={{ minWidth: 0 }}>
         Search artists, albums or tracks...
       </span>
