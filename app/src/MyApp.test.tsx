@@ -4,9 +4,10 @@ import { cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { ChangeNotifier } from './core/ChangeNotifier';
 import { Registry } from './core/Registry';
-import { MyApp, RESTORE_HOLD_MS } from './MyApp';
+import { MyApp } from './MyApp';
 import { AppInfo } from './platform/AppInfo';
 import { AppLifecycle } from './platform/AppLifecycle';
+import { ReadAheadSecureStore } from './platform/ReadAheadSecureStore';
 import { SecureStore } from './platform/SecureStore';
 import { SystemTheme } from './platform/SystemTheme';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
@@ -100,10 +101,15 @@ function start({
   token,
   routes = {},
   player = new FakePlayer(),
+  secureStore,
+  restoreHoldMs,
 }: {
   token?: string;
   routes?: Record<string, Route>;
   player?: FakePlayer;
+  /** Replaces the store holding `token`. */
+  secureStore?: SecureStore;
+  restoreHoldMs?: number;
 } = {}) {
   const store = new MemorySecureStore(token ? { auth_token: token } : {});
   const { fetch, seen } = routedFetch({ 'GET /app/version': upToDate, ...routes });
@@ -112,7 +118,8 @@ function start({
   render(
     <MyApp
       platform={{
-        secureStore: store,
+        secureStore: secureStore ?? store,
+        restoreHoldMs: restoreHoldMs ?? 60_000,
         appInfo: new (class extends AppInfo {
           async getPackageInfo() {
             return { version: '1.0.0', build: '5' };
@@ -146,8 +153,8 @@ describe('the auth gate', () => {
 
   it('decides after the hold when the restore is slow: a stored token means home', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
-    start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
-    await new Promise((resolve) => setTimeout(resolve, RESTORE_HOLD_MS / 2));
+    start({ token: 'stored', routes: { 'GET /user': () => answer.promise }, restoreHoldMs: 400 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(document.querySelector('.boot img')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     expect(page.getByText('No account? Register here').query()).toBeNull();
@@ -155,6 +162,41 @@ describe('the auth gate', () => {
     // The late answer still counts: an unverified address leads to the verification screen.
     answer.resolve({ status: 200, body: { ...verifiedUser, email_verified_at: null } });
     await visible('Verify your account');
+  });
+
+  it.each([
+    ['known before the first render', true],
+    ['known only once the store answers', false],
+  ])(
+    'starts a stored session at home without waiting for the user when the token is %s',
+    async (_, atOnce) => {
+      const read = deferred<string | undefined>();
+      const secureStore = new ReadAheadSecureStore(new MemorySecureStore());
+      secureStore.readAhead('auth_token', read.promise);
+      if (atOnce) {
+        read.resolve('stored');
+        await secureStore.whenKnown('auth_token');
+      }
+      const answer: Deferred<{ status: number; body: unknown }> = deferred();
+      start({ secureStore, routes: { 'GET /user': () => answer.promise } });
+      if (!atOnce) {
+        await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
+        read.resolve('stored');
+      }
+      await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      expect(page.getByText('No account? Register here').query()).toBeNull();
+      answer.resolve({ status: 200, body: verifiedUser });
+    },
+  );
+
+  it('starts at the sign-in form at once when the store is known to hold no session', async () => {
+    const secureStore = new ReadAheadSecureStore(new MemorySecureStore());
+    secureStore.readAhead('auth_token', Promise.resolve(undefined));
+    await secureStore.whenKnown('auth_token');
+    const { seen } = start({ secureStore });
+    await visible('No account? Register here');
+    expect(document.querySelector('.boot')).toBeNull();
+    expect(seen).not.toContain('GET /user');
   });
 
   it('shows the verification screen for a user whose address is not verified', async () => {

@@ -50,6 +50,8 @@ export interface ShellPlatform {
   createPlayer?: (music: MusicService) => PlayerProvider;
   /** Hands the created shell to a test. */
   onShell?: (shell: Shell) => void;
+  /** How long the start mark may wait for the stored session; `RESTORE_HOLD_MS` unless given. */
+  restoreHoldMs?: number;
 }
 
 export interface Shell {
@@ -58,6 +60,9 @@ export interface Shell {
   readonly restoring: Promise<void>;
   /** Whether a session is stored, when known at once (read before the bundle ran). */
   readonly storedSession: boolean | undefined;
+  /** The same, once the store's early read has answered (undefined without one). */
+  readonly storedSessionKnown: Promise<boolean | undefined> | undefined;
+  readonly restoreHoldMs: number;
   readonly backButton: BackButton;
   readonly systemTheme: SystemTheme;
   /** Stops the session proxies and disposes the observable objects. */
@@ -132,12 +137,15 @@ export function createShell(platform: ShellPlatform): Shell {
   };
   auth.addListener(onSessionChange);
   const storedSession = tokenStorage.knownPresence();
+  const storedSessionKnown = tokenStorage.whenPresenceKnown();
   const restoring = auth.tryAutoLogin().catch(() => {});
 
   return {
     registry,
     restoring,
     storedSession,
+    storedSessionKnown,
+    restoreHoldMs: platform.restoreHoldMs ?? RESTORE_HOLD_MS,
     backButton: platform.backButton,
     systemTheme: platform.systemTheme,
     dispose() {
@@ -181,12 +189,13 @@ export const RESTORE_HOLD_MS = 1000;
 /**
  * Chooses the first page from the session; pages pushed above it stay.
  *
- * The stored token is usually known before the first render (index.html reads it while
- * the bundle loads): a stored session starts at home at once, as the restored session
- * would, and the answer about the user follows. Otherwise the first page is the start
- * mark until the session is restored, so a signed-in user is not shown the sign-in form
- * first and no page is built only to be replaced; a slow restore holds it at most
- * `RESTORE_HOLD_MS`, then the gate decides from what is known so far.
+ * The stored token is read before anything asks for it. In a browser it is usually known
+ * before the first render (index.html reads it while the bundle loads); the platform's
+ * own store answers a moment later. A stored session then starts at home, as the restored
+ * session would, and the answer about the user follows; no stored session starts at the
+ * sign-in form. Until the store has answered the first page is the start mark, so a
+ * signed-in user is not shown the sign-in form first and no page is built only to be
+ * replaced; it is held at most `restoreHoldMs`, then the gate decides from what is known.
  */
 function AuthGate({ shell }: { shell: Shell }) {
   const auth = useWatch(AuthProvider);
@@ -194,6 +203,7 @@ function AuthGate({ shell }: { shell: Shell }) {
   // the start knew.
   const [settled, setSettled] = useState(false);
   const [holdOver, setHoldOver] = useState(false);
+  const [storedSession, setStoredSession] = useState(shell.storedSession);
   useEffect(() => {
     let live = true;
     const settle = () => {
@@ -201,9 +211,12 @@ function AuthGate({ shell }: { shell: Shell }) {
     };
     auth.addListener(settle);
     void shell.restoring.then(settle);
+    // Where the store answers later (the platform's own store), the gate decides then.
+    if (shell.storedSession === undefined)
+      void shell.storedSessionKnown?.then((known) => live && setStoredSession(known));
     const hold =
       shell.storedSession === undefined
-        ? setTimeout(() => live && setHoldOver(true), RESTORE_HOLD_MS)
+        ? setTimeout(() => live && setHoldOver(true), shell.restoreHoldMs)
         : undefined;
     return () => {
       live = false;
@@ -213,9 +226,9 @@ function AuthGate({ shell }: { shell: Shell }) {
   }, [auth, shell]);
   const gate: Gate = settled
     ? gateOf(auth)
-    : shell.storedSession === true
+    : storedSession === true
       ? 'home'
-      : shell.storedSession === false
+      : storedSession === false
         ? 'login'
         : holdOver
           ? gateOf(auth)

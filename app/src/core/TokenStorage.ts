@@ -26,6 +26,14 @@ export class TokenStorage {
     return known && known.value !== undefined && known.value !== '';
   }
 
+  /** Settles with `knownPresence` once an early read has answered; undefined without one. */
+  whenPresenceKnown(): Promise<boolean | undefined> | undefined {
+    if (!(this._store instanceof ReadAheadSecureStore)) return undefined;
+    return this._store
+      .whenKnown(TOKEN_KEY)
+      ?.then((known) => known && known.value !== undefined && known.value !== '');
+  }
+
   deleteToken(): Promise<void> {
     return this._store.remove(TOKEN_KEY);
   }

@@ -75,4 +75,26 @@ describe('ReadAheadSecureStore', () => {
     expect(await store.get('other')).toBe('x');
     expect(inner.reads).toBe(2);
   });
+
+  it('tells what the early read found once it has answered, unless the entry changed first', async () => {
+    const store = new ReadAheadSecureStore(new CountingStore({ token: 'stored' }));
+    expect(store.whenKnown('token')).toBeUndefined();
+    store.readAhead('token');
+    expect(store.known('token')).toBeUndefined();
+    expect(await store.whenKnown('token')).toEqual({ value: 'stored' });
+    expect(store.known('token')).toEqual({ value: 'stored' });
+    await store.remove('token');
+    expect(store.known('token')).toBeUndefined();
+
+    const changed = new ReadAheadSecureStore(new CountingStore({ token: 'old' }));
+    changed.readAhead('token');
+    const answer = changed.whenKnown('token');
+    await changed.set('token', 'new');
+    expect(await answer).toBeUndefined();
+    expect(changed.known('token')).toBeUndefined();
+
+    const failing = new ReadAheadSecureStore(new CountingStore());
+    failing.readAhead('broken');
+    expect(await failing.whenKnown('broken')).toBeUndefined();
+  });
 });

@@ -9,6 +9,7 @@ import { SecureStore } from './SecureStore';
 export class ReadAheadSecureStore extends SecureStore {
   private readonly _ahead = new Map<string, Promise<string | undefined>>();
   private readonly _known = new Map<string, { value: string | undefined }>();
+  private readonly _answers = new Map<string, Promise<{ value: string | undefined } | undefined>>();
   // Changes per entry: an early read that answers after a change knows nothing.
   private readonly _changes = new Map<string, number>();
 
@@ -20,18 +21,32 @@ export class ReadAheadSecureStore extends SecureStore {
   readAhead(key: string, read = this._store.get(key)): void {
     const changes = this._changes.get(key) ?? 0;
     this._ahead.set(key, read);
-    read.then(
-      (value) => {
-        if ((this._changes.get(key) ?? 0) === changes) this._known.set(key, { value });
-      },
-      // A failure belongs to whoever reads the entry, not to this early start.
-      () => {},
+    this._answers.set(
+      key,
+      read.then(
+        (value) => {
+          if ((this._changes.get(key) ?? 0) !== changes) return undefined;
+          const known = { value };
+          this._known.set(key, known);
+          return known;
+        },
+        // A failure belongs to whoever reads the entry, not to this early start.
+        () => undefined,
+      ),
     );
   }
 
   /** The entry's value as an early read found it, if one has answered and nothing changed since. */
   known(key: string): { value: string | undefined } | undefined {
     return this._known.get(key);
+  }
+
+  /**
+   * Settles when the early read of `key` has answered: with what `known` then tells, or
+   * undefined when the read failed or the entry changed first. Undefined without a read.
+   */
+  whenKnown(key: string): Promise<{ value: string | undefined } | undefined> | undefined {
+    return this._answers.get(key);
   }
 
   get(key: string): Promise<string | undefined> {
