@@ -1,9 +1,16 @@
 /**
- * The main thread of one signed-in cold start, task by task, from a Chromium trace: each
- * task of 2 ms or more with what took its time (script by file, style, layout, paint...),
- * beside the page's own marks (performance.mark) and its requests.
+ * The main thread of one load, task by task, from a Chromium trace with a sampled CPU
+ * profile beside it: each task with what took its time (script by file, style, layout,
+ * paint...) and, for tasks of 15 ms or more, where the samples fell (by package or source
+ * file; build with --sourcemap), beside the page's own marks (performance.mark) and its
+ * requests. For finding what to make faster, not for figures: bench/startup/run.ts is.
  *
- *   npx tsx bench/startup/tasks.ts [--cpu 4] [--dist <built app>] [--from 0] [--to 1200]
+ *   npx tsx bench/startup/tasks.ts [--dist <built app>] [--cpu 4] [--from 0] [--to 1200]
+ *     [--min 2]      only tasks of at least this many ms
+ *     [--functions]  samples by function too
+ *     [--calls]      the calls of long tasks
+ *     [--floor]      the floor page instead of a signed-in start of the app
+ *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
