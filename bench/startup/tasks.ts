@@ -8,6 +8,7 @@
  *   npx tsx bench/startup/tasks.ts [--dist <built app>] [--cpu 4] [--from 0] [--to 1200]
  *     [--min 2]      only tasks of at least this many ms
  *     [--functions]  samples by function too
+ *     [--top 6]      how many places of the samples a task lists
  *     [--calls]      the calls of long tasks
  *     [--floor]      the floor page instead of a signed-in start of the app
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
@@ -189,7 +190,7 @@ try {
     }
     return [...by]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
+      .slice(0, numberOption('top', 6))
       .map(([where, ms]) => `${where} ${ms.toFixed(0)}`)
       .join('; ');
   };
