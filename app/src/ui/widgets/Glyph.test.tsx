@@ -23,6 +23,11 @@ describe('Glyph', () => {
     expect(getComputedStyle(path).stroke).toBe('rgb(10, 20, 30)');
   });
 
+  it('is an image with a name when labelled', () => {
+    const { getByRole } = render(<Glyph icon={moon} label="No thumbnail" />);
+    expect(getByRole('img', { name: 'No thumbnail' }).getAttribute('aria-hidden')).toBeNull();
+  });
+
   it('draws only icon drawings', () => {
     expect(() => render(<Glyph icon="data:text/html,<img src=x onerror=alert(1)>" />)).toThrow(
       'Not an icon drawing',

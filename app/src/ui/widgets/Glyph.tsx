@@ -17,16 +17,27 @@ function svgOf(icon: string): string {
 }
 
 /**
- * An icon of the icon set drawn straight into the page, in the current text colour, for
- * the first screen's chrome: the toolkit's icon element is built in a frame of its own
- * after the page, and the home screen shows several.
+ * An icon of the icon set drawn straight into the page, in the current text colour: the
+ * toolkit's icon element is built in a frame of its own after the page, which the first
+ * screen's chrome and rows built by the dozen cannot afford. Decorative unless `label`
+ * names it.
  */
-export function Glyph({ icon, size = 24, slot }: { icon: string; size?: number; slot?: string }) {
+export function Glyph({
+  icon,
+  size = 24,
+  slot,
+  label,
+}: {
+  icon: string;
+  size?: number;
+  slot?: string;
+  label?: string;
+}) {
   return (
     <span
       className="q-glyph"
       slot={slot}
-      aria-hidden="true"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       style={{ width: size, height: size }}
       dangerouslySetInnerHTML={{ __html: svgOf(icon) }}
     />

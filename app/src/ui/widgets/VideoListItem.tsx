@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Track } from '../../data/models/Track';
 import { CachedImage } from './CachedImage';
+import { Glyph } from './Glyph';
 import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet, type TrackOptionsActions } from './TrackOptionsSheet';
@@ -19,7 +20,7 @@ export interface VideoListItemProps extends TrackOptionsActions {
 function noThumbnail() {
   return (
     <div className="q-thumb" style={{ width: '100%', height: '100%' }}>
-      <IonIcon icon={musicalNote} aria-label="No thumbnail" />
+      <Glyph icon={musicalNote} size={16} label="No thumbnail" />
     </div>
   );
 }
@@ -80,7 +81,7 @@ export function VideoListItem({
             showTrackOptionsSheet(track, { onDelete, deleteLabel, onDismissRecommendation });
           }}
         >
-          <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
+          <Glyph slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       )}
     </IonItem>
