@@ -27,7 +27,7 @@ import { openReleaseScreen } from '../widgets/openScreens';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import './searchScreens.css';
 import { BackButton } from '../widgets/BackButton';
-import { measureRow } from '../widgets/measureRow';
+import { measureRow } from '../widgets/virtualRows';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;

@@ -26,7 +26,7 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { measureRow, RowSlots } from '../widgets/measureRow';
+import { measureRow, RowSlots } from '../widgets/virtualRows';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const LOAD_MORE_WITHIN = 200;

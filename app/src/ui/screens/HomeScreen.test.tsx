@@ -74,6 +74,7 @@ describe('the home sections', () => {
     service.getListenLaterReleases.mockResolvedValue([]);
     await music.fetchHomeData();
     await visible('Road Trip');
+    await visible('Liked');
     const refresh = deferred<Playlist[]>();
     service.getPlaylists.mockReturnValue(refresh.promise);
     void music.fetchHomeData();

@@ -9,10 +9,11 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
+import { observeRectLater } from '../widgets/virtualRows';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -35,6 +36,7 @@ import { afterFirstFrame } from '../afterFirstFrame';
 
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
+const PLAYLIST_ROW_HEIGHT = 140;
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
 export function HomeScreen() {
@@ -59,6 +61,10 @@ export function HomeScreen() {
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
   const isLoading = music.isLoading || !answered;
+  // The favorites come last and mostly below the fold: their rows are built after the
+  // sections above have been painted, while their skeleton holds the place.
+  const favoritesShown = useDeferredValue(favoriteTracks);
+  const favoritesPending = favoritesShown !== favoriteTracks;
   // Until the first answer nobody knows whether the optional sections come, so they hold
   // their place: appearing later would push the favorites down.
   const firstLoad =
@@ -142,7 +148,7 @@ export function HomeScreen() {
             title="My Playlists"
             onAction={playlists.length > 0 ? seeAll('PlaylistsScreen') : undefined}
           />
-          <div style={{ height: 140 }}>
+          <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
               _buildPlaylistSkeleton()
             ) : playlists.length === 0 ? (
@@ -201,12 +207,12 @@ export function HomeScreen() {
             title="My Favorite Videos"
             onAction={favoriteTracks.length > 0 ? seeAll('FavoriteVideosScreen') : undefined}
           />
-          {isLoading && favoriteTracks.length === 0 ? (
+          {(isLoading || favoritesPending) && favoritesShown.length === 0 ? (
             [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)
-          ) : favoriteTracks.length === 0 ? (
+          ) : favoritesShown.length === 0 ? (
             <div style={{ padding: 32, textAlign: 'center' }}>No favorite videos found</div>
           ) : (
-            favoriteTracks
+            favoritesShown
               .slice(0, 12)
               .map((track) => (
                 <VideoListItem key={track.id} track={track} onTap={() => player.playNow(track)} />
@@ -241,6 +247,9 @@ function PlaylistRow({
     paddingEnd: 16 - PLAYLIST_GAP,
     overscan: 3,
     getItemKey: (index) => playlists[index].id,
+    // The strip spans the screen; its real size follows from the observer.
+    initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
+    observeElementRect: observeRectLater,
   });
   return (
     <div ref={scrollRef} className="q-home-playlist-row">

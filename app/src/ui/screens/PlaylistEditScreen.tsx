@@ -34,7 +34,7 @@ import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
-import { measureRow } from '../widgets/measureRow';
+import { measureRow } from '../widgets/virtualRows';
 
 export interface PlaylistEditScreenProps {
   playlistId: number;

@@ -7,7 +7,7 @@ import { SearchProvider, type SearchItem } from '../../providers/SearchProvider'
 import '../screens/searchScreens.css';
 import './widgets.css';
 import { BackButton } from './BackButton';
-import { measureRow } from './measureRow';
+import { measureRow } from './virtualRows';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;

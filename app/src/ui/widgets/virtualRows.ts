@@ -35,3 +35,24 @@ export class RowSlots {
     return index % this._slots;
   }
 }
+
+/**
+ * The virtualizer's view of its scroll element's size, from a ResizeObserver only. The
+ * default also reads the element's box when the list mounts, which lays out the whole page
+ * inside React's commit; a list that mounts with many other new elements (the home when
+ * its lists arrive) pays for all of them. Until the observer reports, the virtualizer goes
+ * by its `initialRect`.
+ */
+export function observeRectLater<T extends Element>(
+  instance: Virtualizer<T, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.contentBoxSize?.[0];
+    if (box) onRect({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
