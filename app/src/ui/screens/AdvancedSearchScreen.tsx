@@ -27,7 +27,6 @@ import { openReleaseScreen } from '../widgets/openScreens';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import './searchScreens.css';
 import { BackButton } from '../widgets/BackButton';
-import { measureRow } from '../widgets/virtualRows';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -81,9 +80,6 @@ export function AdvancedSearchScreen() {
     count: results.length + (state.hasMore && results.length > 0 ? 1 : 0),
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => 80,
-    measureElement: measureRow(80),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
     overscan: 8,
     // The form scrolls with the list, above it.
     scrollMargin: listTop,

@@ -7,7 +7,6 @@ import { SearchProvider, type SearchItem } from '../../providers/SearchProvider'
 import '../screens/searchScreens.css';
 import './widgets.css';
 import { BackButton } from './BackButton';
-import { measureRow } from './virtualRows';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -38,9 +37,6 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
     count: list.length + (hasMore ? 1 : 0),
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => 72,
-    measureElement: measureRow(72),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
     overscan: 8,
   });
   // A row measured while the page slides in is corrected against where the list really
