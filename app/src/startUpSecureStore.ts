@@ -12,6 +12,8 @@ const store = createSecureStore();
 export const startUpSecureStore = new ReadAheadSecureStore(store);
 
 const early = window.__quaveroStartUpRead;
+// The read holds the token itself: it is taken from where any script could reach it.
+delete window.__quaveroStartUpRead;
 startUpSecureStore.readAhead(
   TOKEN_KEY,
   early && store instanceof WebSecureStore

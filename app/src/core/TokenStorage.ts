@@ -22,19 +22,21 @@ export class TokenStorage {
    */
   knownPresence(): boolean | undefined {
     if (!(this._store instanceof ReadAheadSecureStore)) return undefined;
-    const known = this._store.known(TOKEN_KEY);
-    return known && known.value !== undefined && known.value !== '';
+    return present(this._store.known(TOKEN_KEY));
   }
 
   /** Settles with `knownPresence` once an early read has answered; undefined without one. */
   whenPresenceKnown(): Promise<boolean | undefined> | undefined {
     if (!(this._store instanceof ReadAheadSecureStore)) return undefined;
-    return this._store
-      .whenKnown(TOKEN_KEY)
-      ?.then((known) => known && known.value !== undefined && known.value !== '');
+    return this._store.whenKnown(TOKEN_KEY)?.then(present);
   }
 
   deleteToken(): Promise<void> {
     return this._store.remove(TOKEN_KEY);
   }
+}
+
+// An empty token counts as none, as it does for the session.
+function present(known: { value: string | undefined } | undefined): boolean | undefined {
+  return known && known.value !== undefined && known.value !== '';
 }
