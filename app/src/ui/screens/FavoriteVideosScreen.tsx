@@ -28,6 +28,7 @@ import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { measureRow, RowSlots } from '../widgets/virtualRows';
 import { afterFirstFrame } from '../afterFirstFrame';
+import { useContentScrollElement } from '../useContentScrollElement';
 
 const LOAD_MORE_WITHIN = 200;
 const ROW_ESTIMATE = 62;
@@ -41,18 +42,7 @@ export function FavoriteVideosScreen() {
   const [searchText, setSearchText] = useState(() => favorites.searchQuery);
   const [filtersShown, setFiltersShown] = useState(false);
   const tracks = favorites.tracks;
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollElement } = useContentScrollElement();
 
   useEffect(() => {
     const cancelFetch = afterFirstFrame(() => void favorites.refresh());

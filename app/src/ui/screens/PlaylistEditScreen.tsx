@@ -35,6 +35,7 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { measureRow } from '../widgets/virtualRows';
+import { useContentScrollElement } from '../useContentScrollElement';
 
 export interface PlaylistEditScreenProps {
   playlistId: number;
@@ -79,18 +80,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   const [_isLoading, setIsLoading] = useState(true);
   const [_nameError, setNameError] = useState<string | undefined>(undefined);
   const _filteredTracks = filterTracks(_tracks, filterText);
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollElement } = useContentScrollElement();
 
   useEffect(() => {
     const _loadPlaylistData = async () => {
