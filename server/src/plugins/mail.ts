@@ -23,6 +23,14 @@ export interface SentMail {
   sent_at: string;
 }
 
+const SentMailJson = Type.Object({
+  to: Type.String(),
+  subject: Type.String(),
+  text: Type.String(),
+  code: Type.Union([Type.String(), Type.Null()]),
+  sent_at: Type.String(),
+});
+
 const OUTBOX_SIZE = 500;
 
 /** The development stand-in for delivery: keeps the latest messages in memory. */
@@ -134,7 +142,13 @@ export default fp(
     if (!dev) return;
     app.get(
       '/dev/mailbox',
-      { schema: { querystring: Type.Object({ email: Type.Optional(Type.String()) }) } },
+      {
+        schema: {
+          querystring: Type.Object({ email: Type.Optional(Type.String()) }),
+          // The JSON form; the page without an address is HTML.
+          response: { 200: Type.Array(SentMailJson) },
+        },
+      },
       async (request, reply) => {
         const { email } = request.query as { email?: string };
         if (email !== undefined) return outbox.list(email);
