@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Config } from '../../src/config';
-import { Outbox } from '../../src/plugins/mail';
+import { Outbox } from '../../src/mail/Outbox';
 import { buildTestApp } from '../support/withApp';
 
 export const PASSWORD = 'correct horse battery';
