@@ -7,6 +7,12 @@ export interface Config {
   dataDir: string;
   /** `:memory:` for tests, else a file under `dataDir`. */
   databasePath: string;
+  /** `postgres://…` runs the service on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Rate-limit counters in Redis instead of the database. */
+  redisUrl: string | undefined;
   /** Development mode: the outbox at /dev/mailbox, verbose logs. */
   dev: boolean;
   smtpUrl: string | undefined;
@@ -80,6 +86,15 @@ function coverSourceOf(env: Env): Config['coverSource'] {
   throw new ConfigError(`QUAVERO_COVER_SOURCE must be drawn or coverartarchive, got "${raw}"`);
 }
 
+function databaseUrlOf(env: Env): string | undefined {
+  const raw = env.QUAVERO_DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new ConfigError('QUAVERO_DATABASE_URL must be a postgres:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dev = flag(env, 'QUAVERO_DEV', false);
   const dataDir = resolve(text(env, 'QUAVERO_DATA_DIR', './data'));
@@ -89,6 +104,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: text(env, 'HOST', dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     databasePath: text(env, 'QUAVERO_DATABASE', resolve(dataDir, 'quavero.sqlite')),
+    databaseUrl: databaseUrlOf(env),
+    databasePoolSize: integer(env, 'QUAVERO_DATABASE_POOL_SIZE', 20, 1, 1000),
+    redisUrl: env.QUAVERO_REDIS_URL || undefined,
     dev,
     smtpUrl: env.QUAVERO_SMTP_URL || undefined,
     appDistDir: env.QUAVERO_APP_DIST || undefined,

@@ -35,7 +35,7 @@ export interface CodesTable {
   requested_at: number | null;
 }
 
-// Catalog (0003). The *_fts tables are queried only in repositories/fullText.ts.
+// Catalog (0003). The *_fts tables are queried only in the full-text index modules.
 export interface ArtistsTable {
   id: number;
   name: string;

@@ -2,7 +2,9 @@ import fp from 'fastify-plugin';
 import { CatalogRepository } from '../repositories/CatalogRepository';
 import { CodeRepository } from '../repositories/CodeRepository';
 import { CoverRepository } from '../repositories/CoverRepository';
-import { FullTextIndex } from '../repositories/FullTextIndex';
+import { SqliteFullTextIndex, type FullTextIndex } from '../repositories/FullTextIndex';
+import { PostgresFullTextIndex } from '../repositories/PostgresFullTextIndex';
+import { engineOf } from '../db/engine';
 import { HealthRepository } from '../repositories/HealthRepository';
 import { ListenLaterRepository } from '../repositories/ListenLaterRepository';
 import { ListeningRepository } from '../repositories/ListeningRepository';
@@ -34,7 +36,8 @@ export interface Repositories {
 
 /** Every repository over one database; the only place they are built. */
 export function createRepositories(db: Db): Repositories {
-  const fullText = new FullTextIndex(db);
+  const fullText: FullTextIndex =
+    engineOf(db) === 'postgres' ? new PostgresFullTextIndex(db) : new SqliteFullTextIndex(db);
   return {
     health: new HealthRepository(db),
     users: new UserRepository(db),

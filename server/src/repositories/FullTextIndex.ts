@@ -1,8 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
 
-// Every full-text query of the service lives here: the one SQL that is SQLite's own (FTS5).
-// Another database needs another implementation of this module only.
+// Every full-text query of the service on SQLite lives here (FTS5); PostgreSQL's is in
+// PostgresFullTextIndex.ts. Both rank the same bounded window the same way.
 
 /**
  * Turns typed text into an FTS5 query: every word must match, each as a prefix.
@@ -26,7 +26,7 @@ export const COMBINED_WINDOW = 200;
 export const PAGE_WINDOW = 1000;
 
 // bm25 weights: a hit in the name or title counts more than one in the artist names.
-const INDEX: Record<SearchKind, { fts: string; table: string; weights: string }> = {
+export const INDEX: Record<SearchKind, { fts: string; table: string; weights: string }> = {
   artists: { fts: 'artists_fts', table: 'artists', weights: '10.0, 2.0' },
   releases: { fts: 'releases_fts', table: 'releases', weights: '5.0, 3.0' },
   tracks: { fts: 'tracks_fts', table: 'tracks', weights: '5.0, 3.0' },
@@ -40,10 +40,34 @@ export interface PlaylistMatch {
   thumbnail_video_id: string | null;
 }
 
-export class FullTextIndex {
+/** What the routes and repositories ask of the full-text index, on either engine. */
+export interface FullTextIndex {
+  /** Best matches first, among the first `window` matches of the index. */
+  rankedIds(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset?: number },
+  ): Promise<number[]>;
+  /** The number of matches, counted up to `window` (the most a ranked list can hold). */
+  countMatches(kind: SearchKind, match: string, window: number): Promise<number>;
+  matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number>;
+  /** Video playlists whose title or channel holds every word of the query, best first. */
+  videoPlaylists(query: string, limit: number): Promise<PlaylistMatch[]>;
+}
+
+/** The words of a query made by `ftsQuery`, each with whether it matches as a prefix. */
+export function queryWords(match: string): { word: string; prefix: boolean }[] {
+  return [...match.matchAll(/"([^"]*)"(\*?)/g)].map((m) => ({ word: m[1], prefix: m[2] === '*' }));
+}
+
+/** The words a video playlist search looks for, whole. */
+export function playlistWords(query: string): string[] {
+  return query.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+export class SqliteFullTextIndex implements FullTextIndex {
   constructor(private readonly _db: Db) {}
 
-  /** Best matches first, among the first `window` matches of the index. */
   async rankedIds(
     kind: SearchKind,
     match: string,
@@ -59,7 +83,6 @@ export class FullTextIndex {
     return rows.map((r) => r.id);
   }
 
-  /** The number of matches, counted up to `window` (the most a ranked list can hold). */
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
     const { fts } = INDEX[kind];
     const { rows } = await sql<{ n: number }>`select count(*) as n from (
@@ -68,22 +91,22 @@ export class FullTextIndex {
     return rows[0].n;
   }
 
-  /** The ids whose text matches, as a subquery to combine with other filters. */
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {
     const { fts } = INDEX[kind];
     return sql<number>`(select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${match})`;
   }
 
-  /** Video playlists whose title or channel holds every word of the query, best first. */
   async videoPlaylists(query: string, limit: number): Promise<PlaylistMatch[]> {
-    const words = query.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    const words = playlistWords(query);
     if (words.length === 0) return [];
     // Each word quoted, so the user's text never reaches FTS as query syntax.
     const match = words.map((w) => `"${w}"`).join(' ');
     const { rows } = await sql<PlaylistMatch>`
       select p.id, p.title, p.channel_title, p.description, p.thumbnail_video_id
       from yt_playlists_fts f join yt_playlists p on p.rowid = f.rowid
-      where yt_playlists_fts match ${match} order by f.rank limit ${limit}`.execute(this._db);
+      where yt_playlists_fts match ${match} order by f.rank, f.rowid limit ${limit}`.execute(
+      this._db,
+    );
     return rows;
   }
 }

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/Database';
+import { caselessLike } from '../db/engine';
 import type { DB } from '../db/schema';
 
 // Every query is keyed by the caller's user id: that is the ownership check.
@@ -37,9 +38,10 @@ export class PlaylistRepository {
       const query = this._db.selectFrom('playlists as p').where('p.user_id', '=', userId);
       if (!search) return query;
       const pattern = contains(search);
+      const like = caselessLike(this._db);
       // The pattern escapes its wildcards with a backslash.
       return query.where(
-        sql<SqlBool>`(p.name like ${pattern} escape '\\' or p.description like ${pattern} escape '\\')`,
+        sql<SqlBool>`(p.name ${like} ${pattern} escape '\\' or p.description ${like} ${pattern} escape '\\')`,
       );
     };
     const [rows, count] = await Promise.all([

@@ -1,5 +1,6 @@
 import { sql, type SqlBool, type Expression } from 'kysely';
 import type { Db } from '../db/Database';
+import { caselessKey } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
@@ -63,7 +64,7 @@ export class ReleaseSearchRepository {
 
     let ordered = base.select('r.id');
     if (filters.sort === 'title:asc') {
-      ordered = ordered.orderBy(sql`r.title collate nocase`).orderBy('r.id');
+      ordered = ordered.orderBy(caselessKey(this._db, 'r.title')).orderBy('r.id');
     } else {
       const direction = filters.sort === 'year:asc' ? 'asc' : 'desc';
       // Releases without a year come last in both directions.

@@ -5,10 +5,6 @@ import { seedVideoLibrary } from './videoLibrary';
 
 export const SEED = 20240611;
 
-export function catalogIsEmpty(sqlite: SQLite.Database): boolean {
-  return sqlite.prepare('select 1 from artists limit 1').get() === undefined;
-}
-
 /**
  * Seeds the catalog, the offline video library and, when the demo account exists, its
  * library. Each bulk step runs in one transaction: row-by-row commits would take minutes.

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { accountApp, call, DEVICE, lastCode, otherCode, PASSWORD, register } from './helpers';
+import { databaseText } from '../support/databaseText';
 
 const EMAIL = 'ada@example.com';
 
@@ -140,21 +141,20 @@ describe('secrets at rest', () => {
       device_name: 'Tablet',
     });
 
-    const dump = app.sqlite.serialize().toString('latin1');
+    const dump = await databaseText(app);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(PASSWORD);
 
-    const user = app.sqlite.prepare('select password_hash from users').get() as {
-      password_hash: string;
-    };
+    const user = await app.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^\$argon2id\$/);
-    const tokens = app.sqlite.prepare('select token_hash from tokens').all() as {
-      token_hash: string;
-    }[];
+    const tokens = await app.db.selectFrom('tokens').select('token_hash').execute();
     expect(tokens.map((t) => t.token_hash)).toContain(
       createHash('sha256').update(token).digest('hex'),
     );
-    const row = app.sqlite.prepare('select * from codes').get() as Record<string, unknown>;
+    const row: Record<string, unknown> = await app.db
+      .selectFrom('codes')
+      .selectAll()
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).toMatch(/^\$argon2id\$/);
     expect(Object.values(row).map(String)).not.toContain(code);
   });

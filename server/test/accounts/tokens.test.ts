@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { accountApp, call, DEVICE, lastCode, PASSWORD, register } from './helpers';
@@ -82,10 +83,9 @@ describe('bearer tokens', () => {
     for (const t of [token, tablet]) expect((await me(app, t)).statusCode).toBe(401);
     for (const table of ['users', 'tokens', 'codes']) {
       const column = table === 'users' ? 'id' : 'user_id';
-      const row = app.sqlite
-        .prepare(`select count(*) as n from ${table} where ${column} = ?`)
-        .get(id);
-      expect(row, table).toEqual({ n: 0 });
+      const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}
+        where ${sql.ref(column)} = ${id}`.execute(app.db);
+      expect(rows[0], table).toEqual({ n: 0 });
     }
   });
 

@@ -86,15 +86,17 @@ describe('GET /api/search/{category}', () => {
 
   it('gives a next_page_url while matches remain', async () => {
     const w = (await import('../../src/seed/CatalogWriter')).CatalogWriter;
-    const writer = new w(t.app.sqlite);
-    for (let i = 0; i < 25; i++) {
-      writer.track({
-        releaseId: t.fx.releases.hits,
-        sequence: 10 + i,
-        title: `Echo ${i}`,
-        artistIds: [t.fx.artists.miles],
-      });
-    }
+    await t.app.bulk.run((sqlite) => {
+      const writer = new w(sqlite);
+      for (let i = 0; i < 25; i++) {
+        writer.track({
+          releaseId: t.fx.releases.hits,
+          sequence: 10 + i,
+          title: `Echo ${i}`,
+          artistIds: [t.fx.artists.miles],
+        });
+      }
+    });
     const first = (await get('/api/search/tracks?q=echo&page=1')).json();
     expect(first.data).toHaveLength(20);
     expect(first.total).toBe(25);

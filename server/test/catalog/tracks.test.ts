@@ -138,11 +138,13 @@ describe('plays', () => {
       });
       expect(res.statusCode).toBe(201);
     }
-    const rows = t.app.sqlite
-      .prepare('select country from track_plays where user_id = ?')
-      .pluck()
-      .all(t.alice.id);
-    expect(rows).toEqual(['US', null, null]);
+    const rows = await t.app.db
+      .selectFrom('track_plays')
+      .select('country')
+      .where('user_id', '=', t.alice.id)
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => r.country)).toEqual(['US', null, null]);
   });
 
   it('refuses a play of an unknown track', async () => {

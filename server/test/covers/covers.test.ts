@@ -98,9 +98,11 @@ describe('covers of the service', () => {
 
   it('answers a cover the release already has, and 404 for an unknown release', async () => {
     f = await playbackFixture();
-    f.app.sqlite
-      .prepare("update releases set cover_url = 'https://img.test/a.jpg' where id = ?")
-      .run(f.releaseId);
+    await f.app.db
+      .updateTable('releases')
+      .set({ cover_url: 'https://img.test/a.jpg' })
+      .where('id', '=', f.releaseId)
+      .execute();
     expect((await f.call('POST', `/api/releases/${f.releaseId}/fetch-cover`, {})).json).toEqual({
       cover_url: 'https://img.test/a.jpg',
     });
@@ -109,9 +111,11 @@ describe('covers of the service', () => {
 
   it('draws a cover from title, artist and kind, escaping the title', async () => {
     f = await playbackFixture();
-    f.app.sqlite
-      .prepare("update releases set title = 'Salt & <Smoke>' where id = ?")
-      .run(f.releaseId);
+    await f.app.db
+      .updateTable('releases')
+      .set({ title: 'Salt & <Smoke>' })
+      .where('id', '=', f.releaseId)
+      .execute();
     const res = await f.app.inject({ method: 'GET', url: `/covers/${f.releaseId}.svg` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml');

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ALTERNATIVE,
@@ -155,7 +156,7 @@ describe('the search block', () => {
       videos: [{ id: 'hushVideo01', title: 'Hush', durationSeconds: 121, status: 'ok' }],
     });
     expect((await initial(f.loneId)).json.matched).toBe(true);
-    f.app.sqlite.prepare('delete from yt_playlists_fts').run();
+    await sql`delete from yt_playlists_fts`.execute(f.app.db);
     await initial(f.loneId);
     await initial(f.loneId);
     const release = await f.call('GET', `/api/releases/${f.loneId}`);
@@ -221,10 +222,11 @@ describe('assign-playlist', () => {
         failed_tracks: [],
       });
     }
-    const duetTrack = f.app.sqlite
-      .prepare('select id from tracks where release_id = ?')
-      .pluck()
-      .get(f.duetId) as number;
+    const { id: duetTrack } = await f.app.db
+      .selectFrom('tracks')
+      .select('id')
+      .where('release_id', '=', f.duetId)
+      .executeTakeFirstOrThrow();
     const id = kind === 'other' ? duetTrack : kind === 'unknown' ? 99999 : f.trackIds[0];
     const res = await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
       playlist_id: kind === 'blacklisted' ? LIVE_DECOY : CLEAN,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, migrateToLatest } from '../../src/db/Database';
@@ -14,13 +15,18 @@ afterEach(async () => {
 describe('the demo seed', () => {
   it('seeds at boot a catalog of every kind, and the demo account a full home screen', async () => {
     app = await buildTestApp({ seed: 'demo' });
-    const one = (sql: string) => app!.sqlite.prepare(sql).pluck().get() as number;
-    expect(one('select count(*) from artists')).toBeGreaterThanOrEqual(300);
-    expect(one('select count(*) from releases')).toBeGreaterThanOrEqual(1500);
-    expect(one('select count(*) from tracks')).toBeGreaterThanOrEqual(15000);
-    expect(
-      app.sqlite.prepare('select distinct simple_type_id from releases order by 1').pluck().all(),
-    ).toEqual([1, 2, 3, 4, 5, 6]);
+    const one = async (query: string) =>
+      Number(Object.values((await sql.raw(query).execute(app!.db)).rows[0] as object)[0]);
+    expect(await one('select count(*) from artists')).toBeGreaterThanOrEqual(300);
+    expect(await one('select count(*) from releases')).toBeGreaterThanOrEqual(1500);
+    expect(await one('select count(*) from tracks')).toBeGreaterThanOrEqual(15000);
+    const kinds = await app.db
+      .selectFrom('releases')
+      .select('simple_type_id')
+      .distinct()
+      .orderBy('simple_type_id')
+      .execute();
+    expect(kinds.map((k) => k.simple_type_id)).toEqual([1, 2, 3, 4, 5, 6]);
     for (const sql of [
       'select count(*) from releases where released is null',
       'select count(*) from releases where cover_url is null',
@@ -30,12 +36,11 @@ describe('the demo seed', () => {
       'select count(*) from track_credits',
       "select count(*) from artists where name like '%ö%' or name like '%é%'",
     ]) {
-      expect(one(sql), sql).toBeGreaterThan(0);
+      expect(await one(sql), sql).toBeGreaterThan(0);
     }
     // Names read as metadata, not as counters.
-    expect(
-      one("select count(*) from artists where name glob '*[0-9][0-9]*' and name not like '%(%'"),
-    ).toBe(0);
+    const names = await app.db.selectFrom('artists').select('name').execute();
+    expect(names.filter(({ name }) => /\d\d/.test(name) && !name.includes('('))).toEqual([]);
 
     const demo = (await app.repos.users.findByEmail(app.config.demo.email))!;
     const { token } = await app.sessions.start(demo, 'test');
@@ -45,13 +50,12 @@ describe('the demo seed', () => {
       ).json();
     const favorites = await get('/api/tracks/favorites?page=1');
     expect(favorites.total).toBeGreaterThanOrEqual(50);
-    expect(new Set(app.sqlite.prepare('select rating from track_ratings').pluck().all())).toEqual(
-      new Set([1, 2, 3, 4, 5]),
-    );
+    const ratings = await app.db.selectFrom('track_ratings').select('rating').execute();
+    expect(new Set(ratings.map((r) => r.rating))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect((await get('/api/playlists')).data.length).toBeGreaterThanOrEqual(3);
     expect((await get('/api/releases/listen-later?page=1')).data.length).toBeGreaterThanOrEqual(3);
     expect((await get('/api/tracks/recommendations')).data.length).toBeGreaterThan(0);
-    expect(one('select count(*) from track_plays')).toBeGreaterThan(0);
+    expect(await one('select count(*) from track_plays')).toBeGreaterThan(0);
     expect((await get('/api/search?q=blue')).releases.length).toBeGreaterThan(0);
   }, 30_000);
 
@@ -74,7 +78,7 @@ describe('the demo seed', () => {
 
   it('leaves a catalog that is already there alone', async () => {
     app = await buildTestApp({ seed: 'none' });
-    expect(app.sqlite.prepare('select count(*) from artists').pluck().get()).toBe(0);
+    expect(await app.db.selectFrom('artists').select('id').execute()).toEqual([]);
   });
 });
 

@@ -8,8 +8,8 @@ import { signedInUser } from './signedInUser';
  * release without date, cover or country, and names with diacritics.
  */
 export function buildCatalogFixture(app: FastifyInstance) {
-  const w = new CatalogWriter(app.sqlite);
-  return app.sqlite.transaction(() => {
+  const w = new CatalogWriter(app.bulk.sqlite);
+  return app.bulk.sqlite.transaction(() => {
     const jazz = w.genre('Jazz');
     const rock = w.genre('Rock');
     const modal = w.style('Modal');

@@ -51,7 +51,7 @@ export async function playbackFixture(overrides: Partial<Config> = {}): Promise<
   });
   const { token } = await app.sessions.start(user!, 'test');
 
-  const writer = new CatalogWriter(app.sqlite);
+  const writer = new CatalogWriter(app.bulk.sqlite);
   const nora = writer.artist({ name: 'Nora Vale' });
   const other = writer.artist({ name: 'Tomás Reyes' });
   const releaseId = writer.release({ title: 'Blue Harbour', simpleTypeId: 1, artistIds: [nora] });
@@ -69,7 +69,7 @@ export async function playbackFixture(overrides: Partial<Config> = {}): Promise<
   const loneId = writer.release({ title: 'Quiet Rooms', artistIds: [other] });
   writer.track({ releaseId: loneId, sequence: 0, title: 'Hush', duration: '2:00', artistIds: [] });
 
-  const addPlaylist = videoLibraryWriter(app.sqlite);
+  const addPlaylist = videoLibraryWriter(app.bulk.sqlite);
   addPlaylist({
     id: CLEAN,
     title: 'Nora Vale - Blue Harbour (Full Album)',
@@ -105,6 +105,7 @@ export async function playbackFixture(overrides: Partial<Config> = {}): Promise<
     })),
   });
 
+  await app.bulk.flush();
   const headers = { authorization: `Bearer ${token}` };
   return {
     app,

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildApp } from '../../src/app';
 import { testConfig, type Config } from '../../src/config';
+import { freshDatabase } from './postgresDatabases';
 
 // Response schemas drop the keys they do not name and coerce values of the wrong type.
 // Every test app compares each JSON answer with what its handler returned, so a schema
@@ -33,9 +34,20 @@ export function takeSerializationMismatches(): string[] {
   return mismatches.splice(0);
 }
 
-/** The service as tests build it: in-memory database, development mode, quiet logs. */
+/**
+ * The service as tests build it: a fresh database (in memory on SQLite, a new database of
+ * the test cluster on PostgreSQL), development mode, quiet logs.
+ */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides));
+  const template = inject('postgresTemplate');
+  if (!template || overrides.databaseUrl !== undefined) {
+    const app = await buildApp(testConfig(overrides));
+    watchSerialization(app);
+    return app;
+  }
+  const database = await freshDatabase(template);
+  const app = await buildApp(testConfig({ databaseUrl: database.url, ...overrides }));
+  app.addHook('onClose', database.drop);
   watchSerialization(app);
   return app;
 }
@@ -59,6 +71,7 @@ export function withApp<T extends object = object>(
   const start = async () => {
     const app = await buildTestApp(options.config);
     const extra = options.setup ? await options.setup(app) : ({} as T);
+    await app.bulk.flush();
     Object.assign(handle, extra, { app });
   };
   const stop = () => handle.app.close();

@@ -1,14 +1,18 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { caselessType, ddl } from './ddl';
 
 // Later tables (playlists, ratings, ...) reference users(id) with ON DELETE CASCADE,
 // so deleting an account removes everything it owns in one statement.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const pg = ddl(db).postgres;
+  const id = (c: ColumnDefinitionBuilder) =>
+    pg ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement();
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     // One account per address whatever its letter case.
-    .addColumn('email', sql`text collate nocase`, (c) => c.notNull().unique())
+    .addColumn('email', caselessType(db), (c) => c.notNull().unique())
     .addColumn('email_verified_at', 'text')
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -17,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('device_name', 'text', (c) => c.notNull())
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
@@ -27,14 +31,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose in ('verify', 'reset')`))
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     // Milliseconds since the epoch, compared with Date.now().
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('requested_at', 'integer')
+    .addColumn('expires_at', pg ? 'bigint' : 'integer', (c) => c.notNull())
+    .addColumn('requested_at', pg ? 'bigint' : 'integer')
     .addUniqueConstraint('codes_user_purpose', ['user_id', 'purpose'])
     .execute();
 }

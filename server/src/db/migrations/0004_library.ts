@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
+import { ddl, type Ddl } from './ddl';
 
-const NOW = `(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
-
-const statements = [
+const statements = ({ id, now: NOW, withoutRowid }: Ddl) => [
   `create table playlists (
-    id integer primary key,
+    id ${id},
     user_id integer not null references users (id) on delete cascade,
     name text not null,
     description text,
@@ -17,7 +16,7 @@ const statements = [
     track_id integer not null references tracks (id) on delete cascade,
     sequence integer not null,
     primary key (playlist_id, track_id)
-  ) without rowid`,
+  ) ${withoutRowid}`,
   `create index playlist_tracks_order on playlist_tracks (playlist_id, sequence)`,
   `create table track_ratings (
     user_id integer not null references users (id) on delete cascade,
@@ -25,7 +24,7 @@ const statements = [
     rating integer not null check (rating between 1 and 5),
     rated_at text not null default ${NOW},
     primary key (user_id, track_id)
-  ) without rowid`,
+  ) ${withoutRowid}`,
   // Favorites pages walk this index, so a deep page costs an index skip, not a sort.
   `create index track_ratings_recent on track_ratings (user_id, rated_at desc, track_id desc, rating)`,
   `create table track_discards (
@@ -33,16 +32,16 @@ const statements = [
     track_id integer not null references tracks (id) on delete cascade,
     discarded_at text not null default ${NOW},
     primary key (user_id, track_id)
-  ) without rowid`,
+  ) ${withoutRowid}`,
   `create table listen_later (
     user_id integer not null references users (id) on delete cascade,
     release_id integer not null references releases (id) on delete cascade,
     added_at text not null default ${NOW},
     primary key (user_id, release_id)
-  ) without rowid`,
+  ) ${withoutRowid}`,
   `create index listen_later_recent on listen_later (user_id, added_at desc, release_id desc)`,
   `create table track_plays (
-    id integer primary key,
+    id ${id},
     user_id integer not null references users (id) on delete cascade,
     track_id integer not null references tracks (id) on delete cascade,
     country text,
@@ -53,7 +52,7 @@ const statements = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  for (const statement of statements(ddl(db))) await sql.raw(statement).execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
