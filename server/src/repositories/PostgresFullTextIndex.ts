@@ -12,7 +12,7 @@ import {
 // The full-text queries on PostgreSQL: each *_fts table holds a weighted tsvector of its
 // text (accents, case and punctuation folded by quavero_fold) under a GIN index.
 
-// ts_rank's weights in the order D, C, B, A: the name or title is A, the artist names B,
+// ts_rank_cd's weights in the order D, C, B, A: the name or title is A, the artist names B,
 // in the same proportions as the bm25 weights on SQLite.
 const WEIGHTS: Record<SearchKind, string> = {
   artists: '{0, 0, 0.2, 1}',
@@ -47,7 +47,7 @@ export class PostgresFullTextIndex implements FullTextIndex {
     const { rows } = await sql<{ id: number }>`with q as (select ${tsQuery(match)} as query)
       select m.id from (
         select f.rowid as id,
-          ts_rank(${WEIGHTS[kind]}::real[], f.document, q.query, ${BY_LENGTH}) as score
+          ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, q.query, ${BY_LENGTH}) as score
         from ${sql.table(fts)} f, q where f.document @@ q.query limit ${options.window}
       ) m join ${sql.table(table)} x on x.id = m.id
       order by m.score desc, x.popularity desc, x.id
@@ -76,7 +76,7 @@ export class PostgresFullTextIndex implements FullTextIndex {
       select p.id, p.title, p.channel_title, p.description, p.thumbnail_video_id
       from yt_playlists_fts f join yt_playlists p on p.rowid = f.rowid, q
       where f.document @@ q.query
-      order by ts_rank(f.document, q.query, ${BY_LENGTH}) desc, f.rowid
+      order by ts_rank_cd('{0, 0, 1, 1}', f.document, q.query, ${BY_LENGTH}) desc, f.rowid
       limit ${limit}`.execute(this._db);
     return rows;
   }

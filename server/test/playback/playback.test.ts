@@ -100,7 +100,7 @@ describe('candidates', () => {
   it('scores a hand-picked playlist, taking it when any track matches', async () => {
     const ask = (id: string) =>
       f.call('GET', `/api/releases/${f.releaseId}/manual-candidate?playlist_id=${id}`);
-    f.addPlaylist({
+    await f.addPlaylist({
       id: 'PLhalf',
       title: 'Some songs',
       channelTitle: 'Somebody',
@@ -149,7 +149,7 @@ describe('the search block', () => {
   it('starts counting again after a search that finds a playlist', async () => {
     await initial(f.loneId);
     await initial(f.loneId);
-    f.addPlaylist({
+    await f.addPlaylist({
       id: 'PLquiet',
       title: 'Tomás Reyes - Quiet Rooms',
       channelTitle: 'Tomás Reyes',

@@ -31,7 +31,8 @@ export interface PlaybackFixture {
   duetId: number;
   /** Found by no search. */
   loneId: number;
-  addPlaylist(p: NewLibraryPlaylist): void;
+  /** Adds a playlist to the video library, visible to the service at once. */
+  addPlaylist(p: NewLibraryPlaylist): Promise<void>;
   call(
     method: 'GET' | 'POST',
     url: string,
@@ -114,7 +115,10 @@ export async function playbackFixture(overrides: Partial<Config> = {}): Promise<
     trackIds,
     duetId,
     loneId,
-    addPlaylist,
+    addPlaylist: async (p: NewLibraryPlaylist) => {
+      addPlaylist(p);
+      await app.bulk.flush();
+    },
     async call(method, url, body) {
       const res = await app.inject({ method, url, headers, ...(body ? { payload: body } : {}) });
       return { status: res.statusCode, json: res.body ? res.json() : undefined };
