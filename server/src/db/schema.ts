@@ -2,6 +2,13 @@ import type { Generated } from 'kysely';
 
 // Row types of every table, as Kysely sees them. Each migration adds its tables here.
 
+// Rate limits (0006): one counter per key and window.
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -216,6 +223,7 @@ export interface DB {
   track_discards: TrackDiscardsTable;
   listen_later: ListenLaterTable;
   track_plays: TrackPlaysTable;
+  rate_limits: RateLimitsTable;
   yt_videos: YtVideosTable;
   yt_playlists: YtPlaylistsTable;
   yt_playlist_items: YtPlaylistItemsTable;

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { databaseRateLimitStore } from './rateLimitStore';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +24,11 @@ function accountOf(request: FastifyRequest): string | undefined {
 
 export default fp(
   async (app) => {
-    await app.register(rateLimit, { global: false });
+    // Counted in shared storage, so instances behind one address share one limit.
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseRateLimitStore(app.repos.rateLimits),
+    });
     const { max, windowMs } = app.config.rateLimit;
     const route = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url}`;
     const byIp = app.createRateLimit({
@@ -48,5 +53,5 @@ export default fp(
       }
     });
   },
-  { name: 'rateLimit', dependencies: ['config'] },
+  { name: 'rateLimit', dependencies: ['config', 'repositories'] },
 );

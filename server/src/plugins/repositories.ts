@@ -10,6 +10,7 @@ import { ListenLaterRepository } from '../repositories/ListenLaterRepository';
 import { ListeningRepository } from '../repositories/ListeningRepository';
 import { PlaybackSourceRepository } from '../repositories/PlaybackSourceRepository';
 import { PlaylistRepository } from '../repositories/PlaylistRepository';
+import { RateLimitRepository } from '../repositories/RateLimitRepository';
 import { RecommendationRepository } from '../repositories/RecommendationRepository';
 import { ReleaseSearchRepository } from '../repositories/ReleaseSearchRepository';
 import { TokenRepository } from '../repositories/TokenRepository';
@@ -29,6 +30,7 @@ export interface Repositories {
   listening: ListeningRepository;
   playlists: PlaylistRepository;
   recommendations: RecommendationRepository;
+  rateLimits: RateLimitRepository;
   covers: CoverRepository;
   playbackSources: PlaybackSourceRepository;
   videoLibrary: VideoLibraryRepository;
@@ -50,6 +52,7 @@ export function createRepositories(db: Db): Repositories {
     listening: new ListeningRepository(db, fullText),
     playlists: new PlaylistRepository(db),
     recommendations: new RecommendationRepository(db),
+    rateLimits: new RateLimitRepository(db),
     covers: new CoverRepository(db),
     playbackSources: new PlaybackSourceRepository(db),
     videoLibrary: new VideoLibraryRepository(db),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { accountApp, DEVICE } from './helpers';
+import { buildTestInstances } from '../support/withApp';
+import { RateLimitRepository } from '../../src/repositories/RateLimitRepository';
 
 const MAX = 3;
 const attempt = (app: FastifyInstance, [email, ip]: readonly [string, string]) =>
@@ -13,7 +15,11 @@ const attempt = (app: FastifyInstance, [email, ip]: readonly [string, string]) =
 
 describe('rate limits of the account routes', () => {
   let app: FastifyInstance;
-  afterEach(() => app.close());
+  let instances: FastifyInstance[] = [];
+  afterEach(async () => {
+    for (const instance of [app, ...instances]) await instance?.close();
+    instances = [];
+  });
 
   it.each([
     {
@@ -72,5 +78,56 @@ describe('rate limits of the account routes', () => {
       guesses.push(res.statusCode);
     }
     expect(guesses).toEqual([422, 422, 422, 429]);
+  });
+
+  it('count across instances that share a database, as behind a load balancer', async () => {
+    instances = await buildTestInstances(2, { rateLimit: { max: MAX, windowMs: 60_000 } });
+    const codes = [];
+    for (let i = 0; i <= MAX; i++) {
+      codes.push((await attempt(instances[i % 2], ['victim@example.com', '10.0.0.1'])).statusCode);
+    }
+    expect(codes).toEqual([...Array(MAX).fill(422), 429]);
+  });
+});
+
+describe('RateLimitRepository', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  it('counts hits per key within a window and starts again once it ends', async () => {
+    app = await accountApp();
+    const repo = new RateLimitRepository(app.db);
+    const t0 = 1_700_000_000_000;
+    const hits = [];
+    for (const [key, at] of [
+      ['a', t0],
+      ['a', t0 + 10],
+      ['b', t0 + 20],
+      ['a', t0 + 999],
+      ['a', t0 + 1000],
+      ['a', t0 + 1001],
+    ] as const) {
+      hits.push((await repo.hit(key, 1000, at)).hits);
+    }
+    expect(hits).toEqual([1, 2, 1, 3, 1, 2]);
+    expect(await repo.read('a', t0 + 1500)).toEqual({ hits: 2, resetsAt: t0 + 2000 });
+    expect(await repo.read('a', t0 + 2000)).toBeUndefined();
+  });
+
+  it('loses no hit when many requests count at once', async () => {
+    app = await accountApp();
+    const repo = new RateLimitRepository(app.db);
+    await Promise.all(Array.from({ length: 40 }, () => repo.hit('burst', 60_000)));
+    expect((await repo.read('burst'))?.hits).toBe(40);
+  });
+
+  it('prunes ended windows only', async () => {
+    app = await accountApp();
+    const repo = new RateLimitRepository(app.db);
+    await repo.hit('old', 1000, 1000);
+    await repo.hit('new', 1000, 5000);
+    await repo.prune(5500);
+    const keys = await app.db.selectFrom('rate_limits').select('key').execute();
+    expect(keys.map((k) => k.key)).toEqual(['new']);
   });
 });

@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildApp } from '../../src/app';
 import { testConfig, type Config } from '../../src/config';
 import { freshDatabase } from './postgresDatabases';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Response schemas drop the keys they do not name and coerce values of the wrong type.
 // Every test app compares each JSON answer with what its handler returned, so a schema
@@ -50,6 +53,38 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<Fas
   app.addHook('onClose', database.drop);
   watchSerialization(app);
   return app;
+}
+
+/**
+ * Several instances of the service on one database, as behind a load balancer: a file
+ * on SQLite, one database of the test cluster on PostgreSQL. Close them all when done.
+ */
+export async function buildTestInstances(
+  count: number,
+  overrides: Partial<Config> = {},
+): Promise<FastifyInstance[]> {
+  const template = inject('postgresTemplate');
+  let shared: Partial<Config>;
+  let cleanup: () => Promise<void>;
+  if (template) {
+    const database = await freshDatabase(template);
+    shared = { databaseUrl: database.url };
+    cleanup = database.drop;
+  } else {
+    const folder = mkdtempSync(join(tmpdir(), 'quavero-instances-'));
+    shared = { databasePath: join(folder, 'quavero.sqlite') };
+    cleanup = async () => rmSync(folder, { recursive: true, force: true });
+  }
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) apps.push(await buildTestApp({ ...shared, ...overrides }));
+  let open = count;
+  for (const app of apps) {
+    app.addHook('onClose', async () => {
+      open -= 1;
+      if (open === 0) await cleanup();
+    });
+  }
+  return apps;
 }
 
 export interface WithAppOptions<T> {
