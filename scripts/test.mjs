@@ -6,9 +6,25 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
+import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 ensurePackages();
 const haveChromium = ensureChromium();
+
+// The service suite runs a second time on a real PostgreSQL; the cluster goes at the end,
+// whatever happens.
+let postgres;
+try {
+  postgres = ensurePostgres() ? await startPostgres() : undefined;
+} catch (error) {
+  console.error(`Could not start PostgreSQL: ${error.message}`);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    postgres?.stop();
+    process.exit(130);
+  });
+}
 
 const outDir = join(root, '.test-results');
 rmSync(outDir, { recursive: true, force: true });
@@ -87,6 +103,7 @@ const browserEnv = haveChromium ? {} : { CHROMIUM_PATH: '/nonexistent/chromium' 
 
 const appJson = join(outDir, 'app.json');
 const serverJson = join(outDir, 'server.json');
+const serverPgJson = join(outDir, 'server-postgres.json');
 const e2eJson = join(outDir, 'e2e.json');
 
 // The journeys play from the service's stand-ins for YouTube, on the app's own origin.
@@ -154,6 +171,23 @@ const suites = [
       counts: vitestCounts(serverJson),
     },
   ),
+  postgres
+    ? step(
+        'server tests (PostgreSQL)',
+        ...npx([
+          'vitest',
+          'run',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${serverPgJson}`,
+        ]),
+        {
+          cwd: join(root, 'server'),
+          env: { QUAVERO_TEST_DATABASE_URL: postgres.url },
+          counts: vitestCounts(serverPgJson),
+        },
+      )
+    : { name: 'server tests (PostgreSQL)', ok: false, passed: 0, failed: 1, skipped: 0 },
   Promise.all([build, appTests]).then(async ([built]) => {
     if (!built.ok) return { name: 'browser journeys', ok: false, passed: 0, failed: 1, skipped: 0 };
     return step('browser journeys', ...npx(['playwright', 'test']), {
@@ -163,13 +197,14 @@ const suites = [
         E2E_PORT: String(e2ePort),
         E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'quavero-e2e-')),
         E2E_REPORTER: e2eJson,
+        ...(postgres && { E2E_POSTGRES_URL: postgres.url }),
       },
       counts: playwrightCounts(e2eJson),
     });
   }),
 ];
 
-const results = await Promise.all([build, ...checks, ...suites]);
+const results = await Promise.all([build, ...checks, ...suites]).finally(() => postgres?.stop());
 let passed = 0;
 let failed = 0;
 let skipped = 0;

@@ -43,7 +43,7 @@ export function takeSerializationMismatches(): string[] {
  */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const template = inject('postgresTemplate');
-  if (!template || overrides.databaseUrl !== undefined) {
+  if (!template || 'databaseUrl' in overrides) {
     const app = await buildApp(testConfig(overrides));
     watchSerialization(app);
     return app;

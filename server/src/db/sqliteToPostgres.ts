@@ -1,0 +1,53 @@
+import { sql } from 'kysely';
+import { copySqliteToPostgres, sqliteTables } from './copyToPostgres';
+import { migrateToLatest, openDatabase } from './Database';
+import { openPostgres } from './postgres';
+
+export interface TableCount {
+  table: string;
+  source: number;
+  target: number;
+}
+
+/**
+ * Moves a service's SQLite database into an empty PostgreSQL database: both are brought to
+ * the latest schema, every row is copied in one transaction (all or nothing), and each
+ * table's rows are counted on both sides afterwards.
+ */
+export async function migrateSqliteToPostgres(
+  sqlitePath: string,
+  postgresUrl: string,
+  onTable: (table: string, rows: number) => void = () => {},
+): Promise<TableCount[]> {
+  const source = openDatabase(sqlitePath);
+  const target = openPostgres(postgresUrl, 2);
+  try {
+    await migrateToLatest(source.db);
+    await migrateToLatest(target);
+    const tables = sqliteTables(source.sqlite);
+    // A freshly migrated database holds only its own creation time, which the copy replaces.
+    for (const table of tables.filter((t) => t !== 'meta')) {
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*) as n from ${sql.table(table)}`.execute(target);
+      if (rows[0].n > 0) throw new Error(`The target database is not empty: ${table} has rows`);
+    }
+    await target.transaction().execute(async (trx) => {
+      await trx.deleteFrom('meta').execute();
+      await copySqliteToPostgres(source.sqlite, trx, { onTable });
+    });
+    await sql`analyze`.execute(target);
+    const counts: TableCount[] = [];
+    for (const table of tables) {
+      const from = source.sqlite.prepare(`select count(*) from "${table}"`).pluck().get() as number;
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*) as n from ${sql.table(table)}`.execute(target);
+      counts.push({ table, source: from, target: rows[0].n });
+    }
+    return counts;
+  } finally {
+    await source.db.destroy();
+    await target.destroy();
+  }
+}
