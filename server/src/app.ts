@@ -18,9 +18,14 @@ import coverSourcePlugin from './plugins/coverSource';
 import api from './routes/index';
 import youtubeStandIn from './youtube/index';
 import coverImages from './routes/covers/images';
+import type { FetchLike } from './video/YouTubeDataApiSource';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/** `youtubeFetch` replaces the network under the Data API source (recorded answers in tests). */
+export async function buildApp(
+  config: Config,
+  outside: { youtubeFetch?: FetchLike } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -41,7 +46,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(demoAccountPlugin);
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
-  await app.register(videoSourcePlugin);
+  await app.register(videoSourcePlugin, { fetch: outside.youtubeFetch });
   await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });
   await app.register(pages);

@@ -191,6 +191,23 @@ export interface ReleaseSearchFailuresTable {
   last_failed_at: string;
 }
 
+export interface VideoSourceCacheTable {
+  kind: 'search' | 'playlist_page' | 'video';
+  key: string;
+  etag: string | null;
+  /** The answer's JSON as the API sent it (a video's entry alone, or "null" when unknown). */
+  body: string;
+  fetched_at: string;
+  /** Last time the API confirmed it: a new answer or a 304. */
+  refreshed_at: string;
+}
+export interface VideoSourceQuotaTable {
+  /** The quota day, midnight to midnight Pacific time, as YYYY-MM-DD. */
+  day: string;
+  units: number;
+  searches: number;
+}
+
 export interface DB {
   meta: MetaTable;
   users: UsersTable;
@@ -222,4 +239,6 @@ export interface DB {
   release_blacklisted_playlists: ReleaseBlacklistedPlaylistsTable;
   release_blacklisted_videos: ReleaseBlacklistedVideosTable;
   release_search_failures: ReleaseSearchFailuresTable;
+  video_source_cache: VideoSourceCacheTable;
+  video_source_quota: VideoSourceQuotaTable;
 }

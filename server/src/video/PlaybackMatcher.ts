@@ -16,7 +16,12 @@ import {
   type PlaylistScore,
   type ReleaseToMatch,
 } from './matching';
-import { VideoSourceError, type PlaylistSummary, type VideoSource } from './VideoSource';
+import {
+  QuotaExceededError,
+  VideoSourceError,
+  type PlaylistSummary,
+  type VideoSource,
+} from './VideoSource';
 
 export interface CandidateAnswer {
   matched: boolean;
@@ -29,6 +34,8 @@ export interface CandidateAnswer {
 export const SINGLE_ARTIST_ONLY = 'Only releases with a single artist can be matched';
 export const SEARCH_NOT_POSSIBLE = 'Search could not be performed for this release';
 export const PLAYLIST_BLACKLISTED = 'This YouTube playlist is blacklisted for this release';
+export const VIDEO_SEARCH_BUSY = 'Video search is busy. Please try again later.';
+export const VIDEO_SEARCH_DOWN = 'Video search is unavailable. Please try again later.';
 
 /** Fruitless automatic searches in a row before the release is blocked. */
 export const SEARCH_FAILURE_LIMIT = 3;
@@ -153,8 +160,10 @@ export class PlaybackMatcher {
   }
 }
 
+// Neither is the release's fault, so neither counts towards its search block.
 function unavailable(error: unknown): HttpError {
-  if (error instanceof VideoSourceError) return new HttpError(503, SEARCH_NOT_POSSIBLE);
+  if (error instanceof QuotaExceededError) return new HttpError(503, VIDEO_SEARCH_BUSY);
+  if (error instanceof VideoSourceError) return new HttpError(503, VIDEO_SEARCH_DOWN);
   throw error;
 }
 
