@@ -208,6 +208,41 @@ export interface VideoSourceQuotaTable {
   searches: number;
 }
 
+export interface CatalogChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  user_email: string;
+  release_id: number;
+  kind: 'assign' | 'blacklist' | 'report';
+  /** JSON: what was asked, enough to apply it again. */
+  request: string;
+  /** JSON snapshots of the release's shared videos and blacklists around the change. */
+  before: string;
+  after: string;
+  created_at: string;
+  reverted_at: string | null;
+}
+export interface ReleaseOfferedVideosTable {
+  release_id: number;
+  playlist_id: string;
+  youtube_id: string;
+  offered_at: string;
+}
+export interface ReleaseOfferedPlaylistsTable {
+  release_id: number;
+  playlist_id: string;
+  offered_at: string;
+}
+export interface ReleaseBlacklistReportsTable {
+  release_id: number;
+  kind: 'playlist' | 'video';
+  item_id: string;
+  track_id: number | null;
+  user_id: number;
+  change_id: number;
+  created_at: string;
+}
+
 export interface DB {
   meta: MetaTable;
   users: UsersTable;
@@ -241,4 +276,8 @@ export interface DB {
   release_search_failures: ReleaseSearchFailuresTable;
   video_source_cache: VideoSourceCacheTable;
   video_source_quota: VideoSourceQuotaTable;
+  catalog_changes: CatalogChangesTable;
+  release_offered_videos: ReleaseOfferedVideosTable;
+  release_offered_playlists: ReleaseOfferedPlaylistsTable;
+  release_blacklist_reports: ReleaseBlacklistReportsTable;
 }

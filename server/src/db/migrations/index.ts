@@ -5,6 +5,7 @@ import * as m0003 from './0003_catalog';
 import * as m0004 from './0004_library';
 import * as m0005 from './0005_video';
 import * as m0012 from './0012_video_source_cache';
+import * as m0013 from './0013_catalog_changes';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_library': m0004,
   '0005_video': m0005,
   '0012_video_source_cache': m0012,
+  '0013_catalog_changes': m0013,
 };
