@@ -38,6 +38,8 @@ export interface Config {
   /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
+  /** Releases one account may change in the shared catalog per hour. */
+  catalogChangesPerHour: number;
   logLevel: string;
 }
 
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'QUAVERO_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
+    catalogChangesPerHour: integer(env, 'QUAVERO_CATALOG_CHANGES_PER_HOUR', 30, 1),
     logLevel: text(env, 'LOG_LEVEL', dev ? 'info' : 'warn'),
     ...overrides,
   };

@@ -18,14 +18,19 @@ export interface ReportedVideo {
   youtubeId: string;
 }
 
+/** Items the video source itself found unplayable: hidden from everyone at once. */
+export interface Confirmed {
+  playlists: string[];
+  videos: string[];
+}
+
 export type ChangeRequest =
   | { kind: 'assign'; playlistId?: string; videos: TrackVideo[] }
   | {
       kind: 'blacklist' | 'report';
       playlistId?: string;
       videos: ReportedVideo[];
-      /** Items the video source itself found unplayable: hidden from everyone at once. */
-      confirmed: { playlists: string[]; videos: string[] };
+      confirmed: Confirmed;
     };
 
 /** What a release shares with every user: its playlist, its tracks' videos, its blacklists. */

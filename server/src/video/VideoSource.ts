@@ -24,6 +24,11 @@ export interface VideoSource {
   searchPlaylists(query: string, limit: number): Promise<PlaylistSummary[]>;
   /** The playlist's videos in order, or null when there is no such playlist. */
   playlistVideos(playlistId: string): Promise<PlaylistVideo[] | null>;
+  /**
+   * The videos that cannot play in the embedded player, asked afresh; absent for a source
+   * that cannot tell (the player alone reveals it).
+   */
+  unplayable?(videoIds: string[]): Promise<Set<string>>;
   /** What the source spent today against its daily budget; absent for a source without quota. */
   usage?(): Promise<QuotaUsage>;
 }

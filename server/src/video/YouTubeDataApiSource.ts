@@ -190,6 +190,13 @@ export class YouTubeDataApiSource implements VideoSource {
       }));
   }
 
+  /** A report of a failed video is checked here: what cannot play is hidden from everyone at once. */
+  async unplayable(videoIds: string[]): Promise<Set<string>> {
+    const details = await this._videoDetails(videoIds, true);
+    const region = this._options.region;
+    return new Set(videoIds.filter((id) => unplayableReason(details.get(id), region) !== null));
+  }
+
   async usage(): Promise<QuotaUsage> {
     const day = quotaDay(this._now());
     const spent = await this._options.cache.spent(day);
@@ -197,9 +204,11 @@ export class YouTubeDataApiSource implements VideoSource {
   }
 
   /** Details of each video (null: YouTube does not know it), from the cache or one call per 50 ids. */
-  private async _videoDetails(ids: string[]): Promise<Map<string, unknown>> {
+  private async _videoDetails(ids: string[], afresh = false): Promise<Map<string, unknown>> {
     const unique = [...new Set(ids)];
-    const cached = await this._options.cache.getMany('video', unique);
+    const cached = afresh
+      ? new Map<string, CachedAnswer>()
+      : await this._options.cache.getMany('video', unique);
     const details = new Map<string, unknown>();
     const missing: string[] = [];
     for (const id of unique) {
