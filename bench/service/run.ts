@@ -8,23 +8,14 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
-import { startSession } from '../../server/src/plugins/auth';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
-import {
-  releaseSummaries,
-  trackSummaries,
-  artistSummaries,
-} from '../../server/src/repositories/catalog';
-import { favoritesPage } from '../../server/src/repositories/library';
+import { createRepositories } from '../../server/src/plugins/repositories';
 import {
   COMBINED_WINDOW,
   PAGE_WINDOW,
-  countMatches,
   ftsQuery,
-  rankedIds,
-} from '../../server/src/repositories/search';
+} from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
-import { findUserByEmail } from '../../server/src/repositories/users';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
@@ -44,7 +35,7 @@ if (!existsSync(databasePath)) {
   const started = Date.now();
   const { db, sqlite } = openDatabase(databasePath);
   await migrateToLatest(db);
-  const demo = await ensureDemoAccount(db, config.demo);
+  const demo = await ensureDemoAccount(createRepositories(db).users, config.demo);
   // The video library plays no part in these routes.
   const summary = await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
   await db.destroy();
@@ -55,21 +46,21 @@ const app = await buildApp(config);
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-const demo = (await findUserByEmail(app.db, config.demo.email))!;
-const { token } = await startSession(app.db, demo, 'bench');
+const demo = (await app.repos.users.findByEmail(config.demo.email))!;
+const { token } = await app.sessions.start(demo, 'bench');
 const userId = demo.id;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The queries a route runs, timed one after another on the raw handle. */
-function raw(work: () => void) {
+/** The queries a route runs, timed one after another through the repositories. */
+async function raw(work: () => Promise<unknown>) {
   const samples: number[] = [];
   const until = performance.now() + Math.min(DURATION, 5) * 1000;
   while (performance.now() < until) {
     const t = performance.now();
-    work();
+    await work();
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
@@ -98,40 +89,36 @@ async function http(path: string) {
   return { p50: single.latency.p50, p99: single.latency.p99, rps: many.requests.average };
 }
 
-const sqlite = app.sqlite;
-const combined = (q: string) => () => {
+const { catalog, fullText, listening } = app.repos;
+const combined = (q: string) => async () => {
   const match = ftsQuery(q)!;
-  artistSummaries(
-    sqlite,
-    rankedIds(sqlite, 'artists', match, { window: COMBINED_WINDOW, limit: 3 }),
-  );
-  releaseSummaries(
-    sqlite,
-    rankedIds(sqlite, 'releases', match, { window: COMBINED_WINDOW, limit: 5 }),
+  const window = COMBINED_WINDOW;
+  await catalog.artistSummaries(await fullText.rankedIds('artists', match, { window, limit: 3 }));
+  await catalog.releaseSummaries(
+    await fullText.rankedIds('releases', match, { window, limit: 5 }),
     userId,
   );
-  trackSummaries(
-    sqlite,
-    rankedIds(sqlite, 'tracks', match, { window: COMBINED_WINDOW, limit: 5 }),
+  await catalog.trackSummaries(
+    await fullText.rankedIds('tracks', match, { window, limit: 5 }),
     userId,
   );
 };
-const trackPage = (q: string, page: number) => () => {
+const trackPage = (q: string, page: number) => async () => {
   const match = ftsQuery(q)!;
-  const ids = rankedIds(sqlite, 'tracks', match, {
+  const ids = await fullText.rankedIds('tracks', match, {
     window: PAGE_WINDOW,
     limit: 20,
     offset: (page - 1) * 20,
   });
-  countMatches(sqlite, 'tracks', match, PAGE_WINDOW);
-  trackSummaries(sqlite, ids, userId);
+  await fullText.countMatches('tracks', match, PAGE_WINDOW);
+  await catalog.trackSummaries(ids, userId);
 };
-const favorites = (page: number) => () => {
-  const { ids } = favoritesPage(sqlite, userId, {}, { limit: 20, offset: (page - 1) * 20 });
-  trackSummaries(sqlite, ids, userId);
+const favorites = (page: number) => async () => {
+  const { ids } = await listening.favoritesPage(userId, {}, { limit: 20, offset: (page - 1) * 20 });
+  await catalog.trackSummaries(ids, userId);
 };
 
-const cases: [string, () => void][] = [
+const cases: [string, () => Promise<unknown>][] = [
   ['/api/search?q=blue', combined('blue')],
   ['/api/search?q=mid', combined('mid')],
   ['/api/search?q=golden%20river', combined('golden river')],
@@ -141,11 +128,11 @@ const cases: [string, () => void][] = [
   ['/api/tracks/favorites?page=500', favorites(500)],
 ];
 
-const tracks = sqlite.prepare('select count(*) from tracks').pluck().get() as number;
+const tracks = app.sqlite.prepare('select count(*) from tracks').pluck().get() as number;
 const rows: string[] = [];
 for (const [path, work] of cases) {
   const h = await http(path);
-  const r = raw(work);
+  const r = await raw(work);
   rows.push(
     `| \`${path}\` | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${Math.round(h.rps)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rps)} | ${(h.p99 / Math.max(r.p99, 0.001)).toFixed(1)}x |`,
   );

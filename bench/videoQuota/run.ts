@@ -8,7 +8,8 @@
  *   npx tsx bench/videoQuota/run.ts [--releases 1000]
  */
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
-import { VideoSourceCache } from '../../server/src/repositories/videoSourceCache';
+import { PlaybackSourceRepository } from '../../server/src/repositories/PlaybackSourceRepository';
+import { VideoSourceCacheRepository } from '../../server/src/repositories/VideoSourceCacheRepository';
 import { CatalogWriter } from '../../server/src/seed/CatalogWriter';
 import { Random } from '../../server/src/seed/Random';
 import { ADJECTIVES, FIRST_NAMES, LAST_NAMES, NOUNS } from '../../server/src/seed/words';
@@ -173,7 +174,7 @@ async function main() {
   const api = new RecordedDataApi(recording);
   let now = new Date('2026-12-20T18:00:00Z');
   const source = new YouTubeDataApiSource('bench', api.fetch, {
-    cache: new VideoSourceCache(opened.db),
+    cache: new VideoSourceCacheRepository(opened.db),
     // The bench measures cost, so the budget must not stop it.
     dailyUnits: Number.MAX_SAFE_INTEGER,
     dailySearches: Number.MAX_SAFE_INTEGER,
@@ -182,7 +183,7 @@ async function main() {
     maxAgeMs: 30 * 24 * HOUR,
     now: () => now,
   });
-  const matcher = new PlaybackMatcher(opened.db, source, () => now);
+  const matcher = new PlaybackMatcher(new PlaybackSourceRepository(opened.db), source, () => now);
   const ids = (await opened.db.selectFrom('releases').select('id').orderBy('id').execute()).map(
     (r) => r.id,
   );

@@ -1,10 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
+import repositoriesPlugin from './plugins/repositories';
 import errorsPlugin from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
@@ -14,11 +12,13 @@ import demoAccountPlugin from './plugins/demoAccount';
 import pages from './pages/index';
 import seedPlugin from './plugins/seed';
 import videoSourcePlugin from './plugins/videoSource';
+import catalogGuardPlugin from './plugins/catalogGuard';
 import coverSourcePlugin from './plugins/coverSource';
 import api from './routes/index';
 import youtubeStandIn from './youtube/index';
 import coverImages from './routes/covers/images';
 import type { FetchLike } from './video/YouTubeDataApiSource';
+import appShell from './plugins/appShell';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
 /** `youtubeFetch` replaces the network under the Data API source (recorded answers in tests). */
@@ -40,6 +40,7 @@ export async function buildApp(
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
+  await app.register(repositoriesPlugin);
   await app.register(mailPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
@@ -47,27 +48,13 @@ export async function buildApp(
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
   await app.register(videoSourcePlugin, { fetch: outside.youtubeFetch });
+  await app.register(catalogGuardPlugin);
   await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });
   await app.register(pages);
   await app.register(youtubeStandIn);
   await app.register(coverImages);
-
-  const dist = config.appDistDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    // The build writes .br and .gz twins of its text files; they go out as they are.
-    await app.register(fastifyStatic, {
-      root: dist,
-      wildcard: false,
-      index: ['index.html'],
-      preCompressed: true,
-    });
-    // The app has no URL routes, but a reload on any path should still land in it.
-    app.get('/*', (request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'Not Found' });
-      return reply.sendFile('index.html');
-    });
-  }
+  await app.register(appShell);
 
   return app;
 }

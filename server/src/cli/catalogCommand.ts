@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/Database';
 import {
-  CatalogChanges,
+  CatalogChangeRepository,
   type ChangeRecord,
   type SharedState,
-} from '../repositories/catalogChanges';
+} from '../repositories/CatalogChangeRepository';
 
 const USAGE = [
   'Usage:',
@@ -77,7 +77,7 @@ export async function runCatalogCommand(
     USAGE.forEach(print);
     return 2;
   }
-  const changes = new CatalogChanges(db);
+  const changes = new CatalogChangeRepository(db);
 
   if (command === 'revert' && values.user) {
     let since: string | undefined;

@@ -1,13 +1,16 @@
 import fp from 'fastify-plugin';
-import type { AuthUser } from './auth';
+import type { AuthUser } from '../accounts/SessionStore';
 import { HttpError, validationError } from './errors';
-import type { ReleaseJson } from '../repositories/catalog';
-import { CatalogChanges, type Confirmed, type ReportedVideo } from '../repositories/catalogChanges';
+import type { ReleaseDetailsJson } from '../schemas/catalog';
+import type {
+  CatalogChangeRepository,
+  Confirmed,
+  ReportedVideo,
+} from '../repositories/CatalogChangeRepository';
 import type { VideoSource } from '../video/VideoSource';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    catalogChanges: CatalogChanges;
     catalogGuard: CatalogGuard;
   }
 }
@@ -26,7 +29,7 @@ const HOUR_MS = 60 * 60 * 1000;
  */
 export class CatalogGuard {
   constructor(
-    private readonly _changes: CatalogChanges,
+    private readonly _changes: CatalogChangeRepository,
     private readonly _source: VideoSource,
     private readonly _releasesPerHour: number,
   ) {}
@@ -68,11 +71,11 @@ export class CatalogGuard {
   }
 
   /** The release as the account sees it: what it reported is gone from it at once. */
-  async asSeenBy(userId: number, release: ReleaseJson): Promise<ReleaseJson> {
+  async asSeenBy(userId: number, release: ReleaseDetailsJson): Promise<ReleaseDetailsJson> {
     const hidden = await this._changes.hiddenFrom(userId, release.id);
     if (hidden.playlists.size === 0 && hidden.videos.size === 0) return release;
     let changed = false;
-    const tracks = release.tracks?.map((t) => {
+    const tracks = release.tracks.map((t) => {
       if (t.youtube_id === null || !hidden.videos.has(t.youtube_id)) return t;
       changed = true;
       return { ...t, youtube_id: null };
@@ -81,7 +84,7 @@ export class CatalogGuard {
     if (!changed && !playlistHidden) return release;
     return {
       ...release,
-      ...(tracks ? { tracks } : {}),
+      tracks,
       youtube_id: playlistHidden ? null : release.youtube_id,
       needs_verification: true,
     };
@@ -90,12 +93,10 @@ export class CatalogGuard {
 
 export default fp(
   async (app) => {
-    const changes = new CatalogChanges(app.db);
-    app.decorate('catalogChanges', changes);
     app.decorate(
       'catalogGuard',
-      new CatalogGuard(changes, app.videoSource, app.config.catalogChangesPerHour),
+      new CatalogGuard(app.repos.catalogChanges, app.videoSource, app.config.catalogChangesPerHour),
     );
   },
-  { name: 'catalogGuard', dependencies: ['config', 'database', 'videoSource'] },
+  { name: 'catalogGuard', dependencies: ['config', 'repositories', 'videoSource'] },
 );

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { VideoSourceCache } from '../repositories/videoSourceCache';
 import { OfflineVideoSource } from '../video/OfflineVideoSource';
 import type { VideoSource } from '../video/VideoSource';
 import { YouTubeDataApiSource, type FetchLike } from '../video/YouTubeDataApiSource';
@@ -19,7 +18,7 @@ export default fp<{ videoSource?: VideoSource; fetch?: FetchLike }>(
       opts.videoSource ??
       (key
         ? new YouTubeDataApiSource(key, opts.fetch ?? ((url, init) => fetch(url, init)), {
-            cache: new VideoSourceCache(app.db),
+            cache: app.repos.videoSourceCache,
             dailyUnits: yt.dailyUnits,
             dailySearches: yt.dailySearches,
             region: yt.region,
@@ -34,8 +33,8 @@ export default fp<{ videoSource?: VideoSource; fetch?: FetchLike }>(
               }
             },
           })
-        : new OfflineVideoSource(app.db, app.sqlite));
+        : new OfflineVideoSource(app.repos.videoLibrary, app.repos.fullText));
     app.decorate('videoSource', source);
   },
-  { name: 'videoSource', dependencies: ['config', 'database'] },
+  { name: 'videoSource', dependencies: ['config', 'repositories'] },
 );

@@ -1,13 +1,8 @@
-import type { Db } from '../db/Database';
 import { HttpError } from '../plugins/errors';
-import {
-  blacklistedPlaylistIds,
-  blacklistedVideoIds,
-  clearSearchFailures,
-  findReleaseForMatching,
-  recordSearchFailure,
-  type ReleaseForMatching,
-} from '../repositories/playbackSources';
+import type {
+  PlaybackSourceRepository,
+  ReleaseForMatching,
+} from '../repositories/PlaybackSourceRepository';
 import {
   parseDuration,
   passesAutomatic,
@@ -63,7 +58,7 @@ interface Scored {
 /** Finds playlists for releases and scores them against the tracklist. */
 export class PlaybackMatcher {
   constructor(
-    private readonly _db: Db,
+    private readonly _sources: PlaybackSourceRepository,
     private readonly _source: VideoSource,
     private readonly _now: () => Date = () => new Date(),
     private readonly _hooks: MatcherHooks = {},
@@ -108,8 +103,8 @@ export class PlaybackMatcher {
 
   /** What is blacklisted for everyone, and what this account reported on top. */
   private async _skipped(releaseId: number, userId: number | undefined) {
-    const playlists = await blacklistedPlaylistIds(this._db, releaseId);
-    const videos = await blacklistedVideoIds(this._db, releaseId);
+    const playlists = await this._sources.blacklistedPlaylistIds(releaseId);
+    const videos = await this._sources.blacklistedVideoIds(releaseId);
     if (userId !== undefined && this._hooks.hiddenFrom) {
       const hidden = await this._hooks.hiddenFrom(userId, releaseId);
       hidden.playlists.forEach((p) => playlists.add(p));
@@ -140,8 +135,7 @@ export class PlaybackMatcher {
 
     if (!best) {
       const now = this._now();
-      await recordSearchFailure(
-        this._db,
+      await this._sources.recordSearchFailure(
         releaseId,
         now.toISOString(),
         SEARCH_FAILURE_LIMIT,
@@ -149,7 +143,7 @@ export class PlaybackMatcher {
       );
       return UNMATCHED;
     }
-    await clearSearchFailures(this._db, releaseId);
+    await this._sources.clearSearchFailures(releaseId);
     await this._hooks.offered?.(releaseId, best.playlistId, best.scored.videoIds);
     return answer(best.playlistId, best.scored.score);
   }
@@ -182,7 +176,7 @@ export class PlaybackMatcher {
   }
 
   private async _release(releaseId: number): Promise<ReleaseForMatching> {
-    const release = await findReleaseForMatching(this._db, releaseId);
+    const release = await this._sources.findReleaseForMatching(releaseId);
     if (!release) throw new HttpError(404, 'Release not found');
     return release;
   }

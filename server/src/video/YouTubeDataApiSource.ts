@@ -1,4 +1,8 @@
-import type { CachedAnswer, CacheKind, VideoSourceCache } from '../repositories/videoSourceCache';
+import type {
+  CachedAnswer,
+  CacheKind,
+  VideoSourceCacheRepository,
+} from '../repositories/VideoSourceCacheRepository';
 import {
   QuotaExceededError,
   VideoSourceError,
@@ -17,7 +21,7 @@ export type FetchLike = (
 }>;
 
 export interface DataApiOptions {
-  cache: VideoSourceCache;
+  cache: VideoSourceCacheRepository;
   /** Units a day for everything but search, and search calls a day (their own bucket). */
   dailyUnits: number;
   dailySearches: number;

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runCatalogCommand } from '../../src/cli/catalogCommand';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db/Database';
 import {
-  CatalogChanges,
+  CatalogChangeRepository,
   sharedState,
   type ChangeRequest,
-} from '../../src/repositories/catalogChanges';
+} from '../../src/repositories/CatalogChangeRepository';
 import { CatalogWriter } from '../../src/seed/CatalogWriter';
 
 // The change log on its own database: what a revert leaves behind must equal what the
@@ -35,7 +35,7 @@ async function matchedRelease() {
   const [t1, t2, t3] = ['a0', 'b0', 'c0'].map((youtubeId, i) =>
     writer.track({ releaseId, sequence: i, title: `Song ${i}`, youtubeId, artistIds: [artist] }),
   );
-  return { db: o.db, changes: new CatalogChanges(o.db), releaseId, t1, t2, t3 };
+  return { db: o.db, changes: new CatalogChangeRepository(o.db), releaseId, t1, t2, t3 };
 }
 
 type Fixture = Awaited<ReturnType<typeof matchedRelease>>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db/Database';
-import { VideoSourceCache } from '../../src/repositories/videoSourceCache';
+import { VideoSourceCacheRepository } from '../../src/repositories/VideoSourceCacheRepository';
 import { QuotaExceededError, VideoSourceError } from '../../src/video/VideoSource';
 import {
   normaliseQuery,
@@ -33,7 +33,7 @@ afterEach(() => opened.sqlite.close());
 
 function source(options: Partial<DataApiOptions> = {}, fetch: FetchLike = api.fetch) {
   return new YouTubeDataApiSource('k3y', fetch, {
-    cache: new VideoSourceCache(opened.db),
+    cache: new VideoSourceCacheRepository(opened.db),
     dailyUnits: 10_000,
     dailySearches: 100,
     region: 'US',

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app';
-import { testConfig } from '../../src/config';
-import { startSession } from '../../src/plugins/auth';
-import { createUser } from '../../src/repositories/users';
 import { CatalogWriter } from '../../src/seed/CatalogWriter';
 import { loadRecording, RecordedDataApi } from '../fixtures/youtube/RecordedDataApi';
+import { signedInUser } from '../support/signedInUser';
+import { buildTestApp } from '../support/withApp';
 
 // The candidate routes on the real Data API source, answered from a recording.
 
@@ -21,14 +19,8 @@ let trackIds: number[];
 
 beforeEach(async () => {
   api = new RecordedDataApi(loadRecording('blueHarbour'));
-  app = await buildApp(testConfig({ youtubeApiKey: 'k3y' }), { youtubeFetch: api.fetch });
-  const user = await createUser(app.db, {
-    name: 'Ada',
-    email: 'ada@example.com',
-    passwordHash: 'x',
-    emailVerifiedAt: new Date().toISOString(),
-  });
-  headers = { authorization: `Bearer ${(await startSession(app.db, user!, 'test')).token}` };
+  app = await buildTestApp({ youtubeApiKey: 'k3y' }, { youtubeFetch: api.fetch });
+  ({ headers } = await signedInUser(app));
   const writer = new CatalogWriter(app.sqlite);
   const nora = writer.artist({ name: 'Nora Vale' });
   releaseId = writer.release({ title: 'Blue Harbour', simpleTypeId: 1, artistIds: [nora] });
