@@ -83,9 +83,10 @@ export class PlaybackMatcher {
     const skip = await this._skipped(releaseId, userId);
     if (skip.playlists.has(playlistId)) throw new HttpError(422, PLAYLIST_BLACKLISTED);
     const scored = await this._score(release, playlistId, skip.videos);
-    if (!scored || !passesManual(scored.score)) return UNMATCHED;
+    if (!scored) return UNMATCHED;
+    // The user picked it and the source resolved it: its videos may be reported from now on.
     await this._hooks.offered?.(releaseId, playlistId, scored.videoIds);
-    return answer(playlistId, scored.score);
+    return passesManual(scored.score) ? answer(playlistId, scored.score) : UNMATCHED;
   }
 
   /** Playlists for the manual search sheet; those that failed for the release are left out. */
@@ -97,8 +98,9 @@ export class PlaybackMatcher {
     const release = await this._release(releaseId);
     this._refuseWhileBlocked(release);
     const { playlists } = await this._skipped(releaseId, userId);
-    const found = await this._search(query, 20);
-    return found.filter((p) => !playlists.has(p.playlistId));
+    const found = (await this._search(query, 20)).filter((p) => !playlists.has(p.playlistId));
+    for (const p of found) await this._hooks.offered?.(releaseId, p.playlistId, []);
+    return found;
   }
 
   /** What is blacklisted for everyone, and what this account reported on top. */
