@@ -100,4 +100,42 @@ describe('matching on the Data API', () => {
       },
     });
   });
+
+  it('hides a reported video from everyone at once when YouTube itself says it cannot play', async () => {
+    await get(`/api/releases/${releaseId}/initial-candidate`);
+    await app.inject({
+      method: 'POST',
+      url: `/api/releases/${releaseId}/assign-playlist`,
+      headers,
+      payload: {
+        playlist_id: CLEAN,
+        tracks: trackIds.map((id, i) => ({ id, youtube_id: `cleanVid000${i}` })),
+      },
+    });
+    // Since the scan, its owner switched off embedding for the second video.
+    const video = api.recording.videos.cleanVid0001 as { status: Record<string, unknown> };
+    video.status = { ...video.status, embeddable: false };
+    const spent = api.units;
+
+    const report = await app.inject({
+      method: 'POST',
+      url: `/api/tracks/${trackIds[1]}/report-error`,
+      headers,
+      payload: { youtube_id: 'cleanVid0001' },
+    });
+    expect(report.statusCode).toBe(200);
+    expect(api.units - spent).toBe(1);
+    const other = await signedInUser(app, 'Bea');
+    const seen = await app.inject({
+      method: 'GET',
+      url: `/api/releases/${releaseId}`,
+      headers: other.headers,
+    });
+    expect(seen.json().tracks.map((t: { youtube_id: string | null }) => t.youtube_id)).toEqual([
+      'cleanVid0000',
+      null,
+      'cleanVid0002',
+      'cleanVid0003',
+    ]);
+  });
 });
