@@ -328,6 +328,24 @@ export class CatalogChangeRepository {
         .executeTakeFirstOrThrow();
       await apply(trx, releaseId, user.id, id, request, now);
       const after = await sharedState(trx, releaseId);
+      // A device may still hold a replaced video in its queue and report it later.
+      const replaced = Object.entries(before.tracks).filter(
+        ([trackId, video]) => video !== null && after.tracks[trackId] !== video,
+      );
+      if (replaced.length > 0) {
+        await trx
+          .insertInto('release_offered_videos')
+          .values(
+            replaced.map(([, video]) => ({
+              release_id: releaseId,
+              playlist_id: before.youtubeId ?? '',
+              youtube_id: video!,
+              offered_at: now,
+            })),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
       await trx
         .updateTable('catalog_changes')
         .set({ after: JSON.stringify(after) })

@@ -157,6 +157,27 @@ describe('changes of the shared catalog', () => {
     vi.setSystemTime(new Date('2026-12-20T11:00:01Z'));
     expect((await report(30)).status).toBe(200);
   });
+  it("still takes a report of a video that was the track's own before a change", async () => {
+    const bea = await account('Bea');
+    // Matched when the catalog was seeded: never offered by this service.
+    f.app.sqlite
+      .prepare('update tracks set youtube_id = ? where id = ?')
+      .run('seedVideo00', f.trackIds[0]);
+    await call(
+      bea.headers,
+      'GET',
+      `/api/releases/${f.releaseId}/manual-candidate?playlist_id=${ALTERNATIVE}`,
+    );
+    await call(bea.headers, 'POST', `/api/releases/${f.releaseId}/assign-playlist`, {
+      tracks: [{ id: f.trackIds[0], youtube_id: 'altVideo000' }],
+    });
+    // Ada's queue still holds the video the track had when she opened the release.
+    const report = await call(f.headers, 'POST', `/api/tracks/${f.trackIds[0]}/report-error`, {
+      youtube_id: 'seedVideo00',
+    });
+    expect(report.status).toBe(200);
+    expect(report.json.release.tracks[0].youtube_id).toBe('altVideo000');
+  });
 });
 
 describe('blacklists', () => {
