@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession, type ReleaseJson, type Session, type TrackJson } from '../support/catalog';
+import { restrictVideo } from '../support/standIn';
 
 /**
  * The `slot`-th seeded release that is fully matched with a few tracks. Each journey takes
@@ -24,13 +25,6 @@ async function matchedRelease(
     }
   }
   throw new Error(`The seed has fewer than ${slot + 1} matched releases among the first 600`);
-}
-
-async function restrictedVideo(request: APIRequestContext, index: number): Promise<string> {
-  const response = await request.get('/youtube/videos?status=restricted&limit=20');
-  const videos = (await response.json()) as { id: string }[];
-  expect(videos.length).toBeGreaterThan(index);
-  return videos[index].id;
 }
 
 /** Puts the release on the listen-later list, signs in and opens it from the home screen. */
@@ -156,26 +150,17 @@ test('the end of a listen-later release offers to take it off the list', async (
   expect(ids).not.toContain(release.id);
 });
 
-/** Puts a restricted video on the release's first track, as if it had been blocked since. */
-async function restrictFirstTrack(
-  request: APIRequestContext,
-  session: Session,
-  release: ReleaseJson & { tracks: TrackJson[] },
-  videoIndex: number,
-): Promise<string> {
-  const video = await restrictedVideo(request, videoIndex);
-  const assigned = await request.post(`/api/releases/${release.id}/assign-playlist`, {
-    headers: session.headers,
-    data: { tracks: [{ id: release.tracks[0].id, youtube_id: video }] },
-  });
-  expect(assigned.status()).toBe(200);
+/** Blocks the video of the release's first track, as if its owner had restricted it since. */
+function restrictFirstTrack(release: ReleaseJson & { tracks: TrackJson[] }): string {
+  const video = release.tracks[0].youtube_id!;
+  restrictVideo(video);
   return video;
 }
 
 test('"Ignore" on a restricted video skips to the next track', async ({ page, request }) => {
   const session = await newSession(request);
   const release = await matchedRelease(request, session, 2);
-  await restrictFirstTrack(request, session, release, 0);
+  restrictFirstTrack(release);
   await playFromHome(page, request, session, release);
 
   await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
@@ -191,7 +176,7 @@ test('"Repair" on a restricted video re-verifies the release and resumes or skip
 }) => {
   const session = await newSession(request);
   const release = await matchedRelease(request, session, 3);
-  const restricted = await restrictFirstTrack(request, session, release, 1);
+  const restricted = restrictFirstTrack(release);
   await playFromHome(page, request, session, release);
 
   await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });

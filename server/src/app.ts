@@ -12,14 +12,20 @@ import demoAccountPlugin from './plugins/demoAccount';
 import pages from './pages/index';
 import seedPlugin from './plugins/seed';
 import videoSourcePlugin from './plugins/videoSource';
+import catalogGuardPlugin from './plugins/catalogGuard';
 import coverSourcePlugin from './plugins/coverSource';
 import api from './routes/index';
 import youtubeStandIn from './youtube/index';
 import coverImages from './routes/covers/images';
+import type { FetchLike } from './video/YouTubeDataApiSource';
 import appShell from './plugins/appShell';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/** `youtubeFetch` replaces the network under the Data API source (recorded answers in tests). */
+export async function buildApp(
+  config: Config,
+  outside: { youtubeFetch?: FetchLike } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -41,7 +47,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(demoAccountPlugin);
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
-  await app.register(videoSourcePlugin);
+  await app.register(videoSourcePlugin, { fetch: outside.youtubeFetch });
+  await app.register(catalogGuardPlugin);
   await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });
   await app.register(pages);

@@ -31,11 +31,21 @@ export interface Config {
   /** What to seed into an empty database at start: the demo catalog, the large one, or nothing. */
   seed: 'demo' | 'large' | 'none';
   youtubeApiKey: string | undefined;
+  /** The Data API's daily budget, its answers' cache and the region whose blocks count. */
+  youtube: {
+    dailyUnits: number;
+    dailySearches: number;
+    region: string;
+    cacheFreshHours: number;
+    cacheMaxDays: number;
+  };
   /** Speed of the stand-in player's clock; 10 plays ten seconds of video per second. */
   ytTimeScale: number;
   /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
+  /** Releases one account may change in the shared catalog per hour. */
+  catalogChangesPerHour: number;
   logLevel: string;
 }
 
@@ -73,6 +83,18 @@ function text(env: Env, key: string, fallback: string) {
   const raw = env[key];
   return raw === undefined || raw === '' ? fallback : raw;
 }
+
+function region(env: Env): string {
+  const raw = text(env, 'QUAVERO_YOUTUBE_REGION', 'US').toUpperCase();
+  if (/^[A-Z]{2}$/.test(raw)) return raw;
+  throw new ConfigError(`QUAVERO_YOUTUBE_REGION must be a two-letter country code, got "${raw}"`);
+}
+
+// YouTube API Services Developer Policies, "Refreshing, Storing, and Displaying API Data"
+// (developers.google.com/youtube/terms/developer-policies): API data other than
+// authorized data may be stored for at most 30 calendar days before it is refreshed
+// or deleted. A 304 to a conditional request counts as a refresh.
+const STORED_DATA_MAX_DAYS = 30;
 
 function seedSize(env: Env): Config['seed'] {
   const raw = text(env, 'QUAVERO_SEED', 'demo');
@@ -126,12 +148,33 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     seed: seedSize(env),
     youtubeApiKey: env.YOUTUBE_API_KEY || undefined,
+    youtube: {
+      // The default project quota; search.list has had its own bucket since 2026-06-01.
+      dailyUnits: integer(env, 'QUAVERO_YOUTUBE_DAILY_UNITS', 10_000, 1),
+      dailySearches: integer(env, 'QUAVERO_YOUTUBE_DAILY_SEARCHES', 100, 1),
+      region: region(env),
+      cacheFreshHours: integer(
+        env,
+        'QUAVERO_YOUTUBE_CACHE_FRESH_HOURS',
+        24,
+        0,
+        24 * STORED_DATA_MAX_DAYS,
+      ),
+      cacheMaxDays: integer(
+        env,
+        'QUAVERO_YOUTUBE_CACHE_MAX_DAYS',
+        STORED_DATA_MAX_DAYS,
+        1,
+        STORED_DATA_MAX_DAYS,
+      ),
+    },
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
     coverSource: coverSourceOf(env),
     rateLimit: {
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'QUAVERO_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
+    catalogChangesPerHour: integer(env, 'QUAVERO_CATALOG_CHANGES_PER_HOUR', 30, 1),
     logLevel: text(env, 'LOG_LEVEL', dev ? 'info' : 'warn'),
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { DB } from './schema';
+import { openDatabase } from './Database';
 
 // Counts and millisecond timestamps are int8: pg hands them over as text unless told
 // otherwise. Every value the service keeps fits a double exactly.
@@ -23,4 +24,15 @@ export function postgresPool(url: string, max: number): pg.Pool {
 
 export function openPostgres(url: string, poolSize: number): Kysely<DB> {
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool: postgresPool(url, poolSize) }) });
+}
+
+/** The database a configuration names: PostgreSQL when it has a URL, else the SQLite file. */
+export function openConfigured(config: {
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  databasePath: string;
+}): Kysely<DB> {
+  return config.databaseUrl
+    ? openPostgres(config.databaseUrl, config.databasePoolSize)
+    : openDatabase(config.databasePath).db;
 }

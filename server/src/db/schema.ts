@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 // Row types of every table, as Kysely sees them. Each migration adds its tables here.
 
-// Rate limits (0006): one counter per key and window.
+// Rate limits (0014): one counter per key and window.
 export interface RateLimitsTable {
   key: string;
   hits: number;
@@ -198,6 +198,58 @@ export interface ReleaseSearchFailuresTable {
   last_failed_at: string;
 }
 
+export interface VideoSourceCacheTable {
+  kind: 'search' | 'playlist_page' | 'video';
+  key: string;
+  etag: string | null;
+  /** The answer's JSON as the API sent it (a video's entry alone, or "null" when unknown). */
+  body: string;
+  fetched_at: string;
+  /** Last time the API confirmed it: a new answer or a 304. */
+  refreshed_at: string;
+}
+export interface VideoSourceQuotaTable {
+  /** The quota day, midnight to midnight Pacific time, as YYYY-MM-DD. */
+  day: string;
+  units: number;
+  searches: number;
+}
+
+export interface CatalogChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  user_email: string;
+  release_id: number;
+  kind: 'assign' | 'blacklist' | 'report';
+  /** JSON: what was asked, enough to apply it again. */
+  request: string;
+  /** JSON snapshots of the release's shared videos and blacklists around the change. */
+  before: string;
+  after: string;
+  created_at: string;
+  reverted_at: string | null;
+}
+export interface ReleaseOfferedVideosTable {
+  release_id: number;
+  playlist_id: string;
+  youtube_id: string;
+  offered_at: string;
+}
+export interface ReleaseOfferedPlaylistsTable {
+  release_id: number;
+  playlist_id: string;
+  offered_at: string;
+}
+export interface ReleaseBlacklistReportsTable {
+  release_id: number;
+  kind: 'playlist' | 'video';
+  item_id: string;
+  track_id: number | null;
+  user_id: number;
+  change_id: number;
+  created_at: string;
+}
+
 export interface DB {
   meta: MetaTable;
   users: UsersTable;
@@ -230,4 +282,10 @@ export interface DB {
   release_blacklisted_playlists: ReleaseBlacklistedPlaylistsTable;
   release_blacklisted_videos: ReleaseBlacklistedVideosTable;
   release_search_failures: ReleaseSearchFailuresTable;
+  video_source_cache: VideoSourceCacheTable;
+  video_source_quota: VideoSourceQuotaTable;
+  catalog_changes: CatalogChangesTable;
+  release_offered_videos: ReleaseOfferedVideosTable;
+  release_offered_playlists: ReleaseOfferedPlaylistsTable;
+  release_blacklist_reports: ReleaseBlacklistReportsTable;
 }

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { CatalogChangeRepository } from '../repositories/CatalogChangeRepository';
 import { CatalogRepository } from '../repositories/CatalogRepository';
 import { CodeRepository } from '../repositories/CodeRepository';
 import { CoverRepository } from '../repositories/CoverRepository';
@@ -16,6 +17,7 @@ import { ReleaseSearchRepository } from '../repositories/ReleaseSearchRepository
 import { TokenRepository } from '../repositories/TokenRepository';
 import { UserRepository } from '../repositories/UserRepository';
 import { VideoLibraryRepository } from '../repositories/VideoLibraryRepository';
+import { VideoSourceCacheRepository } from '../repositories/VideoSourceCacheRepository';
 import type { Db } from '../db/Database';
 
 export interface Repositories {
@@ -34,6 +36,8 @@ export interface Repositories {
   covers: CoverRepository;
   playbackSources: PlaybackSourceRepository;
   videoLibrary: VideoLibraryRepository;
+  videoSourceCache: VideoSourceCacheRepository;
+  catalogChanges: CatalogChangeRepository;
 }
 
 /** Every repository over one database; the only place they are built. */
@@ -56,6 +60,8 @@ export function createRepositories(db: Db): Repositories {
     covers: new CoverRepository(db),
     playbackSources: new PlaybackSourceRepository(db),
     videoLibrary: new VideoLibraryRepository(db),
+    videoSourceCache: new VideoSourceCacheRepository(db),
+    catalogChanges: new CatalogChangeRepository(db),
   };
 }
 

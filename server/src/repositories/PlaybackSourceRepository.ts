@@ -2,6 +2,7 @@ import type { Db } from '../db/Database';
 
 // What the service knows about the videos of each release: the assigned playlist and videos
 // (columns of releases and tracks), the blacklists, and the count of fruitless searches.
+// Changes of the videos and blacklists go through CatalogChangeRepository, which records them.
 
 export interface ReleaseForMatching {
   id: number;
@@ -11,11 +12,6 @@ export interface ReleaseForMatching {
   searchBlockedUntil: string | null;
   artists: string[];
   tracks: { id: number; title: string; duration: string | null; youtubeId: string | null }[];
-}
-
-export interface TrackVideo {
-  trackId: number;
-  youtubeId: string;
 }
 
 /** Which videos a release plays from, and what is known to fail. */
@@ -100,95 +96,6 @@ export class PlaybackSourceRepository {
     return new Set(rows.map((r) => r.youtube_id));
   }
 
-  /** Stores the playlist (when given) and the videos; the release needs verification while a track lacks one. */
-  async assignVideos(
-    releaseId: number,
-    playlistId: string | undefined,
-    videos: TrackVideo[],
-  ): Promise<void> {
-    await this._db.transaction().execute(async (trx) => {
-      for (const v of videos) {
-        await trx
-          .updateTable('tracks')
-          .set({ youtube_id: v.youtubeId })
-          .where('id', '=', v.trackId)
-          .where('release_id', '=', releaseId)
-          .execute();
-      }
-      const missing = await trx
-        .selectFrom('tracks')
-        .select('id')
-        .where('release_id', '=', releaseId)
-        .where('youtube_id', 'is', null)
-        .limit(1)
-        .executeTakeFirst();
-      await trx
-        .updateTable('releases')
-        .set({
-          ...(playlistId !== undefined ? { youtube_id: playlistId } : {}),
-          needs_verification: missing ? 1 : 0,
-        })
-        .where('id', '=', releaseId)
-        .execute();
-    });
-  }
-
-  /**
-   * Records failed videos (and the playlist, when given) so they are never offered again.
-   * A failed video still assigned to its track is taken off it, and a blacklisted playlist
-   * off the release, so the release never points at something known to be broken.
-   */
-  async blacklist(
-    releaseId: number,
-    playlistId: string | undefined,
-    videos: { trackId: number | null; youtubeId: string }[],
-    now: string,
-  ): Promise<void> {
-    await this._db.transaction().execute(async (trx) => {
-      let cleared = false;
-      for (const v of videos) {
-        await trx
-          .insertInto('release_blacklisted_videos')
-          .values({
-            release_id: releaseId,
-            youtube_id: v.youtubeId,
-            track_id: v.trackId,
-            created_at: now,
-          })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        const result = await trx
-          .updateTable('tracks')
-          .set({ youtube_id: null })
-          .where('release_id', '=', releaseId)
-          .where('youtube_id', '=', v.youtubeId)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) > 0) cleared = true;
-      }
-      if (playlistId !== undefined) {
-        await trx
-          .insertInto('release_blacklisted_playlists')
-          .values({ release_id: releaseId, playlist_id: playlistId, created_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        const result = await trx
-          .updateTable('releases')
-          .set({ youtube_id: null })
-          .where('id', '=', releaseId)
-          .where('youtube_id', '=', playlistId)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) > 0) cleared = true;
-      }
-      if (cleared) {
-        await trx
-          .updateTable('releases')
-          .set({ needs_verification: 1 })
-          .where('id', '=', releaseId)
-          .execute();
-      }
-    });
-  }
-
   /** Counts a search that found nothing; at the limit the release is blocked until `blockUntil`. */
   async recordSearchFailure(
     releaseId: number,
@@ -224,14 +131,6 @@ export class PlaybackSourceRepository {
     await this._db
       .deleteFrom('release_search_failures')
       .where('release_id', '=', releaseId)
-      .execute();
-  }
-
-  async markNeedsVerification(releaseId: number): Promise<void> {
-    await this._db
-      .updateTable('releases')
-      .set({ needs_verification: 1 })
-      .where('id', '=', releaseId)
       .execute();
   }
 }

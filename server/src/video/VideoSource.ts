@@ -24,7 +24,26 @@ export interface VideoSource {
   searchPlaylists(query: string, limit: number): Promise<PlaylistSummary[]>;
   /** The playlist's videos in order, or null when there is no such playlist. */
   playlistVideos(playlistId: string): Promise<PlaylistVideo[] | null>;
+  /**
+   * The videos that cannot play in the embedded player, asked afresh; absent for a source
+   * that cannot tell (the player alone reveals it).
+   */
+  unplayable?(videoIds: string[]): Promise<Set<string>>;
+  /** What the source spent today against its daily budget; absent for a source without quota. */
+  usage?(): Promise<QuotaUsage>;
+}
+
+export interface QuotaUsage {
+  /** The quota day (midnight to midnight Pacific time), YYYY-MM-DD. */
+  day: string;
+  units: number;
+  searches: number;
+  dailyUnits: number;
+  dailySearches: number;
 }
 
 /** The source could not answer (network, quota, a malformed answer); not the same as "nothing found". */
 export class VideoSourceError extends Error {}
+
+/** The day's quota is spent (the API said quotaExceeded, or our own count reached the budget). */
+export class QuotaExceededError extends VideoSourceError {}

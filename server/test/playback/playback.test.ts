@@ -20,6 +20,10 @@ afterEach(async () => {
 const cleanMatches = (f: PlaybackFixture) =>
   f.trackIds.map((id, i) => ({ track_id: id, youtube_id: `cleanVideo${i}` }));
 
+/** Lets the service offer the playlist for the release, as a scan or the manual sheet would. */
+const offer = (f: PlaybackFixture, playlistId: string) =>
+  f.call('GET', `/api/releases/${f.releaseId}/manual-candidate?playlist_id=${playlistId}`);
+
 const tracksOf = (release: { tracks: { id: number; youtube_id: string | null }[] }) =>
   release.tracks.map((t) => t.youtube_id);
 
@@ -57,6 +61,7 @@ describe('candidates', () => {
   });
 
   it('falls back to the alternative once the clean playlist is blacklisted, and never offers it again', async () => {
+    await offer(f, CLEAN);
     await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
       playlist_id: CLEAN,
       failed_tracks: [],
@@ -74,6 +79,7 @@ describe('candidates', () => {
   });
 
   it('leaves blacklisted videos out, so a complete alternative beats the gapped playlist', async () => {
+    await offer(f, CLEAN);
     await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
       failed_tracks: [{ id: f.trackIds[1], youtube_id: 'cleanVideo1' }],
     });
@@ -89,6 +95,7 @@ describe('candidates', () => {
   });
 
   it('offers as fallback a playlist other than the one the release already has', async () => {
+    await offer(f, CLEAN);
     await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
       playlist_id: CLEAN,
       tracks: [],
@@ -172,6 +179,7 @@ describe('assign-playlist', () => {
         tracks,
       });
     const all = f.trackIds.map((id, i) => ({ id, youtube_id: `cleanVideo${i}` }));
+    await offer(f, CLEAN);
 
     const partial = await assign(all.slice(0, 3));
     expect(partial.status).toBe(200);
@@ -185,6 +193,8 @@ describe('assign-playlist', () => {
   });
 
   it('keeps the playlist when none is given', async () => {
+    await offer(f, CLEAN);
+    await offer(f, ALTERNATIVE);
     await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
       playlist_id: CLEAN,
       tracks: [],
@@ -216,9 +226,10 @@ describe('assign-playlist', () => {
       'This YouTube playlist is blacklisted for this release',
     ],
   ])('refuses %s and changes nothing', async (_case, kind, status, message) => {
+    await offer(f, CLEAN);
     if (kind === 'blacklisted') {
       await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
-        playlist_id: LIVE_DECOY,
+        playlist_id: CLEAN,
         failed_tracks: [],
       });
     }
@@ -229,7 +240,7 @@ describe('assign-playlist', () => {
       .executeTakeFirstOrThrow();
     const id = kind === 'other' ? duetTrack : kind === 'unknown' ? 99999 : f.trackIds[0];
     const res = await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
-      playlist_id: kind === 'blacklisted' ? LIVE_DECOY : CLEAN,
+      playlist_id: CLEAN,
       tracks: [
         { id: f.trackIds[1], youtube_id: 'cleanVideo1' },
         { id, youtube_id: 'cleanVideo0' },
@@ -255,6 +266,7 @@ describe('assign-playlist', () => {
 
 describe('blacklist and report-error', () => {
   async function matchClean() {
+    await offer(f, CLEAN);
     await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
       playlist_id: CLEAN,
       tracks: f.trackIds.map((id, i) => ({ id, youtube_id: `cleanVideo${i}` })),
@@ -309,9 +321,13 @@ describe('blacklist and report-error', () => {
   });
 
   it('leaves the track alone when the reported video is no longer its own', async () => {
+    await offer(f, ALTERNATIVE);
+    await f.call('POST', `/api/releases/${f.releaseId}/assign-playlist`, {
+      tracks: [{ id: f.trackIds[1], youtube_id: 'altVideo001' }],
+    });
     await matchClean();
     const res = await f.call('POST', `/api/tracks/${f.trackIds[1]}/report-error`, {
-      youtube_id: 'oldVideo001',
+      youtube_id: 'altVideo001',
     });
     expect(res.json.release.tracks[1].youtube_id).toBe('cleanVideo1');
   });
@@ -326,6 +342,8 @@ describe('blacklist and report-error', () => {
 
 describe('YouTube playlist search', () => {
   it('answers the sheet keys, thumbnails on this host, without blacklisted playlists', async () => {
+    // A search offers what it lists, so a listed playlist may be blacklisted from then on.
+    await f.call('GET', `/api/search/youtube-playlists?q=Nora&release_id=${f.releaseId}`);
     await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
       playlist_id: LIVE_DECOY,
       failed_tracks: [],

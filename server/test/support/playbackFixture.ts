@@ -33,6 +33,8 @@ export interface PlaybackFixture {
   loneId: number;
   /** Adds a playlist to the video library, visible to the service at once. */
   addPlaylist(p: NewLibraryPlaylist): Promise<void>;
+  /** Writes a playlist in a batch of bulk writes; visible after `app.bulk.flush()`. */
+  writePlaylist(p: NewLibraryPlaylist): void;
   call(
     method: 'GET' | 'POST',
     url: string,
@@ -115,6 +117,7 @@ export async function playbackFixture(overrides: Partial<Config> = {}): Promise<
     trackIds,
     duetId,
     loneId,
+    writePlaylist: addPlaylist,
     addPlaylist: async (p: NewLibraryPlaylist) => {
       addPlaylist(p);
       await app.bulk.flush();

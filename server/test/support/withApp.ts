@@ -41,15 +41,18 @@ export function takeSerializationMismatches(): string[] {
  * The service as tests build it: a fresh database (in memory on SQLite, a new database of
  * the test cluster on PostgreSQL), development mode, quiet logs.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  outside: Parameters<typeof buildApp>[1] = {},
+): Promise<FastifyInstance> {
   const template = inject('postgresTemplate');
   if (!template || 'databaseUrl' in overrides) {
-    const app = await buildApp(testConfig(overrides));
+    const app = await buildApp(testConfig(overrides), outside);
     watchSerialization(app);
     return app;
   }
   const database = await freshDatabase(template);
-  const app = await buildApp(testConfig({ databaseUrl: database.url, ...overrides }));
+  const app = await buildApp(testConfig({ databaseUrl: database.url, ...overrides }), outside);
   app.addHook('onClose', database.drop);
   watchSerialization(app);
   return app;
@@ -89,6 +92,8 @@ export async function buildTestInstances(
 
 export interface WithAppOptions<T> {
   config?: Partial<Config>;
+  /** Stand-ins for the services outside (the Data API's network). */
+  outside?: Parameters<typeof buildApp>[1];
   /** Fills the fresh database; what it returns is spread onto the handle. */
   setup?: (app: FastifyInstance) => T | Promise<T>;
   /** One app per test (the default), or one for the whole file. */
@@ -104,7 +109,7 @@ export function withApp<T extends object = object>(
 ): { app: FastifyInstance } & T {
   const handle = {} as { app: FastifyInstance } & T;
   const start = async () => {
-    const app = await buildTestApp(options.config);
+    const app = await buildTestApp(options.config, options.outside);
     const extra = options.setup ? await options.setup(app) : ({} as T);
     await app.bulk.flush();
     Object.assign(handle, extra, { app });

@@ -8,7 +8,11 @@ import type { PlayerDialogContext } from '../../providers/player/PlayerDialogs';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { _extractPlaylistId, openManualPlaylistSearchSheet } from './ManualPlaylistSearchSheet';
+import {
+  _extractPlaylistId,
+  _pastedPlaylistId,
+  openManualPlaylistSearchSheet,
+} from './ManualPlaylistSearchSheet';
 
 const id34 = 'PLabcdefghij-klmnopqrstuv_wxyz0123';
 
@@ -59,6 +63,31 @@ async function openSheet(
 const field = () => page.getByRole('textbox', { name: 'Search or paste playlist link' });
 const go = () => page.getByRole('button', { name: 'Go / Search' });
 
+describe('_pastedPlaylistId', () => {
+  it.each([
+    [`https://www.youtube.com/playlist?list=${id34}`, id34],
+    [`youtube.com/watch?v=dQw4w9WgXcQ&list=${id34}`, id34],
+    [` ${id34} `, id34],
+    ['OLAK5uy_kq1bB2cC3dD4eE5fF6gG7hH8iI9jJ0k', 'OLAK5uy_kq1bB2cC3dD4eE5fF6gG7hH8iI9jJ0k'],
+    // Words, even long ones, and links without a playlist wait for submit.
+    ['Masterpieces', null],
+    ['Alpha Beta deluxe', null],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', null],
+    ['https://www.youtube.com/playlist?list=', null],
+  ])('reads %j as %j', (pasted, id) => {
+    expect(_pastedPlaylistId(pasted)).toBe(id);
+  });
+});
+
+function paste(text: string) {
+  const input = document.querySelector<HTMLInputElement>('.manual-search__field input')!;
+  const data = new DataTransfer();
+  data.setData('text/plain', text);
+  input.dispatchEvent(
+    new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+  );
+}
+
 describe('the manual playlist search sheet', () => {
   it.each([
     ['with its first artist', ['Alpha', 'Gamma'], 'Alpha Beta'],
@@ -105,6 +134,19 @@ describe('the manual playlist search sheet', () => {
     expect(player.service.searchYoutubePlaylists).toHaveBeenCalledTimes(1);
     expect(player.syncRelease).toHaveBeenCalledWith(expect.anything(), expect.anything(), {
       manualPlaylistId: playlistId,
+    });
+  });
+
+  it('scans a pasted link at once, and leaves pasted words for submit', async () => {
+    const { player, closed } = await openSheet(releaseOf(['Alpha']), async () => []);
+    await visible('No alternative playlists found.');
+    paste('Beta deluxe');
+    expect(player.syncRelease).not.toHaveBeenCalled();
+    paste(`https://music.youtube.com/playlist?list=${id34}&si=x`);
+    await closed;
+    expect(player.service.searchYoutubePlaylists).toHaveBeenCalledTimes(1);
+    expect(player.syncRelease).toHaveBeenCalledWith(expect.anything(), expect.anything(), {
+      manualPlaylistId: id34,
     });
   });
 

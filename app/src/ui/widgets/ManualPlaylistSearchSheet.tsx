@@ -32,6 +32,19 @@ export function _extractPlaylistId(text: string): string | null {
   return url.searchParams.get('list');
 }
 
+// Prefixes YouTube gives playlist ids (uploads, albums, mixes, likes): a pasted bare id
+// with one of them is surely an id, where a 12-letter word would be a search.
+const pastedIdPattern = /^(PL|OLAK5uy_|UU|FL|RD|LL)[a-zA-Z0-9_-]{10,48}$/;
+
+/** The playlist of a pasted link or id, scanned without waiting for submit; null for anything else. */
+export function _pastedPlaylistId(pasted: string): string | null {
+  const trimmed = pasted.trim();
+  if (pastedIdPattern.test(trimmed)) return trimmed;
+  if (!/[/?]/.test(trimmed)) return null;
+  const id = _extractPlaylistId(trimmed);
+  return id ? id : null;
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -145,6 +158,13 @@ export function ManualPlaylistSearchSheet({
           clearInput={searchField !== ''}
           enterkeyhint="search"
           onIonInput={(event) => setSearchField(String(event.detail.value ?? ''))}
+          // Searching costs the service quota, so words wait for submit; a link needs no search.
+          onPaste={(event) => {
+            const id = _pastedPlaylistId(event.clipboardData.getData('text'));
+            if (id === null) return;
+            event.preventDefault();
+            _selectPlaylist(id);
+          }}
         >
           <IonIcon slot="start" icon={search} aria-hidden="true" />
         </IonInput>

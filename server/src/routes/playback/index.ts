@@ -22,14 +22,19 @@ const PLAYLIST_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Where a release's videos come from: candidates, the outcome of a scan, reported failures. */
 const playback: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, playbackSources: sources } = app.repos;
-  const matcher = new PlaybackMatcher(sources, app.videoSource);
+  const { catalog, playbackSources: sources, catalogChanges: changes } = app.repos;
+  const guard = app.catalogGuard;
+  const matcher = new PlaybackMatcher(sources, app.videoSource, undefined, {
+    hiddenFrom: (userId, releaseId) => changes.hiddenFrom(userId, releaseId),
+    offered: (releaseId, playlistId, videoIds) =>
+      changes.recordOffer(releaseId, playlistId, videoIds, new Date().toISOString()),
+  });
   const signedIn = { preHandler: app.authenticate };
 
   async function release(request: FastifyRequest, id: number) {
     const json = await catalog.releaseDetails(id, request.user.id);
     if (!json) throw new HttpError(404, 'Release not found');
-    return json;
+    return guard.asSeenBy(request.user.id, json);
   }
 
   async function checkTracks(releaseId: number, ids: number[], field: string) {
@@ -41,11 +46,11 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
   const candidate = { ...signedIn, schema: { params: IdParams, response: { 200: CandidateJson } } };
 
   app.get('/releases/:id/initial-candidate', candidate, (request) =>
-    matcher.initialCandidate(request.params.id),
+    matcher.initialCandidate(request.params.id, request.user.id),
   );
 
   app.get('/releases/:id/fallback-candidate', candidate, (request) =>
-    matcher.fallbackCandidate(request.params.id),
+    matcher.fallbackCandidate(request.params.id, request.user.id),
   );
 
   app.get(
@@ -58,7 +63,7 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
         await release(request, request.params.id);
         return { matched: false, candidate: null };
       }
-      return matcher.manualCandidate(request.params.id, playlistId);
+      return matcher.manualCandidate(request.params.id, playlistId, request.user.id);
     },
   );
 
@@ -72,18 +77,27 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       const id = request.params.id;
       await release(request, id);
       const { playlist_id: playlistId, tracks } = request.body;
+      const now = new Date();
+      await guard.allowChange(request.user, id, now);
       await checkTracks(
         id,
         tracks.map((t) => t.id),
         'tracks',
       );
-      if (playlistId !== undefined && (await sources.blacklistedPlaylistIds(id)).has(playlistId)) {
+      if (
+        playlistId !== undefined &&
+        ((await sources.blacklistedPlaylistIds(id)).has(playlistId) ||
+          (await changes.hiddenFrom(request.user.id, id)).playlists.has(playlistId))
+      ) {
         throw new HttpError(422, PLAYLIST_BLACKLISTED);
       }
-      await sources.assignVideos(
+      const videos = tracks.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id }));
+      await guard.checkIds(id, playlistId, videos, 'tracks');
+      await changes.record(
+        request.user,
         id,
-        playlistId,
-        tracks.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id })),
+        { kind: 'assign', playlistId, videos },
+        now.toISOString(),
       );
       return await release(request, id);
     },
@@ -99,16 +113,21 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       const id = request.params.id;
       await release(request, id);
       const { playlist_id: playlistId, failed_tracks: failed } = request.body;
+      const now = new Date();
+      await guard.allowChange(request.user, id, now);
       await checkTracks(
         id,
         failed.map((t) => t.id),
         'failed_tracks',
       );
-      await sources.blacklist(
+      const videos = failed.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id }));
+      await guard.checkIds(id, playlistId, videos, 'failed_tracks');
+      const confirmed = await guard.confirmations(videos);
+      await changes.record(
+        request.user,
         id,
-        playlistId,
-        failed.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id })),
-        new Date().toISOString(),
+        { kind: 'blacklist', playlistId, videos, confirmed },
+        now.toISOString(),
       );
       return await release(request, id);
     },
@@ -126,14 +145,17 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       const releaseId = track.release_id;
       const json = releaseId ? await catalog.releaseDetails(releaseId, request.user.id) : undefined;
       if (!releaseId || !json) throw new HttpError(422, NO_RELEASE);
-      const youtubeId = request.body.youtube_id;
-      await sources.blacklist(
+      const now = new Date();
+      await guard.allowChange(request.user, releaseId, now);
+      const videos = [{ trackId: track.id, youtubeId: request.body.youtube_id }];
+      await guard.checkIds(releaseId, undefined, videos, 'youtube_id');
+      const confirmed = await guard.confirmations(videos);
+      await changes.record(
+        request.user,
         releaseId,
-        undefined,
-        [{ trackId: track.id, youtubeId }],
-        new Date().toISOString(),
+        { kind: 'report', videos, confirmed },
+        now.toISOString(),
       );
-      await sources.markNeedsVerification(releaseId);
       return { message: 'Video error reported', release: await release(request, releaseId) };
     },
   );
@@ -150,7 +172,7 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query.q.trim();
       if (!q) throw validationError({ q: ['The q field is required.'] });
-      const found = await matcher.searchPlaylists(request.query.release_id, q);
+      const found = await matcher.searchPlaylists(request.query.release_id, q, request.user.id);
       const origin = `${request.protocol}://${request.host}`;
       return found.map((p) => ({
         playlist_id: p.playlistId,

@@ -33,7 +33,7 @@ const releases: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const release = await catalog.releaseDetails(request.params.id, request.user.id);
       if (!release) throw new HttpError(404, 'Release not found');
-      return release;
+      return app.catalogGuard.asSeenBy(request.user.id, release);
     },
   );
 
