@@ -65,10 +65,10 @@ function asOwner(command, args) {
 }
 
 /**
- * Starts a cluster tuned for tests (no fsync: its data is thrown away) and answers the URL
+ * Starts a cluster, tuned for tests unless `durable` (no fsync: its data is thrown away), and answers the URL
  * of its admin database and a `stop` that removes it. `stop` is also run at exit.
  */
-export async function startPostgres({ maxConnections = 400 } = {}) {
+export async function startPostgres({ maxConnections = 400, durable = false } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
   const dir = mkdtempSync(join(tmpdir(), 'quavero-pg-'));
@@ -105,9 +105,7 @@ export async function startPostgres({ maxConnections = 400 } = {}) {
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       `-c max_connections=${maxConnections}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     asOwner(join(bin, 'pg_ctl'), [
       '-D',

@@ -13,6 +13,11 @@ export interface Config {
   databasePoolSize: number;
   /** Rate-limit counters in Redis instead of the database. */
   redisUrl: string | undefined;
+  /**
+   * Which proxies in front may name the client (X-Forwarded-For): none, a number of hops,
+   * or addresses and CIDR ranges. Behind a load balancer the limits per address need it.
+   */
+  trustProxy: false | number | string[];
   /** Development mode: the outbox at /dev/mailbox, verbose logs. */
   dev: boolean;
   smtpUrl: string | undefined;
@@ -108,6 +113,13 @@ function coverSourceOf(env: Env): Config['coverSource'] {
   throw new ConfigError(`QUAVERO_COVER_SOURCE must be drawn or coverartarchive, got "${raw}"`);
 }
 
+function trustProxyOf(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'QUAVERO_TRUST_PROXY', '').trim();
+  if (raw === '') return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'QUAVERO_TRUST_PROXY', 0, 1, 10);
+  return raw.split(',').map((entry) => entry.trim());
+}
+
 function databaseUrlOf(env: Env): string | undefined {
   const raw = env.QUAVERO_DATABASE_URL;
   if (raw === undefined || raw === '') return undefined;
@@ -129,6 +141,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl: databaseUrlOf(env),
     databasePoolSize: integer(env, 'QUAVERO_DATABASE_POOL_SIZE', 20, 1, 1000),
     redisUrl: env.QUAVERO_REDIS_URL || undefined,
+    trustProxy: trustProxyOf(env),
     dev,
     smtpUrl: env.QUAVERO_SMTP_URL || undefined,
     appDistDir: env.QUAVERO_APP_DIST || undefined,
