@@ -1,5 +1,5 @@
 // Copies a service's SQLite database into PostgreSQL:
-//   npx tsx server/src/cli/sqliteToPostgres.ts data/quavero.sqlite postgres://user@host/db
+//   npm run sqlite-to-postgres -- data/quavero.sqlite postgres://user@host/db
 // Stop the service first; the target must be empty (it is migrated here).
 import { existsSync } from 'node:fs';
 import { migrateSqliteToPostgres } from '../db/sqliteToPostgres';

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { Redis } from 'ioredis';
 import { databaseRateLimitStore } from './rateLimitStore';
 
 declare module 'fastify' {
@@ -24,11 +25,22 @@ function accountOf(request: FastifyRequest): string | undefined {
 
 export default fp(
   async (app) => {
-    // Counted in shared storage, so instances behind one address share one limit.
-    await app.register(rateLimit, {
-      global: false,
-      store: databaseRateLimitStore(app.repos.rateLimits),
-    });
+    // Counted in shared storage, so instances behind one address share one limit: Redis
+    // when it is configured, else the database.
+    const { redisUrl } = app.config;
+    if (redisUrl) {
+      const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 });
+      await redis.connect();
+      app.addHook('onClose', async () => {
+        await redis.quit();
+      });
+      await app.register(rateLimit, { global: false, redis, nameSpace: 'quavero-rate-limit:' });
+    } else {
+      await app.register(rateLimit, {
+        global: false,
+        store: databaseRateLimitStore(app.repos.rateLimits),
+      });
+    }
     const { max, windowMs } = app.config.rateLimit;
     const route = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url}`;
     const byIp = app.createRateLimit({

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { accountApp, DEVICE } from './helpers';
 import { buildTestInstances } from '../support/withApp';
 import { RateLimitRepository } from '../../src/repositories/RateLimitRepository';
+import { haveRedis, startRedis } from '../support/redisServer';
 
 const MAX = 3;
 const attempt = (app: FastifyInstance, [email, ip]: readonly [string, string]) =>
@@ -129,5 +130,31 @@ describe('RateLimitRepository', () => {
     await repo.prune(5500);
     const keys = await app.db.selectFrom('rate_limits').select('key').execute();
     expect(keys.map((k) => k.key)).toEqual(['new']);
+  });
+});
+
+describe.skipIf(!haveRedis)('rate limits in Redis', () => {
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let instances: FastifyInstance[] = [];
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(() => redis.stop());
+  afterEach(async () => {
+    for (const instance of instances) await instance.close();
+    instances = [];
+  });
+
+  it('count across instances in Redis when it is configured, and not in the database', async () => {
+    instances = await buildTestInstances(2, {
+      rateLimit: { max: MAX, windowMs: 60_000 },
+      redisUrl: redis.url,
+    });
+    const codes = [];
+    for (let i = 0; i <= MAX; i++) {
+      codes.push((await attempt(instances[i % 2], ['victim@example.com', '10.0.0.1'])).statusCode);
+    }
+    expect(codes).toEqual([...Array(MAX).fill(422), 429]);
+    expect(await instances[0].db.selectFrom('rate_limits').selectAll().execute()).toEqual([]);
   });
 });
