@@ -105,6 +105,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** Requests that got no answer within autocannon's 10 s. */
+  timeouts: number;
 }
 
 /** Connections split evenly over the instances; p99 is the worst instance's. */
@@ -134,6 +136,7 @@ async function load(
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
+    timeouts: results.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 
@@ -148,7 +151,7 @@ async function measure(engine: string, instances: BenchService[]) {
   ] as const) {
     for (const connections of [50, 200]) {
       const f = await load(instances, bearer, requests, connections);
-      const row = `| ${engine} | ${instances.length} | ${mix} | ${connections} | ${Math.round(f.rps)} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} | ${loadavg()[0].toFixed(1)} |`;
+      const row = `| ${engine} | ${instances.length} | ${mix} | ${connections} | ${Math.round(f.rps)} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} | ${f.timeouts} | ${loadavg()[0].toFixed(1)} |`;
       table.push(row);
       console.error(row);
     }
@@ -178,6 +181,8 @@ console.log(
   `\n${tracks} tracks; the copy from SQLite took ${copySeconds.toFixed(0)} s for ${rows} rows; ` +
     `${cpus().length} cores; ${DURATION} s a run; pool of ${POOL} connections per instance.\n`,
 );
-console.log('| Engine | Instances | Mix | Connections | req/s | p50 ms | p99 ms | Load (1 min) |');
-console.log('|---|---|---|---|---|---|---|---|');
+console.log(
+  '| Engine | Instances | Mix | Connections | req/s | p50 ms | p99 ms | Timeouts | Load (1 min) |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
 for (const row of table) console.log(row);
