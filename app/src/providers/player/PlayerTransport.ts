@@ -127,7 +127,14 @@ export class PlayerTransport {
     this._playRegistered = false;
     this._load++;
     if (!this._controller) {
-      const controller = this._deps.createController(videoId, mainPlayerParams);
+      let controller: YoutubePlayerController;
+      try {
+        controller = this._deps.createController(videoId, mainPlayerParams);
+      } catch (error) {
+        // The layer shows its spinner; the next load tries again.
+        console.warn('The video player could not be created', error);
+        return;
+      }
       controller.addListener(this._onPlayerStateChange);
       this._controller = controller;
     } else {

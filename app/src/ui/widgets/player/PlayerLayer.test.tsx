@@ -145,7 +145,9 @@ describe('the video', () => {
 
   it('shows a spinner while there is no player yet', async () => {
     const rig = await renderLayer();
-    rig.player.replaceQueue([queueTrack(1, { youtubeId: undefined })]);
+    const track = queueTrack(1);
+    rig.controllers.failToCreate(track.youtubeId!);
+    rig.player.replaceQueue([track]);
     await expanded(rig);
     await expect.element(page.getByLabelText('Loading video')).toBeInTheDocument();
     expect(rig.controllers.created).toHaveLength(0);
