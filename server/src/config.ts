@@ -27,6 +27,8 @@ export interface Config {
   youtubeApiKey: string | undefined;
   /** Speed of the stand-in player's clock; 10 plays ten seconds of video per second. */
   ytTimeScale: number;
+  /** The stand-in's embed refuses to play below 200×200 or hidden, as YouTube's rules say. */
+  ytStrictEmbed: boolean;
   /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
@@ -109,6 +111,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seed: seedSize(env),
     youtubeApiKey: env.YOUTUBE_API_KEY || undefined,
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
+    ytStrictEmbed: flag(env, 'QUAVERO_YT_STRICT_EMBED', false),
     coverSource: coverSourceOf(env),
     rateLimit: {
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),
