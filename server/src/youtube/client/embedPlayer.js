@@ -139,6 +139,10 @@
 
   function autoplayAllowed() {
     if (muted) return Promise.resolve(true);
+    // A host page may forbid it outright (Permissions-Policy: autoplay=()), or the
+    // browser may, which the probe below finds out.
+    const policy = document.permissionsPolicy || document.featurePolicy;
+    if (policy && !policy.allowsFeature('autoplay')) return Promise.resolve(false);
     const probe = new Audio(silence);
     return probe.play().then(
       () => {
