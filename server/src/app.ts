@@ -6,6 +6,7 @@ import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import corsPlugin from './plugins/cors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
 import mailPlugin from './plugins/mail';
@@ -33,6 +34,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(corsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(mailPlugin);
