@@ -292,6 +292,41 @@ describe('Repair', () => {
     },
   );
 
+  it('ends cleanly when its dialog context goes away, showing and recording nothing more', async () => {
+    const { rig, main } = await playing(0);
+    main.emitError(150);
+    await vi.advanceTimersByTimeAsync(10);
+    rig.dialogs.choose('repair');
+    // Signed out, say: the navigator is gone before the re-verification starts.
+    rig.dialogs.mounted = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(rig.service.names).toEqual(['reportVideoError', 'getReleaseDetails']);
+    expect(rig.controllers.created).toEqual([main]);
+    expect(rig.player.isHandlingError).toBe(false);
+    expect(rig.dialogs.openDialogs).toEqual([]);
+    expect(rig.dialogs.messages).toEqual([]);
+    expect(rig.wakeLock.isOn).toBe(false);
+  });
+
+  it('stops a re-verification that meets a misconfigured player, recording nothing', async () => {
+    const { rig, main } = await playing(0);
+    rig.controllers.hiddenScript = { readyAfterMs: 0, errorAfterMs: 100, errorCode: 153 };
+    await repair(rig, main);
+
+    expect(rig.service.names).toEqual(['reportVideoError', 'getReleaseDetails']);
+    expect(rig.dialogs.messages).toEqual([
+      {
+        title: 'Error',
+        message:
+          'The videos could not be checked: the video player could not start. Please try again later.',
+      },
+    ]);
+    expect(rig.player.isHandlingError).toBe(false);
+    expect(rig.player.currentIndex).toBe(0);
+    expect(rig.dialogs.openDialogs).toEqual([]);
+  });
+
   it('leaves the queue as it is when the failing track was removed meanwhile', async () => {
     const { rig, main } = await playing(0);
     rig.service.candidate = {
