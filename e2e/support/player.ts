@@ -7,7 +7,8 @@ export type ReleaseWithTracks = ReleaseJson & { tracks: TrackJson[] };
 /**
  * The `slot`-th seeded release with one artist and at least `minTracks` tracks that is
  * fully matched (`matched`) or has no video at all. Each journey takes its own slot: the
- * catalog is shared, and journeys change a release's videos.
+ * catalog is shared, and journeys change a release's videos. Counted from the end of the
+ * catalog, so these slots never meet those that other journeys count from its start.
  */
 export async function seededRelease(
   request: APIRequestContext,
@@ -15,7 +16,7 @@ export async function seededRelease(
   { slot, matched, minTracks = 3 }: { slot: number; matched: boolean; minTracks?: number },
 ): Promise<ReleaseWithTracks> {
   let found = 0;
-  for (let id = 1; id <= 800; id++) {
+  for (let id = 2000; id >= 1; id--) {
     const response = await request.get(`/api/releases/${id}`, { headers: session.headers });
     if (!response.ok()) continue;
     const release = (await response.json()) as ReleaseJson;
@@ -28,7 +29,7 @@ export async function seededRelease(
         : !release.youtube_id && tracks.every((t) => !t.youtube_id));
     if (fits && found++ === slot) return { ...release, tracks };
   }
-  throw new Error(`The seed has too few releases for slot ${slot} among the first 800`);
+  throw new Error(`The seed has too few releases for slot ${slot}`);
 }
 
 export interface LibraryVideo {

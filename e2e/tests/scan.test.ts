@@ -118,7 +118,7 @@ test('without a Referer (153) the scan stops, sends nothing and says the check c
 }) => {
   await embedWithoutReferer(page);
   const session = await newSession(request);
-  const release = await seededRelease(request, session, { slot: 3, matched: false, minTracks: 4 });
+  const release = await seededRelease(request, session, { slot: 3, matched: false, minTracks: 6 });
   await offerCandidate(page, release, await okVideos(request, 4));
   const outcome = outcomeRequests(page);
 

@@ -35,7 +35,8 @@ describe('a video row', () => {
     expect(row.classList.contains('q-unavailable')).toBe(!thumbnail);
     expect(row.textContent?.includes('No video')).toBe(!thumbnail);
     if (!thumbnail) {
-      expect(Number(getComputedStyle(row.querySelector('ion-label')!).opacity)).toBeLessThan(1);
+      const picture = row.querySelector('[slot="start"]')!;
+      expect(Number(getComputedStyle(picture).opacity)).toBeLessThan(1);
     }
   });
 
