@@ -889,3 +889,56 @@ describe('the main player on an error', () => {
     expect(rig.player.isPlaying).toBe(false);
   });
 });
+
+describe('in the background', () => {
+  async function playing() {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    const main = mainController(rig)!;
+    expect(rig.player.isPlaying).toBe(true);
+    return { rig, main };
+  }
+
+  it('pauses, stays paused and keeps its place; back in front it says why, once', async () => {
+    const { rig, main } = await playing();
+    const position = main.position;
+
+    rig.lifecycle.goToBackground();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.player.isPlaying).toBe(false);
+    expect(main.value.playerState).toBe('paused');
+    // Something starts it again while the app is away: it is paused at once.
+    main.emitState('playing');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(main.value.playerState).toBe('paused');
+    expect(rig.dialogs.snackBars).toEqual([]);
+
+    rig.lifecycle.comeBack();
+    expect(rig.player.isPlaying).toBe(false);
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(main.position).toBeCloseTo(position, 0);
+    expect(main.calls.filter((c) => c.startsWith('load:'))).toEqual([]);
+    expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual([
+      'Playback pauses while Quavero is in the background.',
+    ]);
+
+    rig.player.togglePlayPause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(main.value.playerState).toBe('playing');
+    rig.lifecycle.goToBackground();
+    rig.lifecycle.comeBack();
+    expect(rig.dialogs.snackBars).toHaveLength(1);
+  });
+
+  it('says nothing when nothing was playing, and stops listening when disposed', async () => {
+    const { rig } = await playing();
+    rig.player.togglePlayPause();
+    rig.lifecycle.goToBackground();
+    rig.lifecycle.comeBack();
+    expect(rig.dialogs.snackBars).toEqual([]);
+
+    rig.player.dispose();
+    expect(rig.lifecycle.listening).toBe(0);
+  });
+});

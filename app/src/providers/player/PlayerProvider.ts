@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import type { MusicService } from '../../data/services/MusicService';
+import { PlatformAppLifecycle, type AppLifecycle } from '../../platform/AppLifecycle';
 import { PlatformConnectivity, type Connectivity } from '../../platform/Connectivity';
 import { NavigatorLocaleInfo, type LocaleInfo } from '../../platform/LocaleInfo';
 import { NavigatorProcessorInfo, type ProcessorInfo } from '../../platform/ProcessorInfo';
@@ -18,6 +19,7 @@ import { PlayerScan, type SyncReleaseOptions } from './PlayerScan';
 import { PlayerTransport } from './PlayerTransport';
 import { PlayQueue } from './PlayQueue';
 import {
+  backgroundPauseText,
   couldNotPlayText,
   errorTitle,
   fallbackAlbumTitle,
@@ -39,6 +41,8 @@ export interface PlayerDependencies {
   readonly localeInfo: LocaleInfo;
   /** A number in [0, 1), for the shuffle. */
   readonly random: () => number;
+  /** Android's background and foreground: the player may not play in the background. */
+  readonly lifecycle: AppLifecycle;
 }
 
 export type PlayerProviderOptions = Partial<PlayerDependencies>;
@@ -81,6 +85,9 @@ export class PlayerProvider extends ChangeNotifier {
   private _releaseId: number | undefined;
   // Said once per session: the cause is the app or the device, not the video.
   private _toldPlayerCannotStart = false;
+  private _pausedInBackground = false;
+  private _toldBackgroundPause = false;
+  private readonly _stopLifecycle: (() => void)[];
 
   constructor(
     readonly service: MusicService,
@@ -95,6 +102,7 @@ export class PlayerProvider extends ChangeNotifier {
       processorInfo: options.processorInfo ?? new NavigatorProcessorInfo(),
       localeInfo: options.localeInfo ?? new NavigatorLocaleInfo(),
       random: options.random ?? Math.random,
+      lifecycle: options.lifecycle ?? new PlatformAppLifecycle(),
     };
     this._deps = deps;
     const changed = () => this.notifyListeners();
@@ -128,6 +136,10 @@ export class PlayerProvider extends ChangeNotifier {
         changed,
       },
     );
+    this._stopLifecycle = [
+      deps.lifecycle.onPause(() => this._onAppPaused()),
+      deps.lifecycle.onResume(() => this._onAppResumed()),
+    ];
   }
 
   // Read-only views.
@@ -440,6 +452,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    for (const stop of this._stopLifecycle) stop();
     this._scan.dispose();
     this._transport.release();
     super.dispose();
@@ -476,6 +489,28 @@ export class PlayerProvider extends ChangeNotifier {
     if (tracks.some((track) => track.youtubeId !== undefined)) return true;
     this._showSnackBar(tracks.length === 1 ? noVideoText(tracks[0].title) : noPlayableTracksText);
     return false;
+  }
+
+  /**
+   * Background play is not allowed with the embedded player, and Android freezes the app
+   * soon anyway: the player pauses and stays paused, keeping its place.
+   */
+  private _onAppPaused(): void {
+    if (this._queue.length === 0) return;
+    const wasPlaying = this._transport.isPlaying;
+    this._transport.hold(true);
+    if (wasPlaying) this._pausedInBackground = true;
+    this.notifyListeners();
+  }
+
+  /** Back in front, still paused; the first time, it says why. */
+  private _onAppResumed(): void {
+    this._transport.hold(false);
+    if (!this._pausedInBackground) return;
+    this._pausedInBackground = false;
+    if (this._toldBackgroundPause) return;
+    this._toldBackgroundPause = true;
+    this._showSnackBar(backgroundPauseText);
   }
 
   private _onTrackEnded(): void {

@@ -45,6 +45,8 @@ export class PlayerTransport {
   private _errorSeenForLoad = -1;
   private _retriedVideo: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // While the app is in the background the player must not play, whatever it reports.
+  private _held = false;
 
   constructor(
     private readonly _deps: TransportDependencies,
@@ -73,6 +75,15 @@ export class PlayerTransport {
 
   get endHandled(): boolean {
     return this._endHandled;
+  }
+
+  /** Holds the player paused (the app is in the background), or lets it go. */
+  hold(held: boolean): void {
+    this._held = held;
+    if (!held) return;
+    this._cancelRetry();
+    this._isPlaying = false;
+    this._controller?.pause();
   }
 
   /** The app's own flag; the controller is not told. */
@@ -146,6 +157,10 @@ export class PlayerTransport {
     const controller = this._controller;
     if (!controller) return;
     const { playerState: state, isPlaying, errorCode } = controller.value;
+    if (this._held && (state === 'playing' || state === 'buffering')) {
+      controller.pause();
+      return;
+    }
     if (state === 'playing') {
       if (!this._playbackTimer) this._startPlaybackTimer();
     } else {

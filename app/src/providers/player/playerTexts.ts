@@ -36,6 +36,8 @@ export function noVideoText(title: string): string {
   return `No video for ${title}`;
 }
 
+export const backgroundPauseText = 'Playback pauses while Quavero is in the background.';
+
 export const noPlayableTracksText = 'None of these tracks has a video';
 
 export function couldNotPlayText(title: string): string {
