@@ -197,6 +197,25 @@ describe('the queue view', () => {
     };
   }
 
+  it('marks a queued track without a video, and a tap on it plays the next one that has one', async () => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([
+      queueTrack(1),
+      queueTrack(2, { youtubeId: undefined }),
+      queueTrack(3),
+    ]);
+    await openQueue(rig);
+    const row = page.getByRole('listitem', { name: 'Song 2' });
+    await expect.element(row).toHaveClass(/queue-row--unavailable/);
+    await expect.element(row).toHaveTextContent(/No video/);
+    await expect
+      .element(page.getByRole('listitem', { name: 'Song 1' }))
+      .not.toHaveTextContent(/No video/);
+
+    await row.click();
+    expect(rig.player.currentTrack?.id).toBe(3);
+  });
+
   it('disables the up arrow of the first row and the down arrow of the last', async () => {
     const rig = await renderLayer();
     rig.player.replaceQueue([queueTrack(1), queueTrack(2), queueTrack(3)]);
