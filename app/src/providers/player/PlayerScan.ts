@@ -445,7 +445,7 @@ export class PlayerScan {
     let listener: (() => void) | null = null;
     let timeout: ReturnType<typeof setTimeout> | null = null;
     let confirmation: ReturnType<typeof setTimeout> | null = null;
-    let stopListening: (() => void) | null = null;
+    let stopListening = () => {};
     try {
       const created = this._deps.createController(videoId, testingPlayerParams);
       controller = created;
@@ -504,7 +504,7 @@ export class PlayerScan {
     } finally {
       if (timeout !== null) clearTimeout(timeout);
       if (confirmation !== null) clearTimeout(confirmation);
-      (stopListening as (() => void) | null)?.();
+      stopListening();
       if (controller) {
         const done: YoutubePlayerController = controller;
         if (listener) done.removeListener(listener);
