@@ -26,7 +26,9 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
   return (
     <div className="q-release-track" data-testid="release-track">
       <IonItem
-        className={onTap ? PRESSABLE_ITEM : undefined}
+        className={[onTap && PRESSABLE_ITEM, !playable && 'q-unavailable']
+          .filter(Boolean)
+          .join(' ')}
         detail={false}
         lines="none"
         onClick={onTap}
@@ -52,6 +54,7 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
               {rated && <ProgressiveHeartRating rating={track.userRating ?? 0} size={10} />}
             </p>
           )}
+          {!playable && <p className="q-unavailable__reason">No video</p>}
         </IonLabel>
         {hasCredits && (
           <IonButton

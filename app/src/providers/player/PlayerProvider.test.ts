@@ -76,13 +76,6 @@ describe('queue operations', () => {
       index: 1,
     },
     {
-      name: 'addToQueue of a track without video on an empty queue loads nothing',
-      start: '',
-      act: (p) => p.addToQueue(t('A', { youtubeId: undefined })),
-      queue: 'A',
-      index: 0,
-    },
-    {
       name: 'appendTracks appends a repeated track once',
       start: 'A',
       act: (p) => p.appendTracks([t('B'), t('C'), t('B')]),
@@ -375,13 +368,93 @@ describe('queue operations', () => {
     expect(snapshot.map((q) => q.title)).toEqual(['A', 'B']);
     expect(Object.isFrozen(snapshot)).toBe(true);
   });
+});
 
-  it('making a track without a video current loads nothing', () => {
+describe('tracks without a video', () => {
+  const noVideo = (letter: string) => t(letter, { youtubeId: undefined });
+
+  it.each([
+    {
+      name: 'playing one alone says so and leaves the player closed',
+      act: (p: PlayerProvider) => p.playNow(noVideo('A')),
+      snack: 'No video for A',
+    },
+    {
+      name: 'adding one to an empty queue says so and leaves the player closed',
+      act: (p: PlayerProvider) => p.addToQueue(noVideo('A')),
+      snack: 'No video for A',
+    },
+    {
+      name: 'a queue of them says so and leaves the player closed',
+      act: (p: PlayerProvider) => p.replaceQueue([noVideo('A'), noVideo('B')]),
+      snack: 'None of these tracks has a video',
+    },
+    {
+      name: 'a playlist of them says so and leaves the player closed',
+      act: (p: PlayerProvider) => p.playPlaylist([noVideo('A'), noVideo('B')]),
+      snack: 'None of these tracks has a video',
+    },
+  ])('$name', ({ act, snack }) => {
     const rig = createPlayerRig();
-    rig.player.replaceQueue([t('A'), t('B', { youtubeId: undefined })]);
+    const counter = countNotifications(rig.player);
+    act(rig.player);
+    expect(rig.player.hasItems).toBe(false);
+    expect(rig.controllers.created).toEqual([]);
+    expect(counter.count).toBe(0);
+    expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual([snack]);
+  });
+
+  it.each([
+    {
+      name: 'starting the queue at one plays the next track that has a video',
+      act: (p: PlayerProvider) =>
+        p.replaceQueue([t('A'), noVideo('B'), noVideo('C'), t('D')], { startIndex: 1 }),
+      current: 'D',
+      snack: 'No video for B',
+    },
+    {
+      name: 'the next track skips over them',
+      act: (p: PlayerProvider) => {
+        p.replaceQueue([t('A'), noVideo('B'), t('C')]);
+        p.skipNext();
+      },
+      current: 'C',
+      snack: 'No video for B',
+    },
+    {
+      name: 'the previous track skips over them quietly',
+      act: (p: PlayerProvider) => {
+        p.replaceQueue([t('A'), noVideo('B'), t('C')], { startIndex: 2 });
+        p.skipPrevious();
+      },
+      current: 'A',
+      snack: undefined,
+    },
+    {
+      name: 'with none after the current one, the queue starts from an earlier one',
+      act: (p: PlayerProvider) => p.replaceQueue([t('A'), noVideo('B')], { startIndex: 1 }),
+      current: 'A',
+      snack: 'No video for B',
+    },
+  ])('$name', ({ act, current, snack }) => {
+    const rig = createPlayerRig();
+    act(rig.player);
+    expect(rig.player.currentTrack?.title).toBe(current);
+    const loads = rig.controllers.created.flatMap((c) => [
+      c.videoId,
+      ...c.calls.filter((call) => call.startsWith('load:')).map((call) => call.slice(5)),
+    ]);
+    expect(loads.every((id) => id !== undefined && id.startsWith('v'))).toBe(true);
+    expect(loads.at(-1)).toBe(`v${current}`);
+    expect(rig.dialogs.snackBars.at(-1)?.message).toBe(snack);
+  });
+
+  it('at the end of the queue, a last track without a video is left alone', async () => {
+    const rig = createPlayerRig();
+    rig.player.appendTracks([t('A'), noVideo('B')]);
     rig.player.skipNext();
-    expect(rig.player.currentTrack?.title).toBe('B');
-    expect(mainController(rig)!.calls.filter((c) => c.startsWith('load:'))).toEqual([]);
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(rig.player.queue.map((q) => q.title)).toEqual(['A', 'B']);
   });
 });
 
@@ -597,8 +670,8 @@ describe('reacting to the player', () => {
         durationMs: 8000,
         persistent: true,
       });
-      expect(snack.action.label).toBe('Remove from Listen Later');
-      snack.action.onPressed();
+      expect(snack.action!.label).toBe('Remove from Listen Later');
+      snack.action!.onPressed();
       expect(rig.music.toggled).toEqual([7]);
       expect(rig.player.currentTrack?.title).toBe('B');
     });
@@ -728,5 +801,144 @@ describe('rateCurrentTrack', () => {
     const rig = createPlayerRig();
     await rig.player.rateCurrentTrack(3);
     expect(rig.service.calls).toEqual([]);
+  });
+});
+
+describe('the main player on an error', () => {
+  /** A, B and C queued from A, with A's video loaded. */
+  async function playingA() {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B'), t('C')]);
+    await vi.advanceTimersByTimeAsync(10);
+    return { rig, main: mainController(rig)! };
+  }
+
+  it('reports a malformed id (2) as broken and skips it with a snack bar', async () => {
+    const { rig, main } = await playingA();
+    main.emitError(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.service.calls).toEqual([{ name: 'reportVideoError', args: [1, 'vA'] }]);
+    expect(rig.player.currentTrack?.title).toBe('B');
+    expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual(['Could not play A']);
+    expect(rig.dialogs.count('playbackError')).toBe(0);
+  });
+
+  it('tries a player fault (5) once more after 1 s and keeps the track when it then plays', async () => {
+    const { rig, main } = await playingA();
+    main.emitError(5);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(main.calls.filter((c) => c === 'load:vA')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(main.calls.filter((c) => c === 'load:vA')).toEqual(['load:vA']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(rig.player.isPlaying).toBe(true);
+    expect(rig.dialogs.snackBars).toEqual([]);
+    expect(rig.service.calls).toEqual([]);
+  });
+
+  it('skips a video that fails with 5 twice, reporting nothing', async () => {
+    const { rig, main } = await playingA();
+    main.emitError(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    main.emitError(5);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.player.currentTrack?.title).toBe('B');
+    expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual(['Could not play A']);
+    expect(rig.service.calls).toEqual([]);
+  });
+
+  it('drops a pending retry when the user moves on', async () => {
+    const { rig, main } = await playingA();
+    main.emitError(5);
+    rig.player.skipNext();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(main.calls.filter((c) => c.startsWith('load:'))).toEqual(['load:vB']);
+  });
+
+  it.each([152, 153, 7])(
+    'pauses on a misconfigured player (%i) and says so once per session',
+    async (code) => {
+      const { rig, main } = await playingA();
+      main.emitError(code);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(rig.player.isPlaying).toBe(false);
+      expect(main.calls).toContain('pause');
+      expect(rig.player.currentTrack?.title).toBe('A');
+
+      rig.player.skipNext();
+      await vi.advanceTimersByTimeAsync(10);
+      main.emitError(code);
+      await vi.advanceTimersByTimeAsync(10);
+
+      expect(rig.dialogs.messages).toEqual([
+        { title: 'Error', message: 'The video player could not start. Please try again later.' },
+      ]);
+      expect(rig.service.calls).toEqual([]);
+      expect(rig.dialogs.count('playbackError')).toBe(0);
+    },
+  );
+
+  it('on the last track stops instead of skipping', async () => {
+    const rig = createPlayerRig();
+    rig.player.playNow(t('A'));
+    await vi.advanceTimersByTimeAsync(10);
+    mainController(rig)!.emitError(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(rig.player.isPlaying).toBe(false);
+  });
+});
+
+describe('in the background', () => {
+  async function playing() {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    const main = mainController(rig)!;
+    expect(rig.player.isPlaying).toBe(true);
+    return { rig, main };
+  }
+
+  it('pauses, stays paused and keeps its place; back in front it says why, once', async () => {
+    const { rig, main } = await playing();
+    const position = main.position;
+
+    rig.lifecycle.goToBackground();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.player.isPlaying).toBe(false);
+    expect(main.value.playerState).toBe('paused');
+    // Something starts it again while the app is away: it is paused at once.
+    main.emitState('playing');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(main.value.playerState).toBe('paused');
+    expect(rig.dialogs.snackBars).toEqual([]);
+
+    rig.lifecycle.comeBack();
+    expect(rig.player.isPlaying).toBe(false);
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(main.position).toBeCloseTo(position, 0);
+    expect(main.calls.filter((c) => c.startsWith('load:'))).toEqual([]);
+    expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual([
+      'Playback pauses while Quavero is in the background.',
+    ]);
+
+    rig.player.togglePlayPause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(main.value.playerState).toBe('playing');
+    rig.lifecycle.goToBackground();
+    rig.lifecycle.comeBack();
+    expect(rig.dialogs.snackBars).toHaveLength(1);
+  });
+
+  it('says nothing when nothing was playing, and stops listening when disposed', async () => {
+    const { rig } = await playing();
+    rig.player.togglePlayPause();
+    rig.lifecycle.goToBackground();
+    rig.lifecycle.comeBack();
+    expect(rig.dialogs.snackBars).toEqual([]);
+
+    rig.player.dispose();
+    expect(rig.lifecycle.listening).toBe(0);
   });
 });
