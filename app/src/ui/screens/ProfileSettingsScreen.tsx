@@ -26,7 +26,7 @@ import {
 import { useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
-import { VersionCheckService } from '../../core/services/VersionCheckService';
+import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { VersionStatus } from '../../data/models/VersionStatus';
 import { ExternalUrl } from '../../platform/ExternalUrl';
 import { AuthProvider } from '../../providers/AuthProvider';

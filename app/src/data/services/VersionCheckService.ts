@@ -1,9 +1,9 @@
-import type { ApiClient } from '../ApiClient';
-import type { Logger } from '../logging';
+import type { ApiClient } from '../../core/ApiClient';
+import type { Logger } from '../../core/logging';
 import type { AppInfo } from '../../platform/AppInfo';
-import { AppVersionInfo } from '../../data/models/AppVersionInfo';
-import type { VersionCheckResult } from '../../data/models/VersionCheckResult';
-import { VersionStatus } from '../../data/models/VersionStatus';
+import { AppVersionInfo } from '../models/AppVersionInfo';
+import type { VersionCheckResult } from '../models/VersionCheckResult';
+import { VersionStatus } from '../models/VersionStatus';
 
 const cooldownMs = 15 * 60 * 1000;
 

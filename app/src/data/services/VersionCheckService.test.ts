@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../ApiClient';
-import { Level, Logger, rootLogger, type LogRecord } from '../logging';
+import { ApiClient } from '../../core/ApiClient';
+import { Level, Logger, rootLogger, type LogRecord } from '../../core/logging';
 import { VersionCheckService } from './VersionCheckService';
-import { VersionStatus } from '../../data/models/VersionStatus';
-import { AppVersionInfo } from '../../data/models/AppVersionInfo';
+import { VersionStatus } from '../models/VersionStatus';
+import { AppVersionInfo } from '../models/AppVersionInfo';
 
 interface Setup {
   build?: string;
