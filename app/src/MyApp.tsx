@@ -10,7 +10,7 @@ import { buildSettings } from './core/config';
 import { Logger } from './core/logging';
 import { AppNavigator, NavigationService, type PageBuilder } from './core/NavigationService';
 import { Registry, RegistryProvider, useWatch } from './core/Registry';
-import { VersionCheckService } from './core/services/VersionCheckService';
+import { VersionCheckService } from './data/services/VersionCheckService';
 import { TokenStorage } from './core/TokenStorage';
 import { AuthService } from './data/services/AuthService';
 import { MusicService } from './data/services/MusicService';
@@ -26,7 +26,7 @@ import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { PlayerProvider } from './providers/player/PlayerProvider';
 import { SearchProvider } from './providers/SearchProvider';
-import { SessionProxy } from './providers/SessionProxy';
+import { SignOutClearing } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { applyTheme } from './theme/applyTheme';
 import './theme/dialogs.css';
@@ -124,7 +124,7 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(SystemTheme, platform.systemTheme);
 
   // The per-user states follow the session; each defers its clearing to a task of its own.
-  const playerSession = new SessionProxy(
+  const playerSignOutClearing = new SignOutClearing(
     () => player.hasItems,
     () => player.clearQueue(),
   );
@@ -133,7 +133,7 @@ export function createShell(platform: ShellPlatform): Shell {
     search.update(auth);
     advancedSearch.update(auth);
     favorites.update(auth);
-    playerSession.update(auth);
+    playerSignOutClearing.update(auth);
   };
   auth.addListener(onSessionChange);
   const storedSession = tokenStorage.knownPresence();
@@ -150,7 +150,7 @@ export function createShell(platform: ShellPlatform): Shell {
     systemTheme: platform.systemTheme,
     dispose() {
       auth.removeListener(onSessionChange);
-      playerSession.dispose();
+      playerSignOutClearing.dispose();
       for (const notifier of [theme, auth, music, search, advancedSearch, favorites, player]) {
         notifier.dispose();
       }

@@ -8,7 +8,7 @@ export interface Session {
  * as its own task right after the session's notification, so the state does not
  * notify while the session's listeners run.
  */
-export class SessionProxy {
+export class SignOutClearing {
   private _pending: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
