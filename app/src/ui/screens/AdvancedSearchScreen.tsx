@@ -98,7 +98,7 @@ export function AdvancedSearchScreen() {
     if (top !== listTop) setListTop(top);
   });
 
-  const _triggerSearch = () => {
+  const triggerSearch = () => {
     state.setQuery(queryText);
     state.setYearRange(parseYear(fromText), parseYear(toText));
     void state.performSearch();
@@ -302,7 +302,7 @@ export function AdvancedSearchScreen() {
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <IonButton expand="block" style={{ marginTop: 24 }} onClick={_triggerSearch}>
+            <IonButton expand="block" style={{ marginTop: 24 }} onClick={triggerSearch}>
               <IonIcon slot="start" icon={search} aria-hidden="true" />
               SEARCH RELEASES
             </IonButton>

@@ -49,11 +49,11 @@ export function FavoriteVideosScreen() {
     return () => cancelFetch();
   }, [favorites]);
 
-  const _playAll = () => {
+  const playAll = () => {
     if (tracks.length > 0) player.playPlaylist([...tracks]);
   };
 
-  const _confirmDelete = async (track: Track) => {
+  const confirmDelete = async (track: Track) => {
     const role = await NavigationService.navigator.showAlert({
       header: 'Remove from Favorites?',
       message: `Are you sure you want to remove "${track.title}"?`,
@@ -73,7 +73,7 @@ export function FavoriteVideosScreen() {
     favorites.removeTrackLocally(track.id);
   };
 
-  const _clearFilters = () => {
+  const clearFilters = () => {
     setSearchText('');
     favorites.setSearchQuery('');
     favorites.setRatingRange(undefined, undefined);
@@ -96,7 +96,7 @@ export function FavoriteVideosScreen() {
         <IonIcon icon={heartOutline} style={{ fontSize: 64 }} aria-hidden="true" />
         <div>{filtered ? 'No results match your filters' : 'No favorite videos yet'}</div>
         {filtered && (
-          <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={_clearFilters}>
+          <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={clearFilters}>
             Clear Filters
           </IonButton>
         )}
@@ -124,7 +124,7 @@ export function FavoriteVideosScreen() {
               />
             </IonButton>
             {tracks.length > 0 && (
-              <IonButton aria-label="Play all" onClick={_playAll}>
+              <IonButton aria-label="Play all" onClick={playAll}>
                 <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
               </IonButton>
             )}
@@ -175,7 +175,7 @@ export function FavoriteVideosScreen() {
             onRefresh={() => favorites.refresh()}
             onNearEnd={() => void favorites.fetchFavorites({ loadMore: true })}
             onTap={(track) => player.playNow(track)}
-            onDelete={(track) => void _confirmDelete(track)}
+            onDelete={(track) => void confirmDelete(track)}
           />
         )}
       </IonContent>
@@ -226,12 +226,12 @@ function FavoritesList({
   });
   useEffect(() => {
     if (!scrollElement) return;
-    const _onScroll = () => {
+    const onScroll = () => {
       const maxScroll = scrollElement.scrollHeight - scrollElement.clientHeight;
       if (scrollElement.scrollTop >= maxScroll - LOAD_MORE_WITHIN) nearEnd.current();
     };
-    scrollElement.addEventListener('scroll', _onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', _onScroll);
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
   }, [scrollElement]);
 
   return (

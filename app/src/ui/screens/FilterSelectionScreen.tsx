@@ -34,10 +34,10 @@ export function FilterSelectionScreen({
   selected,
   onToggle,
 }: FilterSelectionScreenProps) {
-  const [_filteredOptions, setFilteredOptions] = useState(options);
+  const [filteredOptions, setFilteredOptions] = useState(options);
   const [, redraw] = useState(0);
 
-  const _filter = (text: string) => {
+  const applyFilter = (text: string) => {
     const needle = text.toLowerCase();
     setFilteredOptions(options.filter((option) => option.name.toLowerCase().includes(needle)));
   };
@@ -60,13 +60,13 @@ export function FilterSelectionScreen({
             aria-label={`Search ${title}`}
             placeholder={`Search ${title.toLowerCase()}...`}
             style={{ '--border-radius': '4px' } as CSSProperties}
-            onIonInput={(event) => _filter(event.detail.value ?? '')}
+            onIonInput={(event) => applyFilter(event.detail.value ?? '')}
           >
             <IonIcon slot="start" icon={search} aria-hidden="true" />
           </IonInput>
         </div>
         <IonList lines="none">
-          {_filteredOptions.map((option) => (
+          {filteredOptions.map((option) => (
             <IonItem key={option.id}>
               <IonCheckbox
                 justify="space-between"

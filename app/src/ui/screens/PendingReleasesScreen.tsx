@@ -31,7 +31,7 @@ export function PendingReleasesScreen() {
     return () => cancelFetch();
   }, [music]);
 
-  const _onRefresh = () => music.fetchListenLaterReleases();
+  const refresh = () => music.fetchListenLaterReleases();
 
   let body;
   if (music.isLoading && releases.length === 0) {
@@ -45,7 +45,7 @@ export function PendingReleasesScreen() {
   } else {
     body = (
       <>
-        <PullToRefresh onRefresh={_onRefresh} />
+        <PullToRefresh onRefresh={refresh} />
         <IonList>
           {releases.map((release) => (
             <ReleaseListItem

@@ -76,14 +76,14 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   const [name, setName] = useState(playlistName);
   const [description, setDescription] = useState('');
   const [filterText, setFilterText] = useState('');
-  const [_tracks, setTracks] = useState<readonly Track[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_nameError, setNameError] = useState<string | undefined>(undefined);
-  const _filteredTracks = filterTracks(_tracks, filterText);
+  const [playlistTracks, setTracks] = useState<readonly Track[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const filteredTracks = filterTracks(playlistTracks, filterText);
   const { contentRef, scrollElement } = useContentScrollElement();
 
   useEffect(() => {
-    const _loadPlaylistData = async () => {
+    const loadPlaylistData = async () => {
       try {
         const tracks = await music.getPlaylistTracks(playlistId);
         await music.fetchPlaylists();
@@ -100,12 +100,12 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
         });
       }
     };
-    void _loadPlaylistData();
+    void loadPlaylistData();
   }, [music, playlistId, mounted]);
 
   const snack = (message: string) => NavigationService.navigator.showSnackBar({ message });
 
-  const _onReorder = (oldIndex: number, newIndex: number) => {
+  const reorder = (oldIndex: number, newIndex: number) => {
     if (filterText !== '') {
       snack('Reordering is only available when not searching.');
       return;
@@ -113,13 +113,13 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
     setTracks((tracks) => reorderTracks(tracks, oldIndex, newIndex));
   };
 
-  const _removeTrack = (index: number) => {
-    const removed = _filteredTracks[index];
+  const removeTrack = (index: number) => {
+    const removed = filteredTracks[index];
     if (removed === undefined) return;
     setTracks((tracks) => tracks.filter((track) => track.id !== removed.id));
   };
 
-  const _savePlaylist = async () => {
+  const savePlaylist = async () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
       setNameError('Name is required');
@@ -130,7 +130,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
         description.trim(),
         trimmedName,
         playlistId,
-        _tracks.map((track) => track.id),
+        playlistTracks.map((track) => track.id),
       );
       if (!mounted.current) return;
       await NavigationService.navigator.pop();
@@ -142,14 +142,14 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   };
 
   const playAll = (shuffled: boolean) =>
-    player.playPlaylist(_tracks, {
+    player.playPlaylist(playlistTracks, {
       shuffle: shuffled,
       playlistId,
       playlistName,
       playlistDescription: description.trim(),
     });
 
-  const empty = _tracks.length === 0;
+  const empty = playlistTracks.length === 0;
   return (
     <IonPage>
       <IonHeader>
@@ -159,14 +159,14 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           </IonButtons>
           <IonTitle>Edit Playlist</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Save" disabled={_isLoading} onClick={() => void _savePlaylist()}>
+            <IonButton aria-label="Save" disabled={isLoading} onClick={() => void savePlaylist()}>
               <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>
-        {_isLoading ? (
+        {isLoading ? (
           <div className="q-empty-view">
             <ProgressRing size={36} lineWidth={4} />
           </div>
@@ -174,15 +174,15 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           <>
             <div style={{ padding: '8px 16px' }}>
               <IonInput
-                className={_nameError ? 'ion-invalid ion-touched' : undefined}
+                className={nameError ? 'ion-invalid ion-touched' : undefined}
                 label="Playlist Name"
                 labelPlacement="floating"
                 style={{ fontSize: 16, fontWeight: 500 }}
                 value={name}
-                errorText={_nameError}
+                errorText={nameError}
                 onIonInput={(event) => {
                   setName(String(event.detail.value ?? ''));
-                  if (_nameError !== undefined) setNameError(undefined);
+                  if (nameError !== undefined) setNameError(undefined);
                 }}
               />
               <IonInput
@@ -226,7 +226,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 aria-label="Add All to Queue"
                 title="Add All to Queue"
                 disabled={empty}
-                onClick={() => player.appendTracks(_tracks)}
+                onClick={() => player.appendTracks(playlistTracks)}
               >
                 <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
               </IonButton>
@@ -234,18 +234,18 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 data-testid="track-count"
                 style={{ fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}
               >
-                {_tracks.length}
+                {playlistTracks.length}
               </small>
             </div>
             <hr className="q-divider" />
             <TrackList
               scrollElement={scrollElement}
-              tracks={_filteredTracks}
-              onReorder={_onReorder}
+              tracks={filteredTracks}
+              onReorder={reorder}
               onTap={(track) => player.playNow(track)}
               onOpenOptions={(track, index) =>
                 showTrackOptionsSheet(track, {
-                  onDelete: () => _removeTrack(index),
+                  onDelete: () => removeTrack(index),
                   deleteLabel: 'Remove from Playlist',
                 })
               }

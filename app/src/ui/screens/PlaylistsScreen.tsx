@@ -36,7 +36,7 @@ export function PlaylistsScreen() {
   const music = useWatch(MusicProvider);
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
-  const _debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Rows sliding out after a confirmed deletion; a failed one comes back.
   const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
   const listRef = useRef<HTMLIonListElement>(null);
@@ -45,15 +45,15 @@ export function PlaylistsScreen() {
     const cancelFetch = afterFirstFrame(() => void music.fetchPlaylists());
     return () => {
       cancelFetch();
-      clearTimeout(_debounce.current);
+      clearTimeout(debounce.current);
     };
   }, [music]);
 
-  const _onSearchChanged = (text: string) => {
+  const onSearchChanged = (text: string) => {
     setSearchText(text);
-    clearTimeout(_debounce.current);
-    _debounce.current = setTimeout(() => {
-      _debounce.current = undefined;
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = undefined;
       void music.fetchPlaylists({ search: text });
     }, SEARCH_DEBOUNCE_MS);
   };
@@ -67,7 +67,7 @@ export function PlaylistsScreen() {
     });
 
   /** Asks first; a yes starts the deletion without waiting for it. */
-  const _confirmDelete = async (playlist: Playlist): Promise<boolean> => {
+  const confirmDelete = async (playlist: Playlist): Promise<boolean> => {
     const role = await NavigationService.navigator.showAlert({
       header: 'Delete Playlist',
       message: `Are you sure you want to delete "${playlist.name}"?`,
@@ -94,7 +94,7 @@ export function PlaylistsScreen() {
   };
 
   const onDeleteRequested = async (playlist: Playlist) => {
-    const confirmed = await _confirmDelete(playlist);
+    const confirmed = await confirmDelete(playlist);
     // A refused swipe slides back; a confirmed row is already gone.
     if (!confirmed) void listRef.current?.closeSlidingItems();
   };
@@ -162,7 +162,7 @@ export function PlaylistsScreen() {
             className="q-search-box"
             placeholder="Search playlists..."
             value={searchText}
-            onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
+            onIonInput={(event) => onSearchChanged(String(event.detail.value ?? ''))}
           />
         </IonToolbar>
       </IonHeader>

@@ -137,25 +137,25 @@ function _playTrack(registry: Registry, track: Track): void {
 export function SearchScreen() {
   const registry = useRegistry();
   // Looked up once; the body still redraws on each of its notifications.
-  const [_searchProvider] = useState(() => registry.get(SearchProvider));
-  useNotifier(_searchProvider);
+  const [searchProvider] = useState(() => registry.get(SearchProvider));
+  useNotifier(searchProvider);
   const fieldRef = useRef<SearchFieldHandle>(null);
   const mounted = useMounted();
 
   useEffect(() => {
     // Every visit starts empty, whatever an earlier visit left behind.
-    const frame = requestAnimationFrame(() => _searchProvider.clear());
+    const frame = requestAnimationFrame(() => searchProvider.clear());
     return () => {
       cancelAnimationFrame(frame);
       // A query typed but never submitted still counts as a recent search.
-      if (_searchProvider.query.trim() !== '')
-        void _searchProvider.addToHistory(_searchProvider.query);
+      if (searchProvider.query.trim() !== '')
+        void searchProvider.addToHistory(searchProvider.query);
     };
-  }, [_searchProvider]);
+  }, [searchProvider]);
 
   const remember = () => {
     hideKeyboard();
-    void _searchProvider.addToHistory(_searchProvider.query);
+    void searchProvider.addToHistory(searchProvider.query);
   };
 
   const tapArtist = (artist: Artist) => {
@@ -168,7 +168,7 @@ export function SearchScreen() {
     void openReleaseScreen(release.id);
   };
 
-  const _handleTrackTap = (track: Track) => {
+  const handleTrackTap = (track: Track) => {
     remember();
     if (track.youtubeId === undefined) {
       void openReleaseScreen(track.releaseId);
@@ -192,7 +192,7 @@ export function SearchScreen() {
       default: {
         const track = item as Track;
         return (
-          <SimpleTrackListItem key={track.id} track={track} onTap={() => _handleTrackTap(track)} />
+          <SimpleTrackListItem key={track.id} track={track} onTap={() => handleTrackTap(track)} />
         );
       }
     }
@@ -218,7 +218,7 @@ export function SearchScreen() {
   const chooseHistory = (entry: string) => {
     hideKeyboard();
     fieldRef.current?.setText(entry);
-    _searchProvider.submitQuery(entry);
+    searchProvider.submitQuery(entry);
   };
 
   return (
@@ -230,8 +230,8 @@ export function SearchScreen() {
           </IonButtons>
           <SearchField
             ref={fieldRef}
-            onChanged={(text) => _searchProvider.onQueryChanged(text)}
-            onSubmitted={(text) => _searchProvider.submitQuery(text)}
+            onChanged={(text) => searchProvider.onQueryChanged(text)}
+            onSubmitted={(text) => searchProvider.submitQuery(text)}
           />
           <IonButtons slot="end">
             <IonButton
@@ -257,7 +257,7 @@ export function SearchScreen() {
       {/* Dragging the list puts the keyboard away. */}
       <IonContent scrollEvents={true} onIonScrollStart={hideKeyboard}>
         <SearchBody
-          provider={_searchProvider}
+          provider={searchProvider}
           rowOf={rowOf}
           onSeeAll={seeAll}
           onChooseHistory={chooseHistory}

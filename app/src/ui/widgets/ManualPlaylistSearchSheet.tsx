@@ -87,37 +87,37 @@ export function ManualPlaylistSearchSheet({
   const [results, setResults] = useState<JsonObject[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const _showOutcome = (outcome: SearchOutcome) => {
+  const showOutcome = (outcome: SearchOutcome) => {
     if (!mounted.current) return;
     if (outcome.results) setResults(outcome.results);
     else setErrorMessage(outcome.error);
     setIsLoading(false);
   };
 
-  const _performSearch = (query: string) => {
+  const performSearch = (query: string) => {
     const trimmed = query.trim();
     if (trimmed === '') return;
     setIsLoading(true);
     setErrorMessage(null);
-    void searchPlaylists(player, trimmed, release.id).then(_showOutcome);
+    void searchPlaylists(player, trimmed, release.id).then(showOutcome);
   };
 
-  const _selectPlaylist = (playlistId: string) => {
+  const selectPlaylist = (playlistId: string) => {
     onClose();
     player
       .syncRelease(releaseContext, release, { manualPlaylistId: playlistId })
       .catch((error: unknown) => console.error('Manual playlist scan failed', error));
   };
 
-  const _handleDirectLinkSubmit = () => {
+  const handleDirectLinkSubmit = () => {
     const id = _extractPlaylistId(searchField.trim());
-    if (id !== null) _selectPlaylist(id);
-    else _performSearch(searchField);
+    if (id !== null) selectPlaylist(id);
+    else performSearch(searchField);
   };
 
   useEffect(() => {
     const query = initialQuery(release);
-    if (query !== '') void searchPlaylists(player, query, release.id).then(_showOutcome);
+    if (query !== '') void searchPlaylists(player, query, release.id).then(showOutcome);
     // Only once, with the pre-filled query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -134,7 +134,7 @@ export function ManualPlaylistSearchSheet({
         className="manual-search__row"
         onSubmit={(event) => {
           event.preventDefault();
-          _handleDirectLinkSubmit();
+          handleDirectLinkSubmit();
         }}
       >
         <IonInput
@@ -169,7 +169,7 @@ export function ManualPlaylistSearchSheet({
               <ResultCard
                 key={`${String(result.playlist_id)}-${index}`}
                 result={result}
-                onSelect={() => _selectPlaylist(String(result.playlist_id ?? ''))}
+                onSelect={() => selectPlaylist(String(result.playlist_id ?? ''))}
               />
             ))}
           </div>

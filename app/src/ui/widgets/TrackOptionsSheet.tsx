@@ -58,7 +58,7 @@ export function TrackOptionsSheet({
   const music = useRead(MusicProvider);
   const mounted = useMounted();
   // Read once: later changes made elsewhere do not reach an open sheet.
-  const [_rating, setRating] = useState(track.userRating ?? 0);
+  const [currentRating, setRating] = useState(track.userRating ?? 0);
 
   const rate = async (rating: number) => {
     setRating(rating);
@@ -177,7 +177,7 @@ export function TrackOptionsSheet({
       >
         <span style={{ fontSize: 14, fontWeight: 500 }}>Rate song:</span>
         <ProgressiveHeartRating
-          rating={_rating}
+          rating={currentRating}
           size={24}
           interactive
           onRatingChanged={(n) => void rate(n)}
