@@ -124,7 +124,6 @@ export function ManualPlaylistSearchSheet({
 
   return (
     <div className="manual-search">
-      <div className="manual-search__handle" />
       <h2 className="manual-search__title">Search Playlist on YouTube</h2>
       <p className="manual-search__hint">
         Enter keywords to search for an alternative YouTube playlist, or paste a playlist URL/ID

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { AppNavigator, NavigationService, type NavigatorState } from './NavigationService';
-import type { BackButton } from '../platform/BackButton';
+import { NavigationService, type NavigatorState } from '../../core/NavigationService';
+import type { BackButton } from '../../platform/BackButton';
+import { applyTheme } from '../../theme/applyTheme';
+import { AppNavigator } from './AppNavigator';
 
 setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -105,6 +107,90 @@ describe('the navigator', () => {
     await visible('Verifying Videos...');
     closeLoading();
     await gone('Verifying Videos...');
+  });
+});
+
+describe('overlays', () => {
+  const dismissals: {
+    name: string;
+    dismiss: (backButton: FakeBackButton) => Promise<unknown>;
+  }[] = [
+    { name: 'the back action', dismiss: async (backButton) => backButton.press() },
+    { name: 'Escape', dismiss: () => userEvent.keyboard('{Escape}') },
+    {
+      name: 'a tap outside',
+      dismiss: async () => {
+        const overlay = [...document.querySelectorAll('ion-modal, ion-alert')].at(-1)!;
+        const backdrop = (overlay.shadowRoot ?? overlay).querySelector('ion-backdrop')!;
+        backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+      },
+    },
+  ];
+
+  it.each(dismissals)(
+    'resolve a dialog and a sheet with nothing, an alert with "backdrop", after $name',
+    async ({ dismiss }) => {
+      const { navigator, backButton } = await mount();
+      const dialog = navigator.showDialog<string>(() => <p>Dialog body</p>);
+      await visible('Dialog body');
+      await dismiss(backButton);
+      expect(await dialog).toBeUndefined();
+
+      const sheet = navigator.showSheet<string>(() => <p>Sheet body</p>);
+      await visible('Sheet body');
+      await dismiss(backButton);
+      expect(await sheet).toBeUndefined();
+
+      const alert = navigator.showAlert({ header: 'Delete?', buttons: [{ text: 'Delete' }] });
+      await visible('Delete?');
+      await dismiss(backButton);
+      expect(await alert).toBe('backdrop');
+    },
+  );
+
+  it('open a sheet at the height of its content, with one drag handle', async () => {
+    const { navigator } = await mount();
+    void navigator.showSheet(() => <p style={{ height: 120, margin: 0 }}>Short sheet</p>);
+    await visible('Short sheet');
+    const modal = document.querySelector('ion-modal.app-sheet')!;
+    const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
+    // Resting once the opening animation has brought its bottom edge to the screen's.
+    await expect
+      .poll(() => Math.round(wrapper.getBoundingClientRect().bottom))
+      .toBe(window.innerHeight);
+    expect(wrapper.getBoundingClientRect().top).toBeGreaterThan(window.innerHeight / 2);
+    expect(modal.shadowRoot!.querySelectorAll('.modal-handle')).toHaveLength(1);
+  });
+
+  it('keep a sheet with breakpoints of its own at those fractions of the screen', async () => {
+    const { navigator } = await mount();
+    void navigator.showSheet(() => <p>Tall sheet</p>, { breakpoints: [0, 1] });
+    await visible('Tall sheet');
+    const wrapper = document
+      .querySelector('ion-modal.app-sheet')!
+      .shadowRoot!.querySelector('.modal-wrapper')!;
+    await expect.poll(() => wrapper.getBoundingClientRect().top).toBeLessThan(40);
+  });
+
+  it("draw a destructive alert button in the theme's error colour", async () => {
+    applyTheme(document.documentElement, false, false);
+    const { navigator } = await mount();
+    void navigator.showAlert({
+      header: 'Delete playlist?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', color: 'red' },
+      ],
+    });
+    const colorOf = (name: string) =>
+      getComputedStyle(page.getByRole('button', { name }).element()).color;
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-danger)';
+    document.body.append(probe);
+    const danger = getComputedStyle(probe).color;
+    probe.remove();
+    await expect.poll(() => colorOf('Delete')).toBe(danger);
+    expect(colorOf('Cancel')).not.toBe(danger);
   });
 });
 
