@@ -18,12 +18,11 @@ import { IonSelectOption } from '../ionic/IonSelectOption';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
 import type { FilterOption } from '../../data/models/FilterOption';
 import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSearchProvider';
 import { useMounted } from '../useMounted';
-import { openReleaseScreen } from '../widgets/openScreens';
+import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import './searchScreens.css';
 import { BackButton } from '../widgets/BackButton';
@@ -138,11 +137,7 @@ export function AdvancedSearchScreen() {
         onToggle: (option: FilterOption) => state.toggleCountry(option),
       },
     }[title];
-    const { FilterSelectionScreen } = await import('./FilterSelectionScreen');
-    if (!mounted.current) return;
-    void NavigationService.navigator.push(() => (
-      <FilterSelectionScreen title={title} {...filter} />
-    ));
+    await openFilterSelectionScreen({ title, ...filter }, { stillWanted: () => mounted.current });
   };
 
   const filterRow = (title: FilterKind, chosen: readonly FilterOption[]) => (

@@ -33,7 +33,7 @@ import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
-import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
+import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';

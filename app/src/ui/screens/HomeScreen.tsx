@@ -23,7 +23,14 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useMounted } from '../useMounted';
-import { hasScreen, openReleaseScreen, pushScreen } from '../widgets/openScreens';
+import {
+  openFavoriteVideosScreen,
+  openPendingReleasesScreen,
+  openPlaylistsScreen,
+  openProfileSettingsScreen,
+  openReleaseScreen,
+  openSearchScreen,
+} from '../navigation/screenOpeners';
 import { PlaylistCard } from '../widgets/PlaylistCard';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ReleaseCard } from '../widgets/ReleaseCard';
@@ -105,9 +112,6 @@ export function HomeScreen() {
     });
   };
 
-  const seeAll = (screen: 'PlaylistsScreen' | 'PendingReleasesScreen' | 'FavoriteVideosScreen') =>
-    hasScreen(screen) ? () => void pushScreen(screen) : undefined;
-
   return (
     <IonPage>
       <IonHeader>
@@ -120,13 +124,7 @@ export function HomeScreen() {
             >
               <Glyph slot="icon-only" icon={dark ? sunny : moon} />
             </IonButton>
-            <IonButton
-              aria-label="Account"
-              onClick={async () => {
-                const { ProfileSettingsScreen } = await import('./ProfileSettingsScreen');
-                await NavigationService.navigator.push(() => <ProfileSettingsScreen />);
-              }}
-            >
+            <IonButton aria-label="Account" onClick={() => void openProfileSettingsScreen()}>
               <Glyph slot="icon-only" icon={personCircleOutline} />
             </IonButton>
             <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
@@ -138,15 +136,13 @@ export function HomeScreen() {
       <IonContent>
         <DeferredPullToRefresh onRefresh={() => music.fetchHomeData()} />
 
-        {hasScreen('SearchScreen') && (
-          <SearchHeader onTap={() => void pushScreen('SearchScreen')} />
-        )}
+        <SearchHeader onTap={() => void openSearchScreen()} />
         <div style={{ height: 16 }} />
 
         <section data-testid="home-playlists">
           <SectionTitle
             title="My Playlists"
-            onAction={playlists.length > 0 ? seeAll('PlaylistsScreen') : undefined}
+            onAction={playlists.length > 0 ? () => void openPlaylistsScreen() : undefined}
           />
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
@@ -168,7 +164,7 @@ export function HomeScreen() {
         {listenLaterReleases.length > 0 && (
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
-            <SectionTitle title="Listen Later" onAction={seeAll('PendingReleasesScreen')} />
+            <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
             <div className="q-hscroll q-home-listen-later">
               {listenLaterReleases.map((release) => (
                 <ReleaseCard
@@ -205,7 +201,7 @@ export function HomeScreen() {
           <div style={{ height: 24 }} />
           <SectionTitle
             title="My Favorite Videos"
-            onAction={favoriteTracks.length > 0 ? seeAll('FavoriteVideosScreen') : undefined}
+            onAction={favoriteTracks.length > 0 ? () => void openFavoriteVideosScreen() : undefined}
           />
           {(isLoading || favoritesPending) && favoritesShown.length === 0 ? (
             [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)

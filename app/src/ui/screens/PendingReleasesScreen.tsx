@@ -15,7 +15,7 @@ import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
-import { openReleaseScreen } from '../widgets/openScreens';
+import { openReleaseScreen } from '../navigation/screenOpeners';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';

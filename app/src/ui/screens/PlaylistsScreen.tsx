@@ -23,7 +23,7 @@ import { useMounted } from '../useMounted';
 import { PlaylistListItem } from '../widgets/PlaylistListItem';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
+import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -125,7 +125,7 @@ export function PlaylistsScreen() {
             <IonItemSliding key={`playlist_${playlist.id}`} data-testid={`playlist_${playlist.id}`}>
               <PlaylistListItem
                 playlist={playlist}
-                onTap={() => void openPlaylistEditor(playlist.id, playlist.name)}
+                onTap={() => void openPlaylistEditScreen(playlist.id, playlist.name)}
                 onLongPress={() => showPlaylistOptionsSheet(playlist)}
                 onDelete={() => void onDeleteRequested(playlist)}
               />

@@ -37,7 +37,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { useMounted } from '../useMounted';
 import { CachedImage } from '../widgets/CachedImage';
-import { hasScreen, openArtistScreen } from '../widgets/openScreens';
+import { openArtistScreen } from '../navigation/screenOpeners';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
@@ -148,7 +148,6 @@ function ReleaseDetail({ release }: { release: Release }) {
   const artistNames = release.artists.map((artist) => artist.name);
   const tracks = useMemo(() => displayTracks(release), [release]);
   const playable = tracks.filter((track) => track.youtubeId !== undefined);
-  const artistScreen = hasScreen('ArtistScreen');
   const canSearch = release.artists.length < 2;
 
   // The list's offset in the scroller moves when the warning opens or chips wrap.
@@ -239,10 +238,8 @@ function ReleaseDetail({ release }: { release: Release }) {
               {artistNames.length > 0 && (
                 <div
                   className="q-release-hero__artists"
-                  role={artistScreen ? 'link' : undefined}
-                  onClick={
-                    artistScreen ? () => void openArtistScreen(release.artists[0].id) : undefined
-                  }
+                  role="link"
+                  onClick={() => void openArtistScreen(release.artists[0].id)}
                 >
                   {artistNames.join(', ')}
                 </div>
@@ -373,8 +370,8 @@ function ReleaseDetail({ release }: { release: Release }) {
                 <div
                   key={`${artist.id}-${index}`}
                   className="q-credit-row"
-                  role={artistScreen ? 'button' : undefined}
-                  onClick={artistScreen ? () => void openArtistScreen(artist.id) : undefined}
+                  role="button"
+                  onClick={() => void openArtistScreen(artist.id)}
                 >
                   <span className="q-credit-row__avatar">
                     <IonIcon icon={person} aria-hidden="true" />

@@ -29,8 +29,12 @@ import type { Track } from '../../data/models/Track';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
 import { ArtistListItem } from '../widgets/ArtistListItem';
-import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
-import { PaginatedResultsList } from '../widgets/PaginatedResultsList';
+import {
+  openAdvancedSearchScreen,
+  openArtistScreen,
+  openPaginatedResultsList,
+  openReleaseScreen,
+} from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
@@ -199,20 +203,16 @@ export function SearchScreen() {
   };
 
   const seeAll = (category: SearchCategory, title: string) => {
-    void NavigationService.navigator.push(() => (
-      <PaginatedResultsList
-        category={category}
-        title={title}
-        itemBuilder={(item) => rowOf(category, item)}
-      />
-    ));
+    void openPaginatedResultsList({
+      category,
+      title,
+      itemBuilder: (item) => rowOf(category, item),
+    });
   };
 
   const openAdvancedSearch = async () => {
     hideKeyboard();
-    const { AdvancedSearchScreen } = await import('./AdvancedSearchScreen');
-    if (!mounted.current) return;
-    void NavigationService.navigator.push(() => <AdvancedSearchScreen />);
+    await openAdvancedSearchScreen({ stillWanted: () => mounted.current });
   };
 
   const chooseHistory = (entry: string) => {

@@ -20,7 +20,7 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showAddToPlaylistSheet } from './AddToPlaylistSheet';
 import { CachedImage } from './CachedImage';
-import { hasScreen, openArtistScreen, openReleaseScreen } from './openScreens';
+import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import './browse.css';
 
@@ -95,8 +95,7 @@ export function TrackOptionsSheet({
       run: then(() => void showAddToPlaylistSheet(track.id, track.title)),
     },
   ];
-  // Left out while the artist screen is not part of the app.
-  if (firstArtist && hasScreen('ArtistScreen')) {
+  if (firstArtist) {
     entries.push({
       label: 'View artist',
       icon: personOutline,

@@ -1,12 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useWatch } from '../../core/Registry';
-import type { SearchCategory } from '../../data/models/SearchCategory';
-import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
-import '../screens/searchScreens.css';
-import './widgets.css';
-import { BackButton } from './BackButton';
+import { useWatch } from '../../../core/Registry';
+import type { SearchCategory } from '../../../data/models/SearchCategory';
+import { SearchProvider, type SearchItem } from '../../../providers/SearchProvider';
+import '../searchScreens.css';
+import '../../widgets/widgets.css';
+import { BackButton } from '../../widgets/BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;

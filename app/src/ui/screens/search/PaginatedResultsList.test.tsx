@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { IonItem, IonLabel } from '@ionic/react';
 import { page } from 'vitest/browser';
-import { ApiException } from '../../core/ApiException';
-import { Registry } from '../../core/Registry';
-import { SearchCategory } from '../../data/models/SearchCategory';
-import { SearchResults } from '../../data/models/SearchResults';
-import { Track } from '../../data/models/Track';
-import { SearchHistoryService } from '../../data/services/SearchHistoryService';
-import { SearchProvider } from '../../providers/SearchProvider';
-import { deferred } from '../../testing/deferred';
-import { fakeMusicService } from '../../testing/fakeMusicService';
-import { FakePreferences } from '../../testing/FakePreferences';
-import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { ApiException } from '../../../core/ApiException';
+import { Registry } from '../../../core/Registry';
+import { SearchCategory } from '../../../data/models/SearchCategory';
+import { SearchResults } from '../../../data/models/SearchResults';
+import { Track } from '../../../data/models/Track';
+import { SearchHistoryService } from '../../../data/services/SearchHistoryService';
+import { SearchProvider } from '../../../providers/SearchProvider';
+import { deferred } from '../../../testing/deferred';
+import { fakeMusicService } from '../../../testing/fakeMusicService';
+import { FakePreferences } from '../../../testing/FakePreferences';
+import { absent, renderInApp, visible } from '../../../testing/renderInApp';
 import { PaginatedResultsList } from './PaginatedResultsList';
 
 const tracks = (from: number, count: number) =>
