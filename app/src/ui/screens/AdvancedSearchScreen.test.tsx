@@ -12,7 +12,10 @@ import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { openReleaseScreen } from '../navigation/screenOpeners';
 import { AdvancedSearchScreen } from './AdvancedSearchScreen';
 
-vi.mock('../navigation/screenOpeners', () => ({ openReleaseScreen: vi.fn(async () => undefined) }));
+vi.mock('../navigation/screenOpeners', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  openReleaseScreen: vi.fn(async () => undefined),
+}));
 
 const rock = new FilterOption(1, 'Rock');
 const jazz = new FilterOption(2, 'Jazz');

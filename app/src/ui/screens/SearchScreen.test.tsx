@@ -17,7 +17,8 @@ import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { SearchScreen } from './SearchScreen';
 
-vi.mock('../navigation/screenOpeners', () => ({
+vi.mock('../navigation/screenOpeners', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openArtistScreen: vi.fn(async () => undefined),
   openReleaseScreen: vi.fn(async () => undefined),
 }));
