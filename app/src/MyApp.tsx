@@ -20,6 +20,7 @@ import { AppLifecycle, PlatformAppLifecycle } from './platform/AppLifecycle';
 import { BackButton, createBackButton } from './platform/BackButton';
 import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
+import type { StartUpSession } from './platform/startUpSession';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
 import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
@@ -41,6 +42,8 @@ import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
 /** The platform facilities of the shell; tests pass fakes for any of them. */
 export interface ShellPlatform {
   secureStore: SecureStore;
+  /** The start-up read of the stored session; its store then holds the session's token. */
+  startUpSession?: StartUpSession;
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
   externalUrl: ExternalUrl;
@@ -61,7 +64,7 @@ export interface Shell {
   readonly restoring: Promise<void>;
   /** Whether a session is stored, when known at once (read before the bundle ran). */
   readonly storedSession: boolean | undefined;
-  /** The same, once the store's early read has answered (undefined without one). */
+  /** The same, once the start-up read has answered (undefined without one). */
   readonly storedSessionKnown: Promise<boolean | undefined> | undefined;
   readonly restoreHoldMs: number;
   readonly backButton: BackButton;
@@ -73,7 +76,7 @@ export interface Shell {
 function platformWith(given: Partial<ShellPlatform>): ShellPlatform {
   return {
     ...given,
-    secureStore: given.secureStore ?? createSecureStore(),
+    secureStore: given.startUpSession?.secureStore ?? given.secureStore ?? createSecureStore(),
     appInfo:
       given.appInfo ??
       new PlatformAppInfo({ version: buildSettings.appVersion, build: buildSettings.appBuild }),
@@ -137,8 +140,8 @@ export function createShell(platform: ShellPlatform): Shell {
     playerSignOutClearing.update(auth);
   };
   auth.addListener(onSessionChange);
-  const storedSession = tokenStorage.knownPresence();
-  const storedSessionKnown = tokenStorage.whenPresenceKnown();
+  const storedSession = platform.startUpSession?.storedSession();
+  const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
   const restoring = auth.tryAutoLogin().catch(() => {});
 
   return {
@@ -166,6 +169,16 @@ function gateOf(auth: AuthProvider): Gate {
   // A restored session whose user could not be loaded still lands at home.
   if (auth.user !== undefined && auth.user.emailVerifiedAt === undefined) return 'verify';
   return 'home';
+}
+
+/** Before the restore has settled: what the start knew, else the start mark until the hold ends. */
+function gateWhileRestoring(
+  storedSession: boolean | undefined,
+  holdOver: boolean,
+  auth: AuthProvider,
+): Gate {
+  if (storedSession !== undefined) return storedSession ? 'home' : 'login';
+  return holdOver ? gateOf(auth) : 'start';
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
@@ -225,15 +238,7 @@ function AuthGate({ shell }: { shell: Shell }) {
       clearTimeout(hold);
     };
   }, [auth, shell]);
-  const gate: Gate = settled
-    ? gateOf(auth)
-    : storedSession === true
-      ? 'home'
-      : storedSession === false
-        ? 'login'
-        : holdOver
-          ? gateOf(auth)
-          : 'start';
+  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, holdOver, auth);
   const [firstGate] = useState(gate);
   const shown = useRef<Gate>(gate);
 
