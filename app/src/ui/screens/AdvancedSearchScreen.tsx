@@ -15,7 +15,6 @@ import {
 } from '@ionic/react';
 import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../../core/Registry';
@@ -24,6 +23,7 @@ import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSe
 import { useMounted } from '../useMounted';
 import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
+import { useVirtualRows } from '../useVirtualRows';
 import './searchScreens.css';
 import { BackButton } from '../widgets/BackButton';
 
@@ -73,21 +73,15 @@ export function AdvancedSearchScreen() {
   }, [state]);
 
   const results = state.results;
-  // The virtualizer redraws through its own state; nothing here is memoized on it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: results.length + (state.hasMore && results.length > 0 ? 1 : 0),
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => 80,
-    overscan: 8,
+    scrollElement: () => scrollerRef.current,
+    estimate: 80,
     // The form scrolls with the list, above it.
     scrollMargin: listTop,
+    measure: 'attached',
+    holdPositionForRowsInView: true,
   });
-  // A row measured while the page slides in is corrected against where the list really
-  // is: only rows wholly above the visible part move the position, so a fresh list stays
-  // at its top instead of creeping down to its end.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
-    item.end < (scrollerRef.current?.scrollTop ?? 0);
 
   // The form above the list changes height (chosen filters, headings), so its offset is
   // measured after every render; it settles once it stops changing.

@@ -10,7 +10,6 @@ import {
 } from '@ionic/react';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -26,7 +25,8 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { measureRow, RowSlots } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
+import { RowSlots } from '../virtualRows';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useContentScrollElement } from '../useContentScrollElement';
 
@@ -202,18 +202,11 @@ function FavoritesList({
   onDelete: (track: Track) => void;
 }) {
   const count = tracks.length + (hasMore ? 1 : 0);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE,
-    // Ionic rows measure 0 high until they hydrate; taking that as their size would
-    // shrink the list under the scroll position and throw the view back to the top.
-    measureElement: measureRow(ROW_ESTIMATE),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
-    overscan: 8,
-    getItemKey: (index) => (index < tracks.length ? tracks[index].id : 'more'),
+    scrollElement: () => scrollElement,
+    estimate: ROW_ESTIMATE,
+    key: (index) => (index < tracks.length ? tracks[index].id : 'more'),
   });
 
   const [slots] = useState(() => new RowSlots());

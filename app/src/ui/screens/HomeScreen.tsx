@@ -7,13 +7,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
-import { observeRectLater } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -233,19 +232,17 @@ function PlaylistRow({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     horizontal: true,
     count: playlists.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
+    scrollElement: () => scrollRef.current,
+    estimate: PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
     paddingStart: 16,
     paddingEnd: 16 - PLAYLIST_GAP,
     overscan: 3,
-    getItemKey: (index) => playlists[index].id,
+    key: (index) => playlists[index].id,
     // The strip spans the screen; its real size follows from the observer.
     initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
-    observeElementRect: observeRectLater,
   });
   return (
     <div ref={scrollRef} className="q-home-playlist-row">

@@ -21,7 +21,7 @@ import {
   shuffle,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Track } from '../../data/models/Track';
@@ -34,7 +34,7 @@ import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
-import { measureRow } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
 
 export interface PlaylistEditScreenProps {
@@ -291,18 +291,13 @@ function TrackList({
     setScrollMargin(offset);
   }, [scrollElement]);
 
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: tracks.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE,
-    // Ionic rows measure 0 high until they hydrate; that is not their size.
-    measureElement: measureRow(ROW_ESTIMATE),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
+    scrollElement: () => scrollElement,
+    estimate: ROW_ESTIMATE,
     overscan: 12,
     scrollMargin,
-    getItemKey: (index) => tracks[index].id,
+    key: (index) => tracks[index].id,
   });
 
   const rows = heldRows ?? virtualizer.getVirtualItems();

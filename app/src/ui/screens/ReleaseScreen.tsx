@@ -8,7 +8,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   add,
   alertCircle,
@@ -41,6 +40,7 @@ import { openArtistScreen } from '../navigation/screenOpeners';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
+import { useVirtualRows } from '../useVirtualRows';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
@@ -161,17 +161,13 @@ function ReleaseDetail({ release }: { release: Release }) {
     return () => observer.disconnect();
   }, []);
 
-  // The virtualizer's measuring functions change on purpose; this component is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: tracks.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 60,
-    overscan: 8,
+    scrollElement: () => scrollRef.current,
+    estimate: 60,
     scrollMargin: listTop,
-    getItemKey: (index) => tracks[index].id,
-    // Measuring inside React 19's commit must not force a synchronous re-render.
-    useFlushSync: false,
+    key: (index) => tracks[index].id,
+    measure: 'attached',
   });
 
   const startSync = (isFallback: boolean) =>

@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../../core/Registry';
 import type { SearchCategory } from '../../../data/models/SearchCategory';
 import { SearchProvider, type SearchItem } from '../../../providers/SearchProvider';
+import { useVirtualRows } from '../../useVirtualRows';
 import '../searchScreens.css';
 import '../../widgets/widgets.css';
 import { BackButton } from '../../widgets/BackButton';
@@ -30,20 +30,14 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
     return () => cancelAnimationFrame(frame);
   }, [search, category]);
 
-  // The virtualizer redraws through its own state; nothing here is memoized on it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     // The last row is the loading row while more may come.
     count: list.length + (hasMore ? 1 : 0),
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => 72,
-    overscan: 8,
+    scrollElement: () => scrollerRef.current,
+    estimate: 72,
+    measure: 'attached',
+    holdPositionForRowsInView: true,
   });
-  // A row measured while the page slides in is corrected against where the list really
-  // is: only rows wholly above the visible part move the position, so a fresh list stays
-  // at its top instead of creeping down to its end.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
-    item.end < (scrollerRef.current?.scrollTop ?? 0);
 
   // Only a movement of the list asks for more: rows that fit on the screen ask for nothing.
   const onScroll = () => {
