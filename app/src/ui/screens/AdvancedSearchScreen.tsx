@@ -1,17 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
@@ -24,8 +19,8 @@ import { useMounted } from '../useMounted';
 import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { useVirtualRows } from '../useVirtualRows';
+import { PushedPage } from '../widgets/PushedPage';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -215,20 +210,16 @@ export function AdvancedSearchScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Advanced Search</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Reset" title="Reset" onClick={reset}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="Advanced Search"
+      end={
+        <>
+          <IonButton aria-label="Reset" title="Reset" onClick={reset}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent scrollY={false}>
         <div
           ref={scrollerRef}
@@ -304,6 +295,6 @@ export function AdvancedSearchScreen() {
           {resultsArea}
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -2,11 +2,9 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { IonChip } from '../ionic/IonChip';
@@ -34,6 +32,7 @@ import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -201,17 +200,9 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
 
 function PlainPage({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={`${title}`}>
       <IonContent>{children}</IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';
@@ -22,8 +13,8 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useVirtualRows } from '../useVirtualRows';
 import { RowSlots } from '../virtualRows';
@@ -105,67 +96,67 @@ export function FavoriteVideosScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Favorite Songs</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
-              onClick={() => setFiltersShown(!filtersShown)}
-            >
-              <IonIcon
-                slot="icon-only"
-                aria-hidden="true"
-                icon={filtersShown ? filterCircle : filter}
-              />
+    <PushedPage
+      title="Favorite Songs"
+      end={
+        <>
+          <IonButton
+            aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
+            onClick={() => setFiltersShown(!filtersShown)}
+          >
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={filtersShown ? filterCircle : filter}
+            />
+          </IonButton>
+          {tracks.length > 0 && (
+            <IonButton aria-label="Play all" onClick={playAll}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
             </IonButton>
-            {tracks.length > 0 && (
-              <IonButton aria-label="Play all" onClick={playAll}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            className="q-search-box"
-            placeholder="Search favorites..."
-            value={searchText}
-            onIonInput={(event) => {
-              const text = String(event.detail.value ?? '');
-              setSearchText(text);
-              favorites.setSearchQuery(text);
-            }}
-          />
-          {filtersShown && (
-            <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
-              <div>
-                Rating Range: {min} - {max} Stars
-              </div>
-              <IonRange
-                aria-label="Rating range"
-                dualKnobs={true}
-                min={1}
-                max={5}
-                step={1}
-                snaps={true}
-                ticks={true}
-                pin={true}
-                value={{ lower: min, upper: max }}
-                onIonInput={(event) => {
-                  const value = event.detail.value as number | { lower: number; upper: number };
-                  if (typeof value === 'number') return;
-                  favorites.setRatingRange(Math.round(value.lower), Math.round(value.upper));
-                }}
-              />
-            </div>
           )}
-        </IonToolbar>
-      </IonHeader>
+        </>
+      }
+      below={
+        <>
+          <IonToolbar>
+            <IonSearchbar
+              className="q-search-box"
+              placeholder="Search favorites..."
+              value={searchText}
+              onIonInput={(event) => {
+                const text = String(event.detail.value ?? '');
+                setSearchText(text);
+                favorites.setSearchQuery(text);
+              }}
+            />
+            {filtersShown && (
+              <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
+                <div>
+                  Rating Range: {min} - {max} Stars
+                </div>
+                <IonRange
+                  aria-label="Rating range"
+                  dualKnobs={true}
+                  min={1}
+                  max={5}
+                  step={1}
+                  snaps={true}
+                  ticks={true}
+                  pin={true}
+                  value={{ lower: min, upper: max }}
+                  onIonInput={(event) => {
+                    const value = event.detail.value as number | { lower: number; upper: number };
+                    if (typeof value === 'number') return;
+                    favorites.setRatingRange(Math.round(value.lower), Math.round(value.upper));
+                  }}
+                />
+              </div>
+            )}
+          </IonToolbar>
+        </>
+      }
+    >
       <IonContent ref={contentRef}>
         {body ?? (
           <FavoritesList
@@ -179,7 +170,7 @@ export function FavoriteVideosScreen() {
           />
         )}
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,21 +1,10 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
 import { IonCheckbox } from '../ionic/IonCheckbox';
 import { search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { FilterOption } from '../../data/models/FilterOption';
+import { PushedPage } from '../widgets/PushedPage';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 export interface FilterSelectionScreenProps {
   /** "Genres", "Styles" or "Countries". */
@@ -44,15 +33,7 @@ export function FilterSelectionScreen({
 
   const chosen = selected();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Select {title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={`Select ${title}`}>
       <IonContent>
         <div style={{ padding: 16 }}>
           <IonInput
@@ -82,6 +63,6 @@ export function FilterSelectionScreen({
           ))}
         </IonList>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

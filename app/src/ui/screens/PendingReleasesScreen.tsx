@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
 import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useWatch } from '../../core/Registry';
@@ -16,8 +6,8 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -75,17 +65,9 @@ export function PendingReleasesScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Listen Later</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title="Listen Later">
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
@@ -32,8 +22,8 @@ import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
 
@@ -151,20 +141,16 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
 
   const empty = playlistTracks.length === 0;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Edit Playlist</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Save" disabled={isLoading} onClick={() => void savePlaylist()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="Edit Playlist"
+      end={
+        <>
+          <IonButton aria-label="Save" disabled={isLoading} onClick={() => void savePlaylist()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent ref={contentRef}>
         {isLoading ? (
           <div className="q-empty-view">
@@ -253,7 +239,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           </>
         )}
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonList, IonToolbar } from '@ionic/react';
 import { IonItemOption } from '../ionic/IonItemOption';
 import { IonItemOptions } from '../ionic/IonItemOptions';
 import { IonItemSliding } from '../ionic/IonItemSliding';
@@ -24,8 +15,8 @@ import { PlaylistListItem } from '../widgets/PlaylistListItem';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -149,24 +140,22 @@ export function PlaylistsScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>My Playlists</IonTitle>
-        </IonToolbar>
-        <IonToolbar style={{ minHeight: 64 }}>
-          <IonSearchbar
-            className="q-search-box"
-            placeholder="Search playlists..."
-            value={searchText}
-            onIonInput={(event) => onSearchChanged(String(event.detail.value ?? ''))}
-          />
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="My Playlists"
+      below={
+        <>
+          <IonToolbar style={{ minHeight: 64 }}>
+            <IonSearchbar
+              className="q-search-box"
+              placeholder="Search playlists..."
+              value={searchText}
+              onIonInput={(event) => onSearchChanged(String(event.detail.value ?? ''))}
+            />
+          </IonToolbar>
+        </>
+      }
+    >
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

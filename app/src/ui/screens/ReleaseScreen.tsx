@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   add,
   alertCircle,
@@ -41,10 +32,10 @@ import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs
 import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
 import { useVirtualRows } from '../useVirtualRows';
+import { PushedPage } from '../widgets/PushedPage';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
-import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const HERO_HEIGHT = 320;
@@ -114,15 +105,7 @@ function _buildLoadingState() {
 
 function _buildErrorState(text: string, onRetry: () => void) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Error</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title="Error">
       <IonContent>
         <div className="q-release-state" data-testid="release-error">
           <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 48 }} aria-hidden="true" />
@@ -130,7 +113,7 @@ function _buildErrorState(text: string, onRetry: () => void) {
           <IonButton onClick={onRetry}>Retry</IonButton>
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -2,14 +2,11 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonPage,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import {
   alertCircle,
@@ -39,8 +36,8 @@ import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
+import { PushedPage } from '../widgets/PushedPage';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 
@@ -222,38 +219,36 @@ export function SearchScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <SearchField
-            ref={fieldRef}
-            onChanged={(text) => searchProvider.onQueryChanged(text)}
-            onSubmitted={(text) => searchProvider.submitQuery(text)}
-          />
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Advanced Search"
-              title="Advanced Search"
-              onClick={() => void openAdvancedSearch()}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={optionsOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Home"
-              title="Home"
-              onClick={() => {
-                hideKeyboard();
-                void NavigationService.navigator.popToFirst();
-              }}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={homeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title={
+        <SearchField
+          ref={fieldRef}
+          onChanged={(text) => searchProvider.onQueryChanged(text)}
+          onSubmitted={(text) => searchProvider.submitQuery(text)}
+        />
+      }
+      end={
+        <>
+          <IonButton
+            aria-label="Advanced Search"
+            title="Advanced Search"
+            onClick={() => void openAdvancedSearch()}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={optionsOutline} />
+          </IonButton>
+          <IonButton
+            aria-label="Home"
+            title="Home"
+            onClick={() => {
+              hideKeyboard();
+              void NavigationService.navigator.popToFirst();
+            }}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={homeOutline} />
+          </IonButton>
+        </>
+      }
+    >
       {/* Dragging the list puts the keyboard away. */}
       <IonContent scrollEvents={true} onIonScrollStart={hideKeyboard}>
         <SearchBody
@@ -263,7 +258,7 @@ export function SearchScreen() {
           onChooseHistory={chooseHistory}
         />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,12 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../../core/Registry';
 import type { SearchCategory } from '../../../data/models/SearchCategory';
 import { SearchProvider, type SearchItem } from '../../../providers/SearchProvider';
 import { useVirtualRows } from '../../useVirtualRows';
+import { PushedPage } from '../../widgets/PushedPage';
 import '../searchScreens.css';
 import '../../widgets/widgets.css';
-import { BackButton } from '../../widgets/BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -100,21 +100,17 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <div style={{ padding: '4px 8px', minWidth: 0 }}>
-            <div style={{ fontSize: 18, fontWeight: 500 }}>{title}</div>
-            <div className="q-ellipsis" style={{ fontSize: 12 }}>
-              Results for &quot;{search.query}&quot;
-            </div>
+    <PushedPage
+      title={
+        <div style={{ padding: '4px 8px', minWidth: 0 }}>
+          <div style={{ fontSize: 18, fontWeight: 500 }}>{title}</div>
+          <div className="q-ellipsis" style={{ fontSize: 12 }}>
+            Results for &quot;{search.query}&quot;
           </div>
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      }
+    >
       <IonContent scrollY={false}>{body}</IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
