@@ -20,6 +20,7 @@ import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/scre
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
@@ -143,16 +144,13 @@ export function AdvancedSearchScreen() {
 
   let resultsArea: ReactNode = null;
   if (state.isLoading && results.length === 0) {
-    resultsArea = (
-      <div className="q-search-centre" style={{ minHeight: 200 }}>
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    resultsArea = <StateView className="q-state-view--below-form" state={{ kind: 'loading' }} />;
   } else if (state.error !== undefined) {
     resultsArea = (
-      <div className="q-search-centre" style={{ minHeight: 200 }}>
-        <p>Error: {state.error}</p>
-      </div>
+      <StateView
+        className="q-state-view--below-form"
+        state={{ kind: 'error', message: `Error: ${state.error}` }}
+      />
     );
   } else if (results.length > 0) {
     resultsArea = (

@@ -14,6 +14,7 @@ import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useVirtualRows } from '../useVirtualRows';
@@ -75,23 +76,22 @@ export function FavoriteVideosScreen() {
 
   let body;
   if (favorites.isLoading && tracks.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (tracks.length === 0) {
     const filtered = favorites.searchQuery !== '' || favorites.minRating !== undefined;
     body = (
-      <div className="q-empty-view">
-        <IonIcon icon={heartOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-        <div>{filtered ? 'No results match your filters' : 'No favorite videos yet'}</div>
-        {filtered && (
-          <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={clearFilters}>
-            Clear Filters
-          </IonButton>
-        )}
-      </div>
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: heartOutline,
+          text: filtered ? 'No results match your filters' : 'No favorite videos yet',
+          action: filtered && (
+            <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={clearFilters}>
+              Clear Filters
+            </IonButton>
+          ),
+        }}
+      />
     );
   }
 

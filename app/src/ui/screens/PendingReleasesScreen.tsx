@@ -3,10 +3,10 @@ import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
-import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -25,13 +25,19 @@ export function PendingReleasesScreen() {
 
   let body;
   if (music.isLoading && releases.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (releases.length === 0) {
-    body = _buildEmptyState();
+    body = (
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: bookmarkOutline,
+          text: <b>No pending albums</b>,
+          detail:
+            'While exploring artists and albums, you can add them to this list to listen to them later.',
+        }}
+      />
+    );
   } else {
     body = (
       <>
@@ -68,17 +74,5 @@ export function PendingReleasesScreen() {
     <PushedPage title="Listen Later">
       <IonContent>{body}</IonContent>
     </PushedPage>
-  );
-}
-
-function _buildEmptyState() {
-  return (
-    <div className="q-empty-view">
-      <IonIcon icon={bookmarkOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-      <b style={{ color: 'var(--md-on-surface, #1d1b20)' }}>No pending albums</b>
-      <div>
-        While exploring artists and albums, you can add them to this list to listen to them later.
-      </div>
-    </div>
   );
 }

@@ -19,10 +19,10 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { ProgressRing } from '../widgets/ProgressRing';
 import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
@@ -153,9 +153,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
     >
       <IonContent ref={contentRef}>
         {isLoading ? (
-          <div className="q-empty-view">
-            <ProgressRing size={36} lineWidth={4} />
-          </div>
+          <StateView state={{ kind: 'loading' }} />
         ) : (
           <>
             <div style={{ padding: '8px 16px' }}>

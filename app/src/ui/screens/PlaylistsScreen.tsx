@@ -13,9 +13,9 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { PlaylistListItem } from '../widgets/PlaylistListItem';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
-import { ProgressRing } from '../widgets/ProgressRing';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -95,17 +95,16 @@ export function PlaylistsScreen() {
   const playlists = music.playlists.filter((playlist) => !leaving.has(playlist.id));
   let body;
   if (music.isLoading && music.playlists.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (music.playlists.length === 0) {
     body = (
-      <div className="q-empty-view">
-        <IonIcon icon={listOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-        <div>{searchText !== '' ? 'No results found' : 'No playlists yet'}</div>
-      </div>
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: listOutline,
+          text: searchText !== '' ? 'No results found' : 'No playlists yet',
+        }}
+      />
     );
   } else {
     body = (

@@ -6,16 +6,8 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonSpinner,
 } from '@ionic/react';
-import {
-  alertCircle,
-  close,
-  homeOutline,
-  optionsOutline,
-  search,
-  timeOutline,
-} from 'ionicons/icons';
+import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useNotifier, useRegistry, type Registry } from '../../core/Registry';
@@ -37,6 +29,7 @@ import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
@@ -280,22 +273,10 @@ function SearchBody({
   onChooseHistory: (entry: string) => void;
 }) {
   if (provider.error !== undefined) {
-    return (
-      <div className="q-search-centre" style={{ padding: 32 }} data-testid="search-error">
-        <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 48 }} aria-hidden="true" />
-        <h2 className="q-search-title-medium">Search failed</h2>
-        <p className="q-search-small" style={{ textAlign: 'center' }}>
-          {provider.error}
-        </p>
-      </div>
-    );
+    return <StateView state={{ kind: 'error', title: 'Search failed', message: provider.error }} />;
   }
   if (provider.isLoading && provider.results === undefined) {
-    return (
-      <div className="q-search-centre">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    return <StateView state={{ kind: 'loading' }} />;
   }
   if (provider.query !== '') {
     const results = provider.results;
@@ -306,13 +287,11 @@ function SearchBody({
     };
     if (!lists || Object.values(lists).every((list) => list.length === 0)) {
       return (
-        <div className="q-search-centre">
-          {provider.isLoading ? (
-            <IonSpinner name="circular" aria-label="Loading" />
-          ) : (
-            <p>No results found</p>
-          )}
-        </div>
+        <StateView
+          state={
+            provider.isLoading ? { kind: 'loading' } : { kind: 'empty', text: 'No results found' }
+          }
+        />
       );
     }
     return (

@@ -5,6 +5,7 @@ import type { SearchCategory } from '../../../data/models/SearchCategory';
 import { SearchProvider, type SearchItem } from '../../../providers/SearchProvider';
 import { useVirtualRows } from '../../useVirtualRows';
 import { PushedPage } from '../../widgets/PushedPage';
+import { StateView } from '../../widgets/StateView';
 import '../searchScreens.css';
 import '../../widgets/widgets.css';
 
@@ -49,17 +50,9 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
 
   let body: ReactNode;
   if (list.length === 0 && search.isPaginating(category)) {
-    body = (
-      <div className="q-search-centre">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (list.length === 0) {
-    body = (
-      <div className="q-search-centre">
-        <p>No results found</p>
-      </div>
-    );
+    body = <StateView state={{ kind: 'empty', text: 'No results found' }} />;
   } else {
     body = (
       <div
