@@ -18,7 +18,7 @@ import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { ArtistCircularItem } from '../widgets/ArtistCircularItem';
-import { ExpandableText } from '../widgets/ExpandableText';
+import { ExpandableText } from './artist/ExpandableText';
 import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';

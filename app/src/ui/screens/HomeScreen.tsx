@@ -10,7 +10,7 @@ import {
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
-import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
+import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
 import { useVirtualRows } from '../useVirtualRows';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
@@ -30,10 +30,10 @@ import {
   openReleaseScreen,
   openSearchScreen,
 } from '../navigation/screenOpeners';
-import { PlaylistCard } from '../widgets/PlaylistCard';
+import { PlaylistCard } from './home/PlaylistCard';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ReleaseCard } from '../widgets/ReleaseCard';
-import { SearchHeader } from '../widgets/SearchHeader';
+import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';

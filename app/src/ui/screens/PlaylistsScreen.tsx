@@ -11,7 +11,7 @@ import type { Playlist } from '../../data/models/Playlist';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { PlaylistListItem } from '../widgets/PlaylistListItem';
+import { PlaylistListItem } from './playlists/PlaylistListItem';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';

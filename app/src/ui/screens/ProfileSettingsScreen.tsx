@@ -35,8 +35,8 @@ import {
   validateEmail,
   validatePassword,
 } from './accountValidators';
-import { AboutBox } from './AboutBox';
-import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { AboutBox } from './profile/AboutBox';
+import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
 import { PushedPage } from '../widgets/PushedPage';
 import './accountScreens.css';
 import './ProfileSettingsScreen.css';

@@ -17,7 +17,7 @@ import { SearchCategory } from '../../data/models/SearchCategory';
 import type { Track } from '../../data/models/Track';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
-import { ArtistListItem } from '../widgets/ArtistListItem';
+import { ArtistListItem } from './search/ArtistListItem';
 import {
   openAdvancedSearchScreen,
   openArtistScreen,

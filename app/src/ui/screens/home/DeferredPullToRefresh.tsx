@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { afterFirstFrame } from '../afterFirstFrame';
+import { afterFirstFrame } from '../../afterFirstFrame';
 
 const LazyPullToRefresh = lazy(() =>
-  import('./PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
+  import('../../widgets/PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
 );
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { Artist } from '../../data/models/Artist';
-import { ArtistCircularItem } from './ArtistCircularItem';
+import { Artist } from '../../../data/models/Artist';
+import { ArtistCircularItem } from '../../widgets/ArtistCircularItem';
 import { ArtistListItem } from './ArtistListItem';
 
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import './libraryWidgets.css';
+import '../../widgets/libraryWidgets.css';
 
 /** A text of at most four lines with a switch to show it whole; the switch is always there. */
 export function ExpandableText({ text }: { text: string }) {

@@ -1,12 +1,12 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
-import { NavigationService } from '../../core/NavigationService';
-import { useRead } from '../../core/Registry';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { firstError, validationErrors } from '../errorText';
-import { useMounted } from '../useMounted';
-import { FormField } from '../widgets/FormField';
-import { LoginScreen } from './LoginScreen';
+import { NavigationService } from '../../../core/NavigationService';
+import { useRead } from '../../../core/Registry';
+import { AuthProvider } from '../../../providers/AuthProvider';
+import { firstError, validationErrors } from '../../errorText';
+import { useMounted } from '../../useMounted';
+import { FormField } from '../../widgets/FormField';
+import { LoginScreen } from '../LoginScreen';
 
 /** Asks for the password, deletes the account, and leaves the login screen as the only page. */
 export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { listCircle, trashOutline } from 'ionicons/icons';
-import type { Playlist } from '../../data/models/Playlist';
-import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
-import { useLongPress } from './useLongPress';
-import './libraryWidgets.css';
+import type { Playlist } from '../../../data/models/Playlist';
+import { ItemAction, PRESSABLE_ITEM } from '../../widgets/ItemAction';
+import { useLongPress } from '../../widgets/useLongPress';
+import '../../widgets/libraryWidgets.css';
 
 export interface PlaylistListItemProps {
   playlist: Playlist;

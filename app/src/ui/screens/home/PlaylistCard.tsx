@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { libraryOutline, listCircleOutline } from 'ionicons/icons';
-import type { Playlist } from '../../data/models/Playlist';
-import { useLongPress } from './useLongPress';
-import './browse.css';
-import './widgets.css';
+import type { Playlist } from '../../../data/models/Playlist';
+import { useLongPress } from '../../widgets/useLongPress';
+import '../../widgets/browse.css';
+import '../../widgets/widgets.css';
 
 export interface PlaylistCardProps {
   playlist: Playlist;

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { Playlist } from '../../data/models/Playlist';
+import { Playlist } from '../../../data/models/Playlist';
 import { PlaylistListItem } from './PlaylistListItem';
 
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
 import { searchOutline } from 'ionicons/icons';
-import { Glyph } from './Glyph';
+import { Glyph } from '../../widgets/Glyph';
 
 export interface SearchHeaderProps {
   onTap: () => void;

@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { artistInitial, type ArtistItemProps } from './ArtistCircularItem';
-import './libraryWidgets.css';
+import { artistInitial, type ArtistItemProps } from '../../widgets/ArtistCircularItem';
+import '../../widgets/libraryWidgets.css';
 
 /** A list row for an artist: initial, name, real name and a chevron. */
 export function ArtistListItem({ artist, onTap }: ArtistItemProps) {
