@@ -194,14 +194,15 @@ export default defineConfig({
       },
     },
   },
+  // The dev server hands the service's paths on to it: `npm run dev` says where it runs;
+  // otherwise it is where `npm start` puts it.
   server: {
-    port: 5173,
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/youtube': 'http://127.0.0.1:8080',
-      '/vi': 'http://127.0.0.1:8080',
-      '/privacy': 'http://127.0.0.1:8080',
-      '/terms': 'http://127.0.0.1:8080',
-    },
+    port: Number(process.env.QUAVERO_DEV_PORT ?? 5173),
+    proxy: Object.fromEntries(
+      ['/api', '/youtube', '/vi', '/covers', '/privacy', '/terms', '/dev/mailbox'].map((path) => [
+        path,
+        process.env.QUAVERO_SERVICE_URL ?? 'http://127.0.0.1:8080',
+      ]),
+    ),
   },
 });
