@@ -312,16 +312,7 @@ function SearchBody({
   }
   if (provider.history.length === 0) {
     return (
-      <div className="q-search-centre">
-        <IonIcon
-          icon={search}
-          aria-hidden="true"
-          style={{ fontSize: 64, color: 'var(--md-outline-variant, #cac4d0)' }}
-        />
-        <p style={{ color: 'var(--md-on-surface-variant, #49454f)' }}>
-          Search for your favorite music
-        </p>
-      </div>
+      <StateView state={{ kind: 'empty', icon: search, text: 'Search for your favorite music' }} />
     );
   }
   return (
