@@ -25,6 +25,12 @@ export interface VirtualRowsOptions {
    * changes: a fresh list measured while its page slides in stays at its top.
    */
   holdPositionForRowsInView?: boolean;
+  /**
+   * Rows coming into range are drawn in the same frame, inside the event that brought
+   * them (flushSync). Off (the default), React draws them in its own time, which keeps
+   * scroll events and commits short.
+   */
+  drawInSameFrame?: boolean;
   /** A strip scrolled sideways instead of a column. */
   horizontal?: boolean;
   paddingStart?: number;
@@ -47,8 +53,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
     estimateSize: () => estimate,
     // Ionic rows measure 0 high until they hydrate; that is not their size.
     ...(options.measure === 'attached' ? {} : { measureElement: measureRow(estimate) }),
-    // New rows are built in React's own time, not inside the scroll event or the commit.
-    useFlushSync: false,
+    useFlushSync: options.drawInSameFrame ?? false,
     overscan: options.overscan ?? 8,
     scrollMargin: options.scrollMargin ?? 0,
     ...(options.key ? { getItemKey: options.key } : {}),

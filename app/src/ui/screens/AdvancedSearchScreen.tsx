@@ -77,6 +77,7 @@ export function AdvancedSearchScreen() {
     scrollMargin: listTop,
     measure: 'attached',
     holdPositionForRowsInView: true,
+    drawInSameFrame: true,
   });
 
   // The form above the list changes height (chosen filters, headings), so its offset is

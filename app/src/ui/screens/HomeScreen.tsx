@@ -243,6 +243,8 @@ function PlaylistRow({
     key: (index) => playlists[index].id,
     // The strip spans the screen; its real size follows from the observer.
     initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
+    // The first cards show in the frame the strip's size is known, not one later.
+    drawInSameFrame: true,
   });
   return (
     <div ref={scrollRef} className="q-home-playlist-row">

@@ -111,7 +111,7 @@ export function AddToPlaylistSheet({
   );
 }
 
-/** Opens the panel as a modal bottom sheet that may take the full height. */
+/** Opens the panel as a modal bottom sheet as tall as it is, up to nearly the screen. */
 export function showAddToPlaylistSheet(trackId: number, trackTitle: string): Promise<void> {
   return NavigationService.navigator
     .showSheet<void>(

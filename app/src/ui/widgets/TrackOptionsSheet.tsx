@@ -203,7 +203,7 @@ export function TrackOptionsSheet({
   );
 }
 
-/** Opens the options as a modal bottom sheet that may take the full height. */
+/** Opens the options as a modal bottom sheet as tall as they are. */
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
   void NavigationService.navigator.showSheet<void>(
     (close) => <TrackOptionsSheet track={track} onClose={() => close()} {...actions} />,

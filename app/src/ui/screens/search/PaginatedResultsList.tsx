@@ -38,6 +38,7 @@ export function PaginatedResultsList({ category, itemBuilder, title }: Paginated
     estimate: 72,
     measure: 'attached',
     holdPositionForRowsInView: true,
+    drawInSameFrame: true,
   });
 
   // Only a movement of the list asks for more: rows that fit on the screen ask for nothing.
