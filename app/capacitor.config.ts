@@ -36,7 +36,7 @@ function buildSetting(name: string, dir = process.cwd()): string | undefined {
 
 /**
  * The service's host, for `allowNavigation`. Inside the WebView the page is
- * https://localhost, so a relative API base (the web build's default) has no service
+ * https://app.quavero.client, so a relative API base (the web build's default) has no service
  * behind it: warn. A plain-HTTP one would be blocked as mixed content: refuse it rather
  * than ship an app that cannot sign in.
  */
@@ -63,14 +63,21 @@ export function serviceHost(apiBaseUrl: string | undefined): string | undefined 
 
 const service = serviceHost(buildSetting('VITE_API_BASE_URL'));
 
+/**
+ * The WebView serves the app from https://{appHost}: the origin every request and every
+ * embedded player carries as its Referer, which is how YouTube tells which app embeds it
+ * (without one it answers 153). The service allows this origin too.
+ */
+export const appHost = 'app.quavero.client';
+
 const config: CapacitorConfig = {
   appId: 'app.quavero.client',
   appName: 'Quavero',
   webDir: 'dist',
   server: {
     androidScheme: 'https',
-    hostname: 'localhost',
-    allowNavigation: [...(service ? [service] : []), ...youtubeHosts],
+    hostname: appHost,
+    allowNavigation: [appHost, ...(service ? [service] : []), ...youtubeHosts],
   },
   android: {
     // The app draws behind the system bars itself (safe-area insets), so no margins.

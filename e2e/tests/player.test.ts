@@ -85,9 +85,10 @@ test('collapsing and expanding keeps the same video playing in the same player',
   await playFromHome(page, request, session, release);
   await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
 
-  // The stand-in draws its player as an element of the page; YouTube's would be an iframe.
-  const frame = videoHost(page).locator('.yt-standin-player');
+  // The player is a frame of the embed page, as YouTube's is.
+  const frame = videoHost(page).locator('iframe');
   await expect(frame).toHaveCount(1);
+  await expect(frame).toHaveAttribute('src', /\/youtube\/embed\//);
   await frame.evaluate(
     (element) => ((element as unknown as { quaveroMark: number }).quaveroMark = 1),
   );

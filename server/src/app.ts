@@ -4,6 +4,7 @@ import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import repositoriesPlugin from './plugins/repositories';
 import errorsPlugin from './plugins/errors';
+import corsPlugin from './plugins/cors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
 import mailPlugin from './plugins/mail';
@@ -42,6 +43,7 @@ export async function buildApp(
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(corsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);

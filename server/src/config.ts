@@ -46,6 +46,10 @@ export interface Config {
   };
   /** Speed of the stand-in player's clock; 10 plays ten seconds of video per second. */
   ytTimeScale: number;
+  /** The stand-in's embed refuses to play below 200×200 or hidden, as YouTube's rules say. */
+  ytStrictEmbed: boolean;
+  /** Origins besides the service's own that may call the API: the Android app's. */
+  allowedOrigins: string[];
   /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
@@ -182,6 +186,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ),
     },
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
+    ytStrictEmbed: flag(env, 'QUAVERO_YT_STRICT_EMBED', false),
+    allowedOrigins: text(env, 'QUAVERO_ALLOWED_ORIGINS', 'https://app.quavero.client')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     coverSource: coverSourceOf(env),
     rateLimit: {
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),

@@ -122,6 +122,9 @@ describe('IframeYoutubePlayerController', () => {
       cc_lang_pref: 'en',
       start: 0,
       playsinline: 1,
+      // The app names itself to YouTube by the page's origin.
+      origin: window.location.origin,
+      widget_referrer: window.location.origin,
     });
     expect(player.options.playerVars).not.toHaveProperty('end');
   });
@@ -140,6 +143,7 @@ describe('IframeYoutubePlayerController', () => {
       isPlaying: false,
       playerState: 'unknown',
       errorCode: 0,
+      autoplayBlocked: false,
       position: 0,
     });
     controller.setVolume(0);
@@ -195,19 +199,20 @@ describe('IframeYoutubePlayerController', () => {
     expect(controller.value.position).toBe(0.5);
   });
 
-  it('reports an error code until the next video is loaded', async () => {
+  it('reports an error code and a blocked autoplay until the next video is loaded', async () => {
     const { controller, player, listener } = await attached();
     player.fireReady();
     player.currentTime = 3;
     player.fireState(1);
     player.fireError(150);
-    expect(controller.value.errorCode).toBe(150);
+    player.options.events?.onAutoplayBlocked?.({ target: player, data: undefined });
+    expect(controller.value).toMatchObject({ errorCode: 150, autoplayBlocked: true });
     listener.mockClear();
 
     controller.loadVideoById('next');
 
     expect(player.calls).toEqual(['load:next@0']);
-    expect(controller.value).toMatchObject({ errorCode: 0, position: 0 });
+    expect(controller.value).toMatchObject({ errorCode: 0, autoplayBlocked: false, position: 0 });
     expect(controller.duration).toBe(0);
     // A command never calls the listeners; the player's next report does.
     expect(listener).not.toHaveBeenCalled();

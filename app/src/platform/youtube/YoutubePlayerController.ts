@@ -15,8 +15,10 @@ export interface YoutubePlayerValue {
   readonly isReady: boolean;
   readonly isPlaying: boolean;
   readonly playerState: PlayerState;
-  /** 0 when none; otherwise the IFrame API's error code (2, 5, 100, 101, 150). */
+  /** 0 when none; otherwise the IFrame API's error code (2, 5, 100, 101, 150, 152, 153). */
   readonly errorCode: number;
+  /** The browser refused to start the loaded video without a user gesture. */
+  readonly autoplayBlocked: boolean;
   /** Seconds into the loaded video. */
   readonly position: number;
 }
@@ -26,6 +28,7 @@ export const initialPlayerValue: YoutubePlayerValue = {
   isPlaying: false,
   playerState: 'unknown',
   errorCode: 0,
+  autoplayBlocked: false,
   position: 0,
 };
 
@@ -100,7 +103,12 @@ export type YoutubeControllerFactory = (
   params: YoutubePlayerParams,
 ) => YoutubePlayerController;
 
-export function toPlayerVars(params: YoutubePlayerParams): YtPlayerVars {
+/**
+ * `origin` is the embedding page's origin: the IFrame API checks the messages it gets
+ * against it, and with `widget_referrer` it tells YouTube which app embeds the player
+ * (the Android build's origin is https://app.quavero.client).
+ */
+export function toPlayerVars(params: YoutubePlayerParams, origin?: string): YtPlayerVars {
   return {
     autoplay: params.autoPlay ? 1 : 0,
     controls: params.hideControls ? 0 : 1,
@@ -116,6 +124,7 @@ export function toPlayerVars(params: YoutubePlayerParams): YtPlayerVars {
     fs: 0,
     iv_load_policy: 3,
     enablejsapi: 1,
+    ...(origin ? { origin, widget_referrer: origin } : {}),
   };
 }
 
@@ -186,7 +195,7 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
     if (this._disposed) return;
     this._videoId = videoId;
     // The old video's error and position must not be read as the new one's.
-    this._value = { ...this._value, errorCode: 0, position: 0 };
+    this._value = { ...this._value, errorCode: 0, autoplayBlocked: false, position: 0 };
     this._duration = 0;
     this._seekTo = null;
     if (this._ready && this._player) this._player.loadVideoById(videoId, this.params.startAt);
@@ -258,11 +267,12 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
           width: '100%',
           height: '100%',
           videoId: this._videoId,
-          playerVars: toPlayerVars(this.params),
+          playerVars: toPlayerVars(this.params, window.location.origin),
           events: {
             onReady: (event) => this._onReady(event.target),
             onStateChange: (event) => this._onStateChange(event.target, event.data),
             onError: (event) => this._onError(event.data),
+            onAutoplayBlocked: () => this._onAutoplayBlocked(),
           },
         });
       },
@@ -325,6 +335,11 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
   private _onError(code: number): void {
     if (this._disposed) return;
     this._setValue({ ...this._value, errorCode: code });
+  }
+
+  private _onAutoplayBlocked(): void {
+    if (this._disposed) return;
+    this._setValue({ ...this._value, autoplayBlocked: true });
   }
 
   private _startPolling(player: YtPlayer): void {

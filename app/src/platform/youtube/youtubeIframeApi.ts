@@ -31,6 +31,7 @@ export interface YtPlayerVars {
   iv_load_policy?: 1 | 3;
   enablejsapi?: 0 | 1;
   origin?: string;
+  widget_referrer?: string;
 }
 
 export interface YtEvent<T = unknown> {
@@ -48,6 +49,7 @@ export interface YtPlayerOptions {
     onReady?: (event: YtEvent<undefined>) => void;
     onStateChange?: (event: YtEvent<number>) => void;
     onError?: (event: YtEvent<number>) => void;
+    onAutoplayBlocked?: (event: YtEvent<undefined>) => void;
   };
 }
 

@@ -19,10 +19,10 @@ export interface ScanProgressSource {
 
 export interface SnackBarRequest {
   readonly message: string;
-  readonly action: { readonly label: string; readonly onPressed: () => void };
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
   readonly durationMs: number;
   /** Stays until the user takes the action or dismisses it. */
-  readonly persistent: boolean;
+  readonly persistent?: boolean;
 }
 
 export interface PlaybackErrorTexts {
@@ -36,8 +36,7 @@ export type PlaybackErrorChoice = 'ignore' | 'repair';
 
 /**
  * Where the player's dialogs appear: the screen that started a scan, or the app's
- * navigator. The player layer implements it; none of these dialogs closes on a tap
- * outside it.
+ * navigator. The player layer implements it.
  */
 export interface PlayerDialogContext {
   /** False once the screen behind this context has gone. */
@@ -46,14 +45,19 @@ export interface PlayerDialogContext {
   readonly musicProvider: MusicProvider;
   /**
    * Pushes the "Verifying Videos..." route (see `scanProgressTexts`), which hosts the
-   * hidden players. Its "Cancel" calls `onCancel` and then removes the route.
+   * hidden players. Its "Cancel" calls `onCancel` and then removes the route; so does
+   * closing it by back or Escape, or losing it with its navigator. Closing the handle
+   * does not call `onCancel`.
    */
   showScanProgress(source: ScanProgressSource, onCancel: () => void): DialogHandle;
   /** A centred progress spinner. */
   showSpinner(): DialogHandle;
   /** A dialog closed by its only button, "OK". */
   showMessage(title: string, message: string): void;
-  /** The playback error dialog; it closes on a choice and answers it. */
+  /**
+   * The playback error dialog; it closes on a choice and answers it. Closed any other
+   * way (back, Escape, a tap outside, the navigator going away) it answers "ignore".
+   */
   showPlaybackError(texts: PlaybackErrorTexts): Promise<PlaybackErrorChoice>;
   showSnackBar(request: SnackBarRequest): void;
 }

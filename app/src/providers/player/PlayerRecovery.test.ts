@@ -81,35 +81,23 @@ describe('starting recovery', () => {
     expect(main.calls).toContain('pause');
   });
 
-  it.each([
-    {
-      name: 'a current track without a video',
-      arrange: (rig: PlayerRig) => {
-        rig.player.replaceQueue([track(1), track(2, { youtubeId: undefined })]);
-        rig.player.skipNext();
-      },
-      code: 150,
-    },
-    {
-      name: 'no current track',
-      arrange: (rig: PlayerRig) => {
-        rig.player.playNow(track(1));
-        rig.player.removeFromQueue(0);
-      },
-      code: 150,
-    },
-    {
-      name: 'an error code other than 150',
-      arrange: (rig: PlayerRig) => rig.player.playNow(track(1)),
-      code: 100,
-    },
-  ])('does nothing for $name', ({ arrange, code }) => {
+  it('does nothing without a current track', () => {
     const rig = createPlayerRig();
-    arrange(rig);
-    (rig.player.controller as FakeYoutubePlayerController).emitError(code);
+    rig.player.playNow(track(1));
+    const main = rig.player.controller as FakeYoutubePlayerController;
+    rig.player.removeFromQueue(0);
+    main.emitError(150);
     expect(rig.dialogs.shown).toEqual([]);
     expect(rig.player.isHandlingError).toBe(false);
     expect(rig.service.calls).toEqual([]);
+  });
+
+  it.each([100, 101, 150])('asks about error %i as about 150', async (code) => {
+    const { rig, main } = await playing(0);
+    main.emitError(code);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rig.dialogs.count('playbackError')).toBe(1);
+    expect(rig.player.isHandlingError).toBe(true);
   });
 
   it('gives up quietly without a navigator context', async () => {
@@ -226,8 +214,7 @@ describe('Repair', () => {
     { name: 'stops at the end of the queue', current: 2, index: 2, isPlaying: false },
   ])('with every video failing and no fallback, $name', async ({ current, index, isPlaying }) => {
     const { rig, main } = await playing(current);
-    // Code 100 (removed), so the next video on the main player starts no second recovery.
-    rig.controllers.defaultScript = { readyAfterMs: 0, errorAfterMs: 100, errorCode: 100 };
+    rig.controllers.hiddenScript = { readyAfterMs: 0, errorAfterMs: 100, errorCode: 100 };
     rig.service.candidate = { matched: false, candidate: null };
 
     await repair(rig, main);
@@ -305,6 +292,41 @@ describe('Repair', () => {
     },
   );
 
+  it('ends cleanly when its dialog context goes away, showing and recording nothing more', async () => {
+    const { rig, main } = await playing(0);
+    main.emitError(150);
+    await vi.advanceTimersByTimeAsync(10);
+    rig.dialogs.choose('repair');
+    // Signed out, say: the navigator is gone before the re-verification starts.
+    rig.dialogs.mounted = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(rig.service.names).toEqual(['reportVideoError', 'getReleaseDetails']);
+    expect(rig.controllers.created).toEqual([main]);
+    expect(rig.player.isHandlingError).toBe(false);
+    expect(rig.dialogs.openDialogs).toEqual([]);
+    expect(rig.dialogs.messages).toEqual([]);
+    expect(rig.wakeLock.isOn).toBe(false);
+  });
+
+  it('stops a re-verification that meets a misconfigured player, recording nothing', async () => {
+    const { rig, main } = await playing(0);
+    rig.controllers.hiddenScript = { readyAfterMs: 0, errorAfterMs: 100, errorCode: 153 };
+    await repair(rig, main);
+
+    expect(rig.service.names).toEqual(['reportVideoError', 'getReleaseDetails']);
+    expect(rig.dialogs.messages).toEqual([
+      {
+        title: 'Error',
+        message:
+          'The videos could not be checked: the video player could not start. Please try again later.',
+      },
+    ]);
+    expect(rig.player.isHandlingError).toBe(false);
+    expect(rig.player.currentIndex).toBe(0);
+    expect(rig.dialogs.openDialogs).toEqual([]);
+  });
+
   it('leaves the queue as it is when the failing track was removed meanwhile', async () => {
     const { rig, main } = await playing(0);
     rig.service.candidate = {
@@ -323,6 +345,8 @@ describe('Repair', () => {
     const { rig, main } = await playing(0);
     rig.service.reportAnswer = new Error('offline');
     await repair(rig, main);
+    rig.player.skipNext();
+    await vi.advanceTimersByTimeAsync(10);
     main.emitError(150);
     await vi.advanceTimersByTimeAsync(10);
     expect(rig.dialogs.count('playbackError')).toBe(2);

@@ -1,6 +1,9 @@
-import type { DialogHandle, PlayerDialogContext } from './PlayerDialogs';
-import { PlayerScan } from './PlayerScan';
+import type { Track } from '../../data/models/Track';
+import type { MusicService } from '../../data/services/MusicService';
+import type { DialogHandle, PlayerDialogContext, PlayerDialogs } from './PlayerDialogs';
+import type { PlayerScan } from './PlayerScan';
 import { playbackErrorTexts } from './playerTexts';
+import type { WakeLockHold } from './WakeLockHold';
 
 // The recovery refers to the failing track as it was when the error was handled.
 interface FailingTrack {
@@ -8,16 +11,48 @@ interface FailingTrack {
   readonly videoId: string;
 }
 
+/** The public operations of the player state that the recovery works through. */
+export interface RecoveryHost {
+  currentTrack(): Track | undefined;
+  /** Pauses the player and notifies. */
+  pause(): void;
+  /** Stops at the end of the queue, else moves on to the next track. */
+  skipOrStop(): void;
+  /** Makes the track current again with a new video and plays it, when it is still queued. */
+  resumeTrack(trackId: number, videoId: string): void;
+  changed(): void;
+}
+
+export interface RecoveryDependencies {
+  readonly service: MusicService;
+  readonly dialogs: PlayerDialogs;
+  readonly wakeLock: WakeLockHold;
+  readonly scan: PlayerScan;
+}
+
+class ContextLost extends Error {}
+
 /** Playback error recovery: skip the broken video, or repair the release's playlist. */
-export abstract class PlayerRecovery extends PlayerScan {
-  protected async _handlePlaybackError(): Promise<void> {
-    const track = this.currentTrack;
+export class PlayerRecovery {
+  private _isHandlingError = false;
+
+  constructor(
+    private readonly _deps: RecoveryDependencies,
+    private readonly _host: RecoveryHost,
+  ) {}
+
+  get isHandlingError(): boolean {
+    return this._isHandlingError;
+  }
+
+  /** Starts the recovery for the current track; the caller does not wait for it. */
+  async _handlePlaybackError(): Promise<void> {
+    if (this._isHandlingError) return;
+    const track = this._host.currentTrack();
     if (!track || track.youtubeId === undefined) return;
     const failing: FailingTrack = { id: track.id, videoId: track.youtubeId };
     this._isHandlingError = true;
-    this._isPlaying = false;
-    this._controller?.pause();
-    this.notifyListeners();
+    this._host.pause();
     const context = this._deps.dialogs.currentContext();
     if (!context || !context.mounted) {
       this._isHandlingError = false;
@@ -31,100 +66,62 @@ export abstract class PlayerRecovery extends PlayerScan {
   private async _ignorePlaybackError(failing: FailingTrack): Promise<void> {
     this._isHandlingError = false;
     try {
-      await this.service.reportVideoError(failing.id, failing.videoId);
+      await this._deps.service.reportVideoError(failing.id, failing.videoId);
     } catch (error) {
       // Best effort: skipping must work offline too.
       console.debug(`Error reporting video ${failing.videoId}: ${error}`);
     }
-    this._stopOrSkip();
+    this._host.skipOrStop();
   }
 
   private async _repairPlaylist(
     context: PlayerDialogContext,
     failing: FailingTrack,
   ): Promise<void> {
-    const service = this.service;
-    await this._holdWakeLock();
+    const { service, scan } = this._deps;
+    // Whatever the repair shows needs its navigator; once that has gone, it ends quietly.
+    const ensureContext = () => {
+      if (!context.mounted) throw new ContextLost();
+    };
+    await this._deps.wakeLock.hold();
     let spinner: DialogHandle | null = context.showSpinner();
-    let progress: DialogHandle | null = null;
     try {
       const reported = await service.reportVideoError(failing.id, failing.videoId);
       const release = await service.getReleaseDetails(reported.id);
       spinner.close();
       spinner = null;
+      ensureContext();
 
-      this._scanCancelled = false;
-      this._scanProgress = 0;
-      this._scanningTrackTitle = '';
-      const run = this._scanRun;
-      progress = context.showScanProgress(this, () => this.cancelScanning());
-      // The videos the service holds after the report; no candidate is asked for.
-      const seconds = (await this._isMobileConnection()) ? 10 : 6;
-      const results = await this._verifyTracksInParallel(release.tracks, seconds);
-      if (this._isCancelled(run)) {
-        this._isHandlingError = false;
-        this.notifyListeners();
+      const outcome = await scan.reverifyRelease(context, release);
+      if (outcome !== 'recorded') {
+        this._finish();
         return;
       }
-      this._scanProgress = 1;
-      this.notifyListeners();
-      progress.close();
-      progress = null;
-      spinner = context.showSpinner();
-      await this._recordVerification(release.id, release.youtubeId, results);
-      spinner.close();
-      spinner = null;
-
       if (context.mounted) {
         const current = await service.getReleaseDetails(release.id);
-        await this.syncRelease(context, current, { isFallback: true });
+        await scan.syncRelease(context, current, { isFallback: true });
       }
 
       const latest = await service.getReleaseDetails(release.id);
       const repaired = latest.tracks.find((t) => t.id === failing.id);
       if (!repaired) throw new Error(`Track ${failing.id} no longer belongs to the release`);
       const videoId = repaired.youtubeId;
-      if (videoId === undefined) {
-        this._stopOrSkip();
-      } else {
-        this._resumeWith(failing.id, videoId);
-      }
-      this._isHandlingError = false;
-      this.notifyListeners();
+      if (videoId === undefined) this._host.skipOrStop();
+      else this._host.resumeTrack(failing.id, videoId);
+      this._finish();
     } catch (error) {
-      this._isHandlingError = false;
-      this.notifyListeners();
+      this._finish();
       spinner?.close();
-      progress?.close();
-      this._showErrorDialog(context, `Error during repair: ${error}`);
+      if (!(error instanceof ContextLost) && context.mounted) {
+        scan._showErrorDialog(context, `Error during repair: ${error}`);
+      }
     } finally {
-      await this._releaseWakeLock();
+      await this._deps.wakeLock.release();
     }
   }
 
-  /** Stops at the end of the queue, else moves on to the next track. */
-  private _stopOrSkip(): void {
-    if (this._queue.length === this._currentIndex + 1) {
-      this._isPlaying = false;
-      this._controller?.pause();
-      this.notifyListeners();
-    } else {
-      this.skipNext();
-    }
-  }
-
-  /**
-   * Makes the failing track current again with its new video. When the user took it
-   * out of the queue meanwhile the queue is left as it is.
-   */
-  private _resumeWith(trackId: number, videoId: string): void {
-    const index = this._queue.findIndex((track) => track.id === trackId);
-    if (index === -1) return;
-    this._queue[index] = this._queue[index].copyWith({ youtubeId: videoId });
-    this._currentIndex = index;
-    this._initController(videoId);
-    this._controller?.play();
-    this._isPlaying = true;
-    this.notifyListeners();
+  private _finish(): void {
+    this._isHandlingError = false;
+    this._host.changed();
   }
 }

@@ -100,62 +100,103 @@ describe('parallel verification', () => {
     }
   });
 
+  const assigned = { name: 'assignPlaylist', args: [1, 'PL1', [{ id: 1, youtube_id: 'new1' }]] };
+  const blacklisted = {
+    name: 'blacklistPlaylistAndTracks',
+    args: [1, [{ id: 1, youtube_id: 'new1' }], { playlistId: 'PL1' }],
+  };
   it.each([
     {
-      name: 'a video that plays for 1.5 s is playable',
+      name: 'a video that plays for 1.5 s with its position advancing is playable',
       script: plays,
-      playable: true,
+      sent: [assigned],
       decidedAt: 1500,
     },
     {
       name: 'an error 1 s after playing makes it unplayable',
       script: { readyAfterMs: 0, errorAfterMs: 1000 },
-      playable: false,
+      sent: [blacklisted],
       decidedAt: 1000,
     },
     {
       name: 'an error 2 s after playing comes too late to count',
       script: { readyAfterMs: 0, errorAfterMs: 2000 },
-      playable: true,
+      sent: [assigned],
       decidedAt: 1500,
     },
+    ...[100, 101, 150, 2].map((errorCode) => ({
+      name: `error ${errorCode} once ready makes it unplayable`,
+      script: { readyAfterMs: 300, playAfterMs: 5000, errorAfterMs: 400, errorCode },
+      sent: [blacklisted],
+      decidedAt: 400,
+    })),
     {
-      name: 'any error code once ready makes it unplayable',
-      script: { readyAfterMs: 300, playAfterMs: 5000, errorAfterMs: 400, errorCode: 100 },
-      playable: false,
+      name: 'error 5, a fault of the player that may pass, proves nothing',
+      script: { readyAfterMs: 0, playAfterMs: 5000, errorAfterMs: 400, errorCode: 5 },
+      sent: [],
       decidedAt: 400,
     },
     {
-      name: 'an error before the player is ready is not held against it',
+      name: 'an error before the player is ready proves nothing',
       script: { errorAfterMs: 100 },
-      playable: true,
+      sent: [],
       decidedAt: 6000,
     },
     {
-      name: 'a player that never answers counts as playable at the time-out',
+      name: 'a player that never answers proves nothing',
       script: {},
-      playable: true,
+      sent: [],
       decidedAt: 6000,
     },
     {
-      name: 'a player that is ready but never plays counts as playable at the time-out',
+      name: 'a player that is ready but never plays proves nothing',
       script: { readyAfterMs: 0, playAfterMs: 60_000 },
-      playable: true,
+      sent: [],
       decidedAt: 6000,
     },
-  ])('$name', async ({ script, playable, decidedAt }) => {
+    {
+      name: 'a player blocked from autoplaying proves nothing',
+      script: { readyAfterMs: 0, autoplayBlocked: true },
+      sent: [],
+      decidedAt: 0,
+    },
+    {
+      name: 'a player that reports playing while its position stands still proves nothing',
+      script: { readyAfterMs: 0, frozen: true },
+      sent: [],
+      decidedAt: 6000,
+    },
+  ])('$name', async ({ script, sent, decidedAt }) => {
     const rig = createPlayerRig();
     rig.controllers.script('new1', script);
     await scan(rig, unmatchedRelease(rig, 1));
 
     expect(rig.controllers.created[0].disposedAt).toBe(decidedAt);
-    const expected = playable
-      ? { name: 'assignPlaylist', args: [1, 'PL1', [{ id: 1, youtube_id: 'new1' }]] }
-      : {
-          name: 'blacklistPlaylistAndTracks',
-          args: [1, [{ id: 1, youtube_id: 'new1' }], { playlistId: 'PL1' }],
-        };
-    expect(rig.service.calls.slice(1)).toEqual([expected]);
+    expect(rig.service.calls.slice(1)).toEqual(sent);
+    if (sent.length === 0) {
+      expect(rig.dialogs.messages.map((m) => m.message)).toEqual([
+        'Verified 0 of 1 tracks (1 not checked)',
+      ]);
+    }
+  });
+
+  it('confirms a video only after 1.5 s of uninterrupted playing', async () => {
+    const rig = createPlayerRig();
+    rig.controllers.script('new1', { readyAfterMs: 0 });
+    const done = rig.player.syncRelease(rig.dialogs, unmatchedRelease(rig, 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    const [player] = rig.controllers.created;
+    player.emitState('buffering');
+    await vi.advanceTimersByTimeAsync(1000);
+    // Playing again starts the confirmation over.
+    player.emitState('playing');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(player.disposed).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(player.disposedAt).toBe(3500);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(rig.service.names).toEqual(['getInitialCandidate', 'assignPlaylist']);
   });
 
   it('waits 10 s on mobile data, and 6 s when the connection cannot be read', async () => {
@@ -174,13 +215,15 @@ describe('parallel verification', () => {
     expect(fallback.disposedAt! - fallback.createdAt).toBe(6_000);
   });
 
-  it('counts a video whose player cannot be created as unplayable', async () => {
+  it('leaves out a video whose player cannot be created', async () => {
     const rig = createPlayerRig();
     rig.controllers.failToCreate('new1');
     await scan(rig, unmatchedRelease(rig, 2));
-    expect(rig.service.callsTo('blacklistPlaylistAndTracks')[0].args).toEqual([
-      1,
-      [{ id: 1, youtube_id: 'new1' }],
+    expect(rig.service.calls.slice(1)).toEqual([
+      { name: 'assignPlaylist', args: [1, 'PL1', [{ id: 2, youtube_id: 'new2' }]] },
+    ]);
+    expect(rig.dialogs.messages.map((m) => m.message)).toEqual([
+      'Verified 1 of 2 tracks (1 not checked)',
     ]);
     expect(rig.player.testingControllers).toEqual([]);
   });
@@ -257,6 +300,51 @@ describe('syncRelease', () => {
     ]);
   });
 
+  it('with failures and videos that proved nothing, blacklists the failures but not the playlist', async () => {
+    const rig = createPlayerRig();
+    const album = unmatchedRelease(rig, 3);
+    rig.controllers.defaultScript = failsWhenReady;
+    rig.controllers.script('new2', {});
+
+    await scan(rig, album);
+
+    expect(rig.service.calls.slice(1)).toEqual([
+      {
+        name: 'blacklistPlaylistAndTracks',
+        args: [1, [1, 3].map((id) => ({ id, youtube_id: `new${id}` }))],
+      },
+    ]);
+    expect(rig.dialogs.messages.map((m) => m.message)).toEqual([
+      'Verified 0 of 3 tracks (1 not checked)',
+    ]);
+  });
+
+  it.each([152, 153, 9])(
+    'stops at error %i, a player that cannot work here, and sends nothing',
+    async (code) => {
+      const rig = createPlayerRig({ processors: 8 });
+      const album = unmatchedRelease(rig, 8);
+      rig.controllers.defaultScript = plays;
+      rig.controllers.script('new2', { readyAfterMs: 0, errorAfterMs: 100, errorCode: code });
+
+      await scan(rig, album);
+
+      expect(rig.service.names).toEqual(['getInitialCandidate']);
+      // The players already trying are released with it, and no further video is taken.
+      expect(rig.controllers.created.map((c) => c.videoId)).toEqual(['new1', 'new2']);
+      expect(rig.controllers.alive).toEqual([]);
+      expect(rig.dialogs.messages).toEqual([
+        {
+          title: 'Error',
+          message:
+            'The videos could not be checked: the video player could not start. Please try again later.',
+        },
+      ]);
+      expect(rig.dialogs.openDialogs).toEqual([]);
+      expect(rig.wakeLock.events).toEqual(['on', 'off']);
+    },
+  );
+
   it('counts a track without a video in the total but neither assigns nor blacklists it', async () => {
     const rig = createPlayerRig();
     const album = release(1, [
@@ -284,7 +372,7 @@ describe('syncRelease', () => {
     expect(rig.dialogs.messages.map((m) => m.message)).toEqual(['Verified 2 of 3 tracks']);
   });
 
-  it('with empty matches tries only the videos the tracks had; with none, blacklists nothing', async () => {
+  it('with empty matches tries only the videos the tracks had; with none, sends nothing', async () => {
     const rig = createPlayerRig();
     rig.service.candidate = candidate('PL2', []);
     await scan(
@@ -296,9 +384,7 @@ describe('syncRelease', () => {
     const bare = createPlayerRig();
     bare.service.candidate = candidate('PL2', []);
     await scan(bare, release(1, [track(1, { youtubeId: undefined })]));
-    expect(bare.service.calls.slice(1)).toEqual([
-      { name: 'blacklistPlaylistAndTracks', args: [1, [], { playlistId: 'PL2' }] },
-    ]);
+    expect(bare.service.calls.slice(1)).toEqual([]);
     expect(bare.dialogs.messages.map((m) => m.message)).toEqual([
       'No matching playlists found on YouTube for this release',
     ]);
@@ -446,6 +532,22 @@ describe('syncRelease', () => {
     expect(rig.service.callsTo('blacklistPlaylistAndTracks')).toEqual([]);
     expect(rig.dialogs.messages.map((m) => m.message)).toEqual(['Verified 1 of 1 tracks']);
     expect(rig.wakeLock.events).toEqual(['on', 'off']);
+  });
+
+  it('disposing the player state cancels a running scan', async () => {
+    const rig = createPlayerRig();
+    const album = unmatchedRelease(rig, 4);
+    rig.controllers.defaultScript = {};
+    const done = rig.player.syncRelease(rig.dialogs, album);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    rig.player.dispose();
+
+    expect(rig.controllers.alive).toEqual([]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(rig.service.names).toEqual(['getInitialCandidate']);
+    expect(rig.wakeLock.isOn).toBe(false);
   });
 
   it('a player failing to release on cancel does not keep the others alive', async () => {

@@ -1,21 +1,29 @@
 import { ApiException } from '../../core/ApiException';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
-import type { VerifiedTrack } from '../../data/services/MusicService';
+import type { MusicService, VerifiedTrack } from '../../data/services/MusicService';
+import type { Connectivity } from '../../platform/Connectivity';
+import type { ProcessorInfo } from '../../platform/ProcessorInfo';
 import {
   testingPlayerParams,
+  type YoutubeControllerFactory,
   type YoutubePlayerController,
 } from '../../platform/youtube/YoutubePlayerController';
-import type { PlayerDialogContext } from './PlayerDialogs';
-import { PlayerQueue } from './PlayerQueue';
+import type { DialogHandle, PlayerDialogContext, ScanProgressSource } from './PlayerDialogs';
+import { scanOutcomeOf, type VideoOutcome } from './playbackErrors';
 import {
   errorTitle,
   noPlaylistsFoundText,
+  scanCouldNotRunText,
   scanResultsTitle,
   verifiedCountText,
 } from './playerTexts';
+import type { WakeLockHold } from './WakeLockHold';
 
-/** One per track, in track order; empty for a track never reached (after a cancel). */
+/**
+ * One per track, in track order; empty for a track never reached (after a cancel).
+ * `verified` is absent when the video's player proved nothing either way.
+ */
 export interface VerificationResult {
   readonly id?: number;
   readonly youtube_id?: string | null;
@@ -74,8 +82,91 @@ function items(results: readonly VerificationResult[], keep: (r: VerificationRes
     .map((r): VerifiedTrack => ({ id: r.id as number, youtube_id: r.youtube_id as string }));
 }
 
-/** The release playability scan: tries a candidate's videos in hidden players. */
-export abstract class PlayerScan extends PlayerQueue {
+/** Videos that were tried but proved nothing. */
+function notCheckedCount(results: readonly VerificationResult[]): number {
+  return results.filter((r) => typeof r.youtube_id === 'string' && r.verified === undefined).length;
+}
+
+/** How a run ended early: by the user, or because the player cannot work here. */
+type StopReason = 'cancelled' | 'misconfigured';
+
+/** One scan or re-verification; stays stopped once stopped, whatever runs after it. */
+class ScanRun {
+  private _stopped: StopReason | null = null;
+  private readonly _onStop = new Set<() => void>();
+
+  get stopped(): StopReason | null {
+    return this._stopped;
+  }
+
+  stop(reason: StopReason): void {
+    if (this._stopped) return;
+    this._stopped = reason;
+    for (const run of [...this._onStop]) run();
+  }
+
+  onStop(run: () => void): () => void {
+    this._onStop.add(run);
+    return () => this._onStop.delete(run);
+  }
+}
+
+/** The outcome of recording results, for the dialogs. */
+interface Recorded {
+  /** The release as the service answered, or null when nothing was sent. */
+  readonly updated: Release | null;
+  readonly verifiedCount: number;
+  readonly notChecked: number;
+}
+
+export type ReverifyOutcome = 'recorded' | 'cancelled' | 'misconfigured';
+
+export interface ScanDependencies {
+  readonly service: MusicService;
+  readonly createController: YoutubeControllerFactory;
+  readonly connectivity: Connectivity;
+  readonly processorInfo: ProcessorInfo;
+  readonly wakeLock: WakeLockHold;
+}
+
+export interface ScanHost {
+  /** What the progress dialog reads and listens to: the player state itself. */
+  readonly source: ScanProgressSource;
+  changed(): void;
+}
+
+/**
+ * The release playability scan: tries a candidate's videos in hidden players and sends
+ * only what a player proved.
+ */
+export class PlayerScan {
+  private _scanProgress = 0;
+  private _scanningTrackTitle = '';
+  private _scanCancelled = false;
+  private _testingControllers: YoutubePlayerController[] = [];
+  private _run: ScanRun | null = null;
+
+  constructor(
+    private readonly _deps: ScanDependencies,
+    private readonly _host: ScanHost,
+  ) {}
+
+  get scanProgress(): number {
+    return this._scanProgress;
+  }
+
+  get scanningTrackTitle(): string {
+    return this._scanningTrackTitle;
+  }
+
+  get scanCancelled(): boolean {
+    return this._scanCancelled;
+  }
+
+  get testingControllers(): readonly YoutubePlayerController[] {
+    return Object.freeze([...this._testingControllers]);
+  }
+
   /**
    * Fetches a candidate playlist, tries its videos and reports the outcome to the
    * service. Completes when the scan and its dialogs are done, without waiting for the
@@ -86,43 +177,88 @@ export abstract class PlayerScan extends PlayerQueue {
     release: Release,
     options: SyncReleaseOptions = {},
   ): Promise<void> {
-    this._scanCancelled = false;
-    this._scanProgress = 0;
-    this._scanningTrackTitle = '';
-    const run = this._scanRun;
-    await this._holdWakeLock();
+    const run = this._begin();
+    await this._deps.wakeLock.hold();
     try {
       await this._scan(context, release, options, run);
     } finally {
-      await this._releaseWakeLock();
+      await this._deps.wakeLock.release();
     }
   }
 
   /** Stops a running scan; its hidden players are released at once. */
   cancelScanning(): void {
     this._scanCancelled = true;
-    this._scanRun++;
-    for (const controller of this._testingControllers) {
-      try {
-        controller.dispose();
-      } catch (error) {
-        console.debug('Releasing a test player failed', error);
+    this._run?.stop('cancelled');
+    this._releaseTestingControllers();
+    this._host.changed();
+  }
+
+  /**
+   * Re-verifies the videos `release` holds now, under the progress dialog, and records
+   * the outcome with the release's own playlist. No candidate is asked for.
+   */
+  async reverifyRelease(context: PlayerDialogContext, release: Release): Promise<ReverifyOutcome> {
+    const run = this._begin();
+    let progress: DialogHandle | null = this._showProgress(context);
+    let saving: DialogHandle | null = null;
+    try {
+      const seconds = await this._timeoutSeconds();
+      const results = await this._verifyTracksInParallel(release.tracks, seconds, run);
+      if (run.stopped === 'cancelled') {
+        this._host.changed();
+        return 'cancelled';
       }
+      progress?.close();
+      progress = null;
+      if (run.stopped === 'misconfigured') {
+        this._host.changed();
+        if (context.mounted) this._showErrorDialog(context, scanCouldNotRunText);
+        return 'misconfigured';
+      }
+      this._scanProgress = 1;
+      this._host.changed();
+      saving = context.mounted ? context.showSpinner() : null;
+      await this._recordVerification(release.id, release.youtubeId, results);
+      return 'recorded';
+    } finally {
+      progress?.close();
+      saving?.close();
     }
-    this._testingControllers = [];
-    this.notifyListeners();
+  }
+
+  /** Cancels a running scan when the player state is discarded. */
+  dispose(): void {
+    if (this._run && !this._run.stopped) this.cancelScanning();
+  }
+
+  private _begin(): ScanRun {
+    this._scanCancelled = false;
+    this._scanProgress = 0;
+    this._scanningTrackTitle = '';
+    const run = new ScanRun();
+    this._run = run;
+    return run;
+  }
+
+  private _showProgress(context: PlayerDialogContext): DialogHandle | null {
+    return context.mounted
+      ? context.showScanProgress(this._host.source, () => this.cancelScanning())
+      : null;
+  }
+
+  private async _timeoutSeconds(): Promise<number> {
+    return (await this._isMobileConnection()) ? mobileTimeoutSeconds : timeoutSeconds;
   }
 
   private async _scan(
     context: PlayerDialogContext,
     release: Release,
     { isFallback = false, manualPlaylistId }: SyncReleaseOptions,
-    run: number,
+    run: ScanRun,
   ): Promise<void> {
-    const service = this.service;
-    const progress = context.mounted
-      ? context.showScanProgress(this, () => this.cancelScanning())
-      : null;
+    const service = this._deps.service;
+    const progress = this._showProgress(context);
 
     let candidate: Candidate;
     let working: Release;
@@ -134,7 +270,7 @@ export abstract class PlayerScan extends PlayerQueue {
             ? await service.getInitialCandidate(release.id)
             : await service.getFallbackCandidate(release.id);
       if (answer.matched !== true) {
-        this.notifyListeners();
+        this._host.changed();
         progress?.close();
         const fresh = await service.getReleaseDetails(release.id);
         if (context.mounted) {
@@ -151,7 +287,7 @@ export abstract class PlayerScan extends PlayerQueue {
         ),
       });
     } catch (error) {
-      this.notifyListeners();
+      this._host.changed();
       progress?.close();
       const fresh = await service.getReleaseDetails(release.id);
       if (context.mounted) this._refreshRelease(context, fresh.id);
@@ -159,28 +295,40 @@ export abstract class PlayerScan extends PlayerQueue {
       return;
     }
 
-    const seconds = (await this._isMobileConnection()) ? mobileTimeoutSeconds : timeoutSeconds;
-    const results = await this._verifyTracksInParallel(working.tracks, seconds);
+    const results = await this._verifyTracksInParallel(
+      working.tracks,
+      await this._timeoutSeconds(),
+      run,
+    );
     // "Cancel" has closed the progress dialog already; nothing goes to the service.
-    if (this._isCancelled(run)) {
-      this.notifyListeners();
+    if (run.stopped === 'cancelled') {
+      this._host.changed();
+      return;
+    }
+    progress?.close();
+    if (run.stopped === 'misconfigured') {
+      this._host.changed();
+      if (context.mounted) this._showErrorDialog(context, scanCouldNotRunText);
       return;
     }
     this._scanProgress = 1;
-    this.notifyListeners();
-    progress?.close();
+    this._host.changed();
     const saving = context.mounted ? context.showSpinner() : null;
     try {
-      const { updated, verified } = await this._recordVerification(
-        release.id,
-        candidate.playlistId,
-        results,
-      );
+      const recorded = await this._recordVerification(release.id, candidate.playlistId, results);
       saving?.close();
       if (context.mounted) {
-        this._refreshRelease(context, updated.id);
-        if (verified.length === 0) this._showNoPlaylistsFound(context);
-        else this._showScanResults(context, verified.length, release.tracks.length);
+        if (recorded.updated) this._refreshRelease(context, recorded.updated.id);
+        if (recorded.verifiedCount === 0 && recorded.notChecked === 0) {
+          this._showNoPlaylistsFound(context);
+        } else {
+          this._showScanResults(
+            context,
+            recorded.verifiedCount,
+            release.tracks.length,
+            recorded.notChecked,
+          );
+        }
       }
     } catch (error) {
       saving?.close();
@@ -189,60 +337,72 @@ export abstract class PlayerScan extends PlayerQueue {
   }
 
   /**
-   * Sends the outcome: with a verified video, the failures are blacklisted and the
-   * verified ones assigned; with none, the playlist is blacklisted with all tried videos.
+   * Sends what the players proved: with a verified video, the failures are blacklisted
+   * and the verified ones assigned. Without one, the failures are blacklisted, with the
+   * playlist only when every video it offered was tried and failed. Videos that proved
+   * nothing are left out, and when nothing was proved nothing is sent.
    */
-  protected async _recordVerification(
+  private async _recordVerification(
     releaseId: number,
     playlistId: string | undefined,
     results: readonly VerificationResult[],
-  ): Promise<{ updated: Release; verified: VerifiedTrack[] }> {
+  ): Promise<Recorded> {
+    const service = this._deps.service;
     const verified = items(results, (r) => r.verified === true);
     const failed = items(results, (r) => r.verified === false);
-    if (verified.length > 0) {
-      if (failed.length > 0) await this.service.blacklistPlaylistAndTracks(releaseId, failed);
-      const updated = await this.service.assignPlaylist(releaseId, playlistId, verified);
-      return { updated, verified };
-    }
-    const all = items(results, () => true);
-    const updated = await this.service.blacklistPlaylistAndTracks(releaseId, all, {
-      playlistId,
+    const notChecked = notCheckedCount(results);
+    const done = (updated: Release | null): Recorded => ({
+      updated,
+      verifiedCount: verified.length,
+      notChecked,
     });
-    return { updated, verified };
+    if (verified.length > 0) {
+      if (failed.length > 0) await service.blacklistPlaylistAndTracks(releaseId, failed);
+      return done(await service.assignPlaylist(releaseId, playlistId, verified));
+    }
+    if (failed.length === 0) return done(null);
+    if (notChecked > 0) return done(await service.blacklistPlaylistAndTracks(releaseId, failed));
+    return done(await service.blacklistPlaylistAndTracks(releaseId, failed, { playlistId }));
   }
 
-  protected async _verifyTracksInParallel(
+  private async _verifyTracksInParallel(
     tracks: readonly Track[],
     timeoutSeconds: number,
+    run: ScanRun,
   ): Promise<VerificationResult[]> {
     const count = tracks.length;
     if (count === 0) return [];
     const results: VerificationResult[] = Array.from({ length: count }, () => ({}));
     let completed = 0;
     let nextIndex = 0;
-    const run = this._scanRun;
     // Workers touch the shared counters only between waits, so no two take the same track.
     const worker = async (k: number) => {
       if (k > 0) await delay(k * workerStaggerMs);
       while (nextIndex < count) {
-        if (this._isCancelled(run)) return;
+        if (run.stopped) return;
         const i = nextIndex++;
         const track = tracks[i];
         this._scanningTrackTitle = track.title;
-        this.notifyListeners();
+        this._host.changed();
         const videoId = track.youtubeId;
-        results[i] =
-          videoId === undefined
-            ? { id: track.id, youtube_id: null, verified: false }
-            : {
-                id: track.id,
-                youtube_id: videoId,
-                verified: await this._verifySingleTrackPlayability(videoId, timeoutSeconds),
-              };
+        if (videoId === undefined) {
+          results[i] = { id: track.id, youtube_id: null, verified: false };
+        } else {
+          const outcome = await this._verifySingleTrackPlayability(videoId, timeoutSeconds, run);
+          if (outcome === 'misconfigured') {
+            this._stopMisconfigured(run);
+            return;
+          }
+          if (run.stopped) return;
+          results[i] =
+            outcome === 'unknown'
+              ? { id: track.id, youtube_id: videoId }
+              : { id: track.id, youtube_id: videoId, verified: outcome === 'playable' };
+        }
         completed++;
         this._scanProgress = completed / count;
-        this.notifyListeners();
-        if (nextIndex < count && !this._isCancelled(run)) await delay(pauseBetweenTracksMs);
+        this._host.changed();
+        if (nextIndex < count && !run.stopped) await delay(pauseBetweenTracksMs);
       }
     };
     const workers = Math.min(count, this._getMaxConcurrency());
@@ -250,17 +410,19 @@ export abstract class PlayerScan extends PlayerQueue {
     return results;
   }
 
-  /** Whether the run that started as `run` has been cancelled, even if a newer scan began since. */
-  protected _isCancelled(run: number): boolean {
-    return this._scanCancelled || run !== this._scanRun;
+  private _stopMisconfigured(run: ScanRun): void {
+    if (run.stopped) return;
+    run.stop('misconfigured');
+    this._releaseTestingControllers();
+    this._host.changed();
   }
 
-  protected _getMaxConcurrency(): number {
+  private _getMaxConcurrency(): number {
     const count = this._deps.processorInfo.processorCount();
     return count !== undefined && count > 4 ? 3 : 2;
   }
 
-  protected async _isMobileConnection(): Promise<boolean> {
+  private async _isMobileConnection(): Promise<boolean> {
     try {
       return (await this._deps.connectivity.currentConnections()).includes('cellular');
     } catch {
@@ -269,31 +431,38 @@ export abstract class PlayerScan extends PlayerQueue {
   }
 
   /**
-   * Playable after 1.5 s of playing without an error, or when nothing is decided within
-   * the time-out (a slow load is not held against a video). Only errors reported once the
-   * player is ready count.
+   * Playable only once the player was seen playing with its position advancing for the
+   * confirmation time. Errors count once the player is ready, by what their code says
+   * about the video. A player that never answers, never becomes ready, is blocked from
+   * autoplaying or cannot be created proves nothing.
    */
-  protected async _verifySingleTrackPlayability(
+  private async _verifySingleTrackPlayability(
     videoId: string,
     timeoutSeconds: number,
-  ): Promise<boolean> {
+    run: ScanRun,
+  ): Promise<VideoOutcome> {
     let controller: YoutubePlayerController | null = null;
     let listener: (() => void) | null = null;
     let timeout: ReturnType<typeof setTimeout> | null = null;
     let confirmation: ReturnType<typeof setTimeout> | null = null;
+    let stopListening = () => {};
     try {
       const created = this._deps.createController(videoId, testingPlayerParams);
       controller = created;
       this._testingControllers.push(created);
-      return await new Promise<boolean>((resolve) => {
+      return await new Promise<VideoOutcome>((resolve) => {
         let decided = false;
-        let confirming = false;
-        const give = (outcome: boolean) => {
+        const give = (outcome: VideoOutcome) => {
           if (decided) return;
           decided = true;
           resolve(outcome);
         };
-        timeout = setTimeout(() => give(true), timeoutSeconds * 1000);
+        const stopConfirming = () => {
+          if (confirmation !== null) clearTimeout(confirmation);
+          confirmation = null;
+        };
+        timeout = setTimeout(() => give('unknown'), timeoutSeconds * 1000);
+        stopListening = run.onStop(() => give('unknown'));
         listener = () => {
           try {
             created.mute();
@@ -304,22 +473,38 @@ export abstract class PlayerScan extends PlayerQueue {
           const value = created.value;
           if (!value.isReady) return;
           if (value.errorCode !== 0) {
-            if (confirmation !== null) clearTimeout(confirmation);
-            confirmation = null;
-            give(false);
-          } else if (value.playerState === 'playing' && !confirming) {
-            confirming = true;
-            confirmation = setTimeout(() => give(true), confirmationMs);
+            stopConfirming();
+            give(scanOutcomeOf(value.errorCode));
+          } else if (value.autoplayBlocked) {
+            stopConfirming();
+            give('unknown');
+          } else if (value.playerState !== 'playing') {
+            // Buffering or paused: the confirmation starts again when it plays.
+            stopConfirming();
+          } else if (confirmation === null) {
+            const startedAt = value.position;
+            confirmation = setTimeout(() => {
+              confirmation = null;
+              const now = created.value;
+              if (
+                now.playerState === 'playing' &&
+                now.errorCode === 0 &&
+                now.position > startedAt
+              ) {
+                give('playable');
+              }
+            }, confirmationMs);
           }
         };
         created.addListener(listener);
-        this.notifyListeners();
+        this._host.changed();
       });
     } catch {
-      return false;
+      return 'unknown';
     } finally {
       if (timeout !== null) clearTimeout(timeout);
       if (confirmation !== null) clearTimeout(confirmation);
+      stopListening();
       if (controller) {
         const done: YoutubePlayerController = controller;
         if (listener) done.removeListener(listener);
@@ -330,23 +515,35 @@ export abstract class PlayerScan extends PlayerQueue {
           // Already released by a cancel, or failing to release: either way it is gone.
         }
       }
-      this.notifyListeners();
+      this._host.changed();
     }
   }
 
-  protected _showScanResults(
+  private _releaseTestingControllers(): void {
+    for (const controller of this._testingControllers) {
+      try {
+        controller.dispose();
+      } catch (error) {
+        console.debug('Releasing a test player failed', error);
+      }
+    }
+    this._testingControllers = [];
+  }
+
+  private _showScanResults(
     context: PlayerDialogContext,
     verifiedCount: number,
     totalCount: number,
+    notChecked: number,
   ): void {
-    context.showMessage(scanResultsTitle, verifiedCountText(verifiedCount, totalCount));
+    context.showMessage(scanResultsTitle, verifiedCountText(verifiedCount, totalCount, notChecked));
   }
 
-  protected _showNoPlaylistsFound(context: PlayerDialogContext): void {
+  private _showNoPlaylistsFound(context: PlayerDialogContext): void {
     context.showMessage(scanResultsTitle, noPlaylistsFoundText);
   }
 
-  protected _showErrorDialog(context: PlayerDialogContext, message: string): void {
+  _showErrorDialog(context: PlayerDialogContext, message: string): void {
     context.showMessage(errorTitle, message);
   }
 

@@ -18,8 +18,30 @@ export const noPlaylistsFoundText = 'No matching playlists found on YouTube for 
 export const fallbackAlbumTitle = 'this album';
 export const removeFromListenLaterLabel = 'Remove from Listen Later';
 
-export function verifiedCountText(verifiedCount: number, totalCount: number): string {
-  return `Verified ${verifiedCount} of ${totalCount} tracks`;
+/** `notChecked`: videos whose player proved nothing either way. */
+export function verifiedCountText(
+  verifiedCount: number,
+  totalCount: number,
+  notChecked = 0,
+): string {
+  const text = `Verified ${verifiedCount} of ${totalCount} tracks`;
+  return notChecked > 0 ? `${text} (${notChecked} not checked)` : text;
+}
+
+export const scanCouldNotRunText =
+  'The videos could not be checked: the video player could not start. Please try again later.';
+export const playerCouldNotStartText = 'The video player could not start. Please try again later.';
+
+export function noVideoText(title: string): string {
+  return `No video for ${title}`;
+}
+
+export const backgroundPauseText = 'Playback pauses while Quavero is in the background.';
+
+export const noPlayableTracksText = 'None of these tracks has a video';
+
+export function couldNotPlayText(title: string): string {
+  return `Could not play ${title}`;
 }
 
 export function finishedListeningText(title: string): string {

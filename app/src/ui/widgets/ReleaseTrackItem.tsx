@@ -3,7 +3,7 @@ import { ellipsisVertical, informationCircle, informationCircleOutline } from 'i
 import { useState } from 'react';
 import type { Track } from '../../data/models/Track';
 import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
-import { hasScreen, openArtistScreen } from './openScreens';
+import { openArtistScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet } from './TrackOptionsSheet';
 import './browse.css';
@@ -21,12 +21,13 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
   const playable = track.youtubeId !== undefined;
   const hasCredits = track.artistRoles.length > 0;
   const rated = (track.userRating ?? 0) > 0;
-  const artistScreen = hasScreen('ArtistScreen');
 
   return (
     <div className="q-release-track" data-testid="release-track">
       <IonItem
-        className={onTap ? PRESSABLE_ITEM : undefined}
+        className={[onTap && PRESSABLE_ITEM, !playable && 'q-unavailable']
+          .filter(Boolean)
+          .join(' ')}
         detail={false}
         lines="none"
         onClick={onTap}
@@ -52,6 +53,7 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
               {rated && <ProgressiveHeartRating rating={track.userRating ?? 0} size={10} />}
             </p>
           )}
+          {!playable && <p className="q-unavailable__reason">No video</p>}
         </IonLabel>
         {hasCredits && (
           <IonButton
@@ -101,19 +103,13 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
         <div className="q-credits" data-testid="track-credits">
           {track.artistRoles.map((artist, index) => (
             <div className="q-credits__line" key={`${artist.id}-${index}`}>
-              {artistScreen ? (
-                <button
-                  type="button"
-                  className="q-credits__name"
-                  onClick={() => void openArtistScreen(artist.id)}
-                >
-                  {artist.name}
-                </button>
-              ) : (
-                <span className="q-credits__name" style={{ cursor: 'default' }}>
-                  {artist.name}
-                </span>
-              )}
+              <button
+                type="button"
+                className="q-credits__name"
+                onClick={() => void openArtistScreen(artist.id)}
+              >
+                {artist.name}
+              </button>
               <span className="q-credits__role">{artist.role ?? ''}</span>
             </div>
           ))}

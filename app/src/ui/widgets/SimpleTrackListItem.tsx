@@ -16,7 +16,9 @@ export function SimpleTrackListItem({ track, onTap, onOpenOptions }: SimpleTrack
   const subtitle = `${track.releaseTitle ?? 'Unknown Release'} • ${track.artists.join(', ')}`;
   return (
     <IonItem
-      className={onTap ? PRESSABLE_ITEM : undefined}
+      className={[onTap && PRESSABLE_ITEM, track.youtubeId === undefined && 'q-unavailable']
+        .filter(Boolean)
+        .join(' ')}
       detail={false}
       onClick={onTap}
       lines="none"
@@ -28,6 +30,7 @@ export function SimpleTrackListItem({ track, onTap, onOpenOptions }: SimpleTrack
         <p className="q-ellipsis" data-testid="track-subtitle">
           {subtitle}
         </p>
+        {track.youtubeId === undefined && <p className="q-unavailable__reason">No video</p>}
       </IonLabel>
       {track.youtubeId === undefined ? (
         // Not playable: a plain mark, nothing to tap.

@@ -30,6 +30,14 @@ describe('a video row', () => {
     if (hearts > 0)
       await expect.element(page.getByLabelText(`Rating ${filled} of 5`)).toBeVisible();
     if (!thumbnail) await expect.element(page.getByLabelText('No thumbnail')).toBeVisible();
+    // Only a row without a video looks unavailable, and says why.
+    const row = document.querySelector('[data-testid="video-item"]')!;
+    expect(row.classList.contains('q-unavailable')).toBe(!thumbnail);
+    expect(row.textContent?.includes('No video')).toBe(!thumbnail);
+    if (!thumbnail) {
+      const picture = row.querySelector('[slot="start"]')!;
+      expect(Number(getComputedStyle(picture).opacity)).toBeLessThan(1);
+    }
   });
 
   it('opens the options sheet with the actions it was given', async () => {

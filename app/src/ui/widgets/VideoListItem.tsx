@@ -38,7 +38,9 @@ export function VideoListItem({
   const rating = track.userRating ?? 0;
   return (
     <IonItem
-      className={onTap ? PRESSABLE_ITEM : undefined}
+      className={[onTap && PRESSABLE_ITEM, track.youtubeId === undefined && 'q-unavailable']
+        .filter(Boolean)
+        .join(' ')}
       detail={false}
       lines="none"
       onClick={onTap}
@@ -68,6 +70,7 @@ export function VideoListItem({
           {rating > 0 && <ProgressiveHeartRating rating={rating} size={10} />}
           <span className="q-ellipsis">{track.artistName}</span>
         </p>
+        {track.youtubeId === undefined && <p className="q-unavailable__reason">No video</p>}
       </IonLabel>
       {trailing ?? (
         <IonButton

@@ -1,166 +1,149 @@
-// The stand-in for YouTube's IFrame API script: the YT.Player surface the app drives, playing
-// the offline library's videos on a simulated clock. The service fills in the time scale
-// when it serves this file; positions and durations stay in video seconds whatever the scale.
+// The stand-in for YouTube's IFrame API script: the YT.Player surface the app drives. As
+// with the real API, the player replaces its target element with an <iframe> of an embed
+// page (the service's own, /youtube/embed/{id}) and speaks to it by postMessage only; the
+// getters answer from what the frame last delivered.
 (function () {
   'use strict';
   if (window.YT && window.YT.loaded) return;
 
-  const TIME_SCALE = Number('__TIME_SCALE__') || 1;
   const script = document.currentScript;
   const ORIGIN = script && script.src ? new URL(script.src).origin : window.location.origin;
-  // Real players buffer for a moment before they play; long enough to see, short enough not to matter.
-  const READY_DELAY_MS = 30;
-  const BUFFER_MS = 80;
 
   const PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
-  const STATE_NAMES = {
-    '-1': 'unstarted',
-    0: 'ended',
-    1: 'playing',
-    2: 'paused',
-    3: 'buffering',
-    5: 'cued',
-  };
   const EVENT_NAMES = [
     'onReady',
     'onStateChange',
     'onError',
+    'onAutoplayBlocked',
     'onPlaybackQualityChange',
     'onPlaybackRateChange',
   ];
+  // The player parameters the embed page reads from its URL.
+  const URL_VARS = [
+    'autoplay',
+    'controls',
+    'mute',
+    'loop',
+    'start',
+    'end',
+    'cc_load_policy',
+    'cc_lang_pref',
+    'hl',
+    'playsinline',
+    'rel',
+    'fs',
+    'iv_load_policy',
+    'enablejsapi',
+    'origin',
+    'widget_referrer',
+  ];
 
-  const metadata = new Map();
-  function fetchVideo(id) {
-    if (!metadata.has(id)) {
-      const request = fetch(`${ORIGIN}/youtube/videos/${encodeURIComponent(id)}`)
-        .then((res) => (res.ok ? res.json() : null))
-        .catch(() => {
-          metadata.delete(id); // a network blip should not condemn the video for good
-          return null;
-        });
-      metadata.set(id, request);
-    }
-    return metadata.get(id);
-  }
-
-  function clock(seconds) {
-    const s = Math.max(0, Math.floor(seconds));
-    return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-  }
+  let nextWidgetId = 1;
 
   function size(value, fallback) {
     if (value === undefined || value === null || value === '') return fallback;
-    return typeof value === 'number' || /^\d+$/.test(String(value)) ? `${value}px` : String(value);
+    return typeof value === 'number' || /^\d+$/.test(String(value)) ? String(value) : fallback;
   }
 
   class Player {
     constructor(target, options = {}) {
       const element = typeof target === 'string' ? document.getElementById(target) : target;
       if (!element) throw new Error(`YT.Player: no element ${String(target)}`);
-      this._element = element;
       this._options = options;
-      this._vars = options.playerVars || {};
       this._handlers = { ...(options.events || {}) };
       this._listeners = new Map();
-      this._timers = new Set();
       this._ready = false;
       this._destroyed = false;
-      this._afterReady = [];
-      this._muted = Number(this._vars.mute) === 1;
-      this._volume = 100;
-      this._state = PlayerState.UNSTARTED;
-      this._videoId = null;
-      this._video = null;
-      this._load = 0;
-      this._position = 0;
-      this._since = null; // performance.now() when the clock last started; null while stopped
-      this._endTimer = null;
-      this._render(options);
+      this._pending = [];
+      this._widgetId = String(nextWidgetId++);
+      const vars = options.playerVars || {};
+      this._info = {
+        playerState: PlayerState.UNSTARTED,
+        currentTime: 0,
+        duration: 0,
+        muted: Number(vars.mute) === 1,
+        volume: 100,
+        videoLoadedFraction: 0,
+        videoData: { video_id: options.videoId || '', title: '', author: '' },
+      };
 
-      this._later(READY_DELAY_MS, () => {
-        this._ready = true;
-        this._emit('onReady');
-        const queued = this._afterReady;
-        this._afterReady = [];
-        queued.forEach((fn) => fn());
-      });
-      if (options.videoId) {
-        const start = Number(this._vars.start) || 0;
-        this._open(options.videoId, start, Number(this._vars.autoplay) === 1);
+      const query = new URLSearchParams({ enablejsapi: '1', widgetid: this._widgetId });
+      for (const name of URL_VARS) {
+        if (vars[name] !== undefined && vars[name] !== null) query.set(name, String(vars[name]));
       }
+      const iframe = document.createElement('iframe');
+      iframe.id = element.id || `widget${this._widgetId}`;
+      iframe.className = element.className;
+      iframe.title = 'YouTube video player';
+      iframe.setAttribute('frameborder', '0');
+      iframe.setAttribute('allow', 'autoplay; encrypted-media; picture-in-picture');
+      iframe.setAttribute('width', size(options.width, '640'));
+      iframe.setAttribute('height', size(options.height, '360'));
+      if (typeof options.width === 'string' && !/^\d+$/.test(options.width)) {
+        iframe.style.width = options.width;
+      }
+      if (typeof options.height === 'string' && !/^\d+$/.test(options.height)) {
+        iframe.style.height = options.height;
+      }
+      iframe.src = `${ORIGIN}/youtube/embed/${encodeURIComponent(options.videoId || '')}?${query}`;
+      this._iframe = iframe;
+
+      this._onMessage = (event) => this._receive(event);
+      window.addEventListener('message', this._onMessage);
+      element.replaceWith(iframe);
     }
 
-    // Loading
+    // Commands: posted to the frame; those given before it is ready wait for it.
 
     loadVideoById(idOrOptions, startSeconds) {
-      const { id, start } = this._args(idOrOptions, startSeconds);
-      this._open(id, start, true);
+      this._command('loadVideoById', [idOrOptions, startSeconds]);
     }
 
     cueVideoById(idOrOptions, startSeconds) {
-      const { id, start } = this._args(idOrOptions, startSeconds);
-      this._open(id, start, false);
+      this._command('cueVideoById', [idOrOptions, startSeconds]);
     }
 
-    // Transport
-
     playVideo() {
-      if (!this._video || this._state === PlayerState.PLAYING) return;
-      if (this._state === PlayerState.ENDED) this._position = 0;
-      this._play();
+      this._command('playVideo', []);
     }
 
     pauseVideo() {
-      if (this._state !== PlayerState.PLAYING && this._state !== PlayerState.BUFFERING) return;
-      this._stopClock();
-      this._setState(PlayerState.PAUSED);
+      this._command('pauseVideo', []);
     }
 
     stopVideo() {
-      if (!this._video) return;
-      this._stopClock();
-      this._position = 0;
-      this._setState(PlayerState.CUED);
+      this._command('stopVideo', []);
     }
 
-    seekTo(seconds, _allowSeekAhead) {
-      if (!this._video) return;
-      const playing = this._state === PlayerState.PLAYING || this._state === PlayerState.BUFFERING;
-      this._stopClock();
-      this._position = Math.min(Math.max(0, Number(seconds) || 0), this._video.duration);
-      if (playing || this._state === PlayerState.CUED || this._state === PlayerState.UNSTARTED) {
-        this._play();
-      } else {
-        this._paint();
-      }
+    seekTo(seconds, allowSeekAhead) {
+      this._command('seekTo', [seconds, allowSeekAhead]);
     }
 
     mute() {
-      this._muted = true;
-      this._paint();
+      this._info.muted = true;
+      this._command('mute', []);
     }
 
     unMute() {
-      this._muted = false;
-      this._paint();
+      this._info.muted = false;
+      this._command('unMute', []);
     }
 
     isMuted() {
-      return this._muted;
+      return this._info.muted;
     }
 
     setVolume(volume) {
-      this._volume = Math.min(100, Math.max(0, Math.round(Number(volume) || 0)));
-      this._paint();
+      this._command('setVolume', [volume]);
     }
 
     getVolume() {
-      return this._volume;
+      return this._info.volume;
     }
 
     setSize(width, height) {
-      this._root.style.width = size(width, '100%');
-      this._root.style.height = size(height, '100%');
+      this._iframe.setAttribute('width', size(width, '640'));
+      this._iframe.setAttribute('height', size(height, '360'));
     }
 
     // The stand-in plays at one speed; the clock's scale is the service's setting.
@@ -174,40 +157,34 @@
       return [1];
     }
 
-    // Reading
+    // Reading: what the frame last delivered.
 
     getCurrentTime() {
-      if (this._since === null) return this._position;
-      const elapsed = ((performance.now() - this._since) / 1000) * TIME_SCALE;
-      return Math.min(this._position + elapsed, this._video ? this._video.duration : 0);
+      return this._info.currentTime;
     }
 
     getDuration() {
-      return this._video ? this._video.duration : 0;
+      return this._info.duration;
     }
 
     getPlayerState() {
-      return this._state;
+      return this._info.playerState;
     }
 
     getVideoData() {
-      return {
-        video_id: this._videoId || '',
-        title: this._video ? this._video.title : '',
-        author: this._video ? this._video.channel_title : '',
-      };
+      return { ...this._info.videoData };
     }
 
     getVideoUrl() {
-      return `https://www.youtube.com/watch?v=${this._videoId || ''}`;
+      return `https://www.youtube.com/watch?v=${this._info.videoData.video_id || ''}`;
     }
 
     getVideoLoadedFraction() {
-      return this._video ? 1 : 0;
+      return this._info.videoLoadedFraction;
     }
 
     getIframe() {
-      return this._root;
+      return this._iframe;
     }
 
     addEventListener(name, listener) {
@@ -222,176 +199,65 @@
     destroy() {
       if (this._destroyed) return;
       this._destroyed = true;
-      this._load++;
-      this._stopClock();
-      this._timers.forEach((t) => clearTimeout(t));
-      this._timers.clear();
-      clearInterval(this._ticker);
-      this._root.remove();
+      window.removeEventListener('message', this._onMessage);
+      this._pending = [];
+      this._iframe.remove();
     }
 
     // Inside
 
-    _args(idOrOptions, startSeconds) {
-      if (idOrOptions && typeof idOrOptions === 'object') {
-        return { id: String(idOrOptions.videoId), start: Number(idOrOptions.startSeconds) || 0 };
+    _command(func, args) {
+      if (this._destroyed) return;
+      if (!this._ready) {
+        this._pending.push([func, args]);
+        return;
       }
-      return { id: String(idOrOptions), start: Number(startSeconds) || 0 };
+      this._iframe.contentWindow?.postMessage(
+        JSON.stringify({ event: 'command', func, args, id: this._widgetId }),
+        ORIGIN,
+      );
     }
 
-    _open(id, start, autoplay) {
-      const load = ++this._load;
-      this._stopClock();
-      this._videoId = id;
-      this._video = null;
-      this._position = start;
-      // Every load starts "unstarted"; a playing load announces it after onReady, as the real
-      // player does, while a cued one only reports "cued" once its metadata is in.
-      this._state = PlayerState.UNSTARTED;
-      if (autoplay) {
-        this._whenReady(() => {
-          if (load === this._load) this._emit('onStateChange', PlayerState.UNSTARTED);
-        });
+    _receive(event) {
+      if (this._destroyed || event.origin !== ORIGIN) return;
+      if (event.source !== this._iframe.contentWindow) return;
+      let data;
+      try {
+        data = typeof event.data === 'string' ? JSON.parse(event.data) : event.data;
+      } catch {
+        return;
       }
-      this._paint();
-      fetchVideo(id).then((video) => {
-        if (load !== this._load || this._destroyed) return;
-        // Errors reach the page only once the player is ready, as with the real player.
-        this._whenReady(() => {
-          if (load !== this._load || this._destroyed) return;
-          if (!video || video.status === 'removed') return this._fail(100);
-          if (video.status === 'restricted') return this._fail(150);
-          this._video = video;
-          this._position = Math.min(this._position, video.duration);
-          if (autoplay) this._play();
-          else this._setState(PlayerState.CUED);
-        });
-      });
-    }
-
-    _fail(code) {
-      this._video = null;
-      this._paint(code);
-      this._emit('onError', code);
-    }
-
-    _play() {
-      this._setState(PlayerState.BUFFERING);
-      const load = this._load;
-      this._later(BUFFER_MS, () => {
-        if (load !== this._load || this._state !== PlayerState.BUFFERING) return;
-        if (this._position >= this._video.duration) return this._end();
-        this._since = performance.now();
-        const remainingMs = ((this._video.duration - this._position) / TIME_SCALE) * 1000;
-        this._endTimer = this._later(remainingMs, () => this._end());
-        this._setState(PlayerState.PLAYING);
-      });
-    }
-
-    _end() {
-      this._stopClock();
-      this._position = this._video.duration;
-      this._setState(PlayerState.ENDED);
-    }
-
-    _stopClock() {
-      if (this._since !== null) this._position = this.getCurrentTime();
-      this._since = null;
-      if (this._endTimer !== null) {
-        clearTimeout(this._endTimer);
-        this._timers.delete(this._endTimer);
-        this._endTimer = null;
+      if (!data || data.id !== this._widgetId) return;
+      switch (data.event) {
+        case 'infoDelivery':
+          if (data.info && typeof data.info === 'object') Object.assign(this._info, data.info);
+          return;
+        case 'onReady': {
+          this._ready = true;
+          const pending = this._pending;
+          this._pending = [];
+          pending.forEach(([func, args]) => this._command(func, args));
+          this._emit('onReady');
+          return;
+        }
+        case 'onStateChange':
+          this._info.playerState = Number(data.info);
+          this._emit('onStateChange', Number(data.info));
+          return;
+        case 'onError':
+          this._emit('onError', Number(data.info));
+          return;
+        case 'onAutoplayBlocked':
+          this._emit('onAutoplayBlocked');
+          return;
       }
     }
 
-    _setState(state) {
-      const changed = state !== this._state;
-      this._state = state;
-      this._paint();
-      if (changed) this._emit('onStateChange', state);
-    }
-
-    _whenReady(fn) {
-      if (this._ready) fn();
-      else this._afterReady.push(fn);
-    }
-
-    _later(ms, fn) {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        if (!this._destroyed) fn();
-      }, ms);
-      this._timers.add(timer);
-      return timer;
-    }
-
-    // Events reach the page asynchronously, as the real player's messages do.
     _emit(name, data) {
       const event = { target: this, data };
-      setTimeout(() => {
-        if (this._destroyed) return;
-        const handler = this._handlers[name];
-        if (typeof handler === 'function') handler(event);
-        this._listeners.get(name)?.forEach((listener) => listener(event));
-      }, 0);
-    }
-
-    _render(options) {
-      const root = document.createElement('div');
-      root.className = 'yt-standin-player';
-      root.setAttribute('role', 'img');
-      root.style.cssText = [
-        `width:${size(options.width, '100%')}`,
-        `height:${size(options.height, '100%')}`,
-        'box-sizing:border-box',
-        'display:flex',
-        'flex-direction:column',
-        'justify-content:flex-end',
-        'gap:6px',
-        'padding:8px',
-        'overflow:hidden',
-        'background:#111',
-        'color:#fff',
-        'font:12px/1.3 system-ui,sans-serif',
-      ].join(';');
-      const title = document.createElement('div');
-      title.className = 'yt-standin-title';
-      title.style.cssText =
-        'font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
-      const status = document.createElement('div');
-      status.className = 'yt-standin-status';
-      status.style.cssText = 'opacity:.75';
-      const bar = document.createElement('div');
-      bar.style.cssText = 'height:3px;background:rgba(255,255,255,.25)';
-      const fill = document.createElement('div');
-      fill.className = 'yt-standin-progress';
-      fill.style.cssText = 'height:100%;width:0;background:#f00';
-      bar.appendChild(fill);
-      root.append(title, status, bar);
-      this._element.appendChild(root);
-      this._root = root;
-      this._title = title;
-      this._status = status;
-      this._fill = fill;
-      this._ticker = setInterval(() => {
-        if (this._since !== null) this._paint();
-      }, 250);
-    }
-
-    _paint(errorCode) {
-      if (!this._root) return;
-      const duration = this.getDuration();
-      const position = this.getCurrentTime();
-      this._root.dataset.state = String(this._state);
-      this._root.dataset.videoId = this._videoId || '';
-      if (errorCode !== undefined) this._root.dataset.error = String(errorCode);
-      else delete this._root.dataset.error;
-      this._title.textContent = this._video ? this._video.title : this._videoId || '';
-      this._status.textContent =
-        errorCode !== undefined
-          ? `Error ${errorCode}: this video is unavailable`
-          : `${STATE_NAMES[this._state]} · ${clock(position)} / ${clock(duration)}${this._muted ? ' · muted' : ''}`;
-      this._fill.style.width = duration > 0 ? `${(100 * position) / duration}%` : '0';
+      const handler = this._handlers[name];
+      if (typeof handler === 'function') handler(event);
+      this._listeners.get(name)?.forEach((listener) => listener(event));
     }
   }
 

@@ -21,6 +21,10 @@ export interface FakeVideoScript {
   readonly errorCode?: number;
   /** Plays on to the end of a known duration and reports ended there. */
   readonly endsAtDuration?: boolean;
+  /** Ready, but the browser blocks the autoplay (reported when it would have played). */
+  readonly autoplayBlocked?: boolean;
+  /** Plays with the position standing still, as a stalled stream does. */
+  readonly frozen?: boolean;
   /** `dispose` throws (after releasing). */
   readonly failRelease?: boolean;
 }
@@ -43,6 +47,7 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
   private _state: PlayerState = 'unknown';
   private _ready = false;
   private _errorCode = 0;
+  private _autoplayBlocked = false;
   private _duration = 0;
   private _basePosition = 0;
   private _playingSince: number | null = null;
@@ -75,12 +80,13 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
       isPlaying: this._state === 'playing',
       playerState: this._state,
       errorCode: this._errorCode,
+      autoplayBlocked: this._autoplayBlocked,
       position: this.position,
     };
   }
 
   get position(): number {
-    if (this._playingSince === null) return this._basePosition;
+    if (this._playingSince === null || this._script.frozen) return this._basePosition;
     const played = this._basePosition + (Date.now() - this._playingSince) / 1000;
     return this._duration > 0 ? Math.min(played, this._duration) : played;
   }
@@ -95,6 +101,7 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     this._videoId = videoId;
     this._script = this._scriptFor(videoId);
     this._errorCode = 0;
+    this._autoplayBlocked = false;
     this._basePosition = 0;
     this._playingSince = null;
     this._begin();
@@ -175,6 +182,12 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     this._notify();
   }
 
+  emitAutoplayBlocked(): void {
+    if (this.disposed) return;
+    this._autoplayBlocked = true;
+    this._notify();
+  }
+
   /** Moves the playhead without a report, as a seek does before the next poll. */
   setPosition(seconds: number): void {
     this._basePosition = seconds;
@@ -191,6 +204,11 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     this._duration = script.durationSeconds ?? 0;
     const startPlaying = (atReady: boolean) => {
       if (!this.params.autoPlay) return;
+      if (script.autoplayBlocked) {
+        if (atReady) this.emitAutoplayBlocked();
+        else this._later(0, () => this.emitAutoplayBlocked());
+        return;
+      }
       const ms = script.playAfterMs ?? 0;
       // Auto-play right at readiness comes in the same turn, as one pair of reports.
       if (atReady && ms === 0) this.emitState('playing');
@@ -241,6 +259,8 @@ export class FakeControllerFactory {
   /** The most players alive (created, not yet disposed) at one moment. */
   maxAlive = 0;
   defaultScript: FakeVideoScript = { readyAfterMs: 0 };
+  /** When set, every muted player (a scan's hidden one) follows it instead. */
+  hiddenScript: FakeVideoScript | undefined;
   private readonly _scripts = new Map<string, FakeVideoScript>();
   private readonly _failCreate = new Set<string>();
 
@@ -263,7 +283,9 @@ export class FakeControllerFactory {
     const controller = new FakeYoutubePlayerController(
       videoId,
       params,
-      (id) => this._scripts.get(id) ?? this.defaultScript,
+      (id) =>
+        this._scripts.get(id) ??
+        (params.mute && this.hiddenScript ? this.hiddenScript : this.defaultScript),
     );
     this.created.push(controller);
     this.maxAlive = Math.max(this.maxAlive, this.alive.length);

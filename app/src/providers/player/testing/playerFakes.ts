@@ -6,6 +6,7 @@ import type {
   PlaybackCandidate,
   VerifiedTrack,
 } from '../../../data/services/MusicService';
+import { AppLifecycle } from '../../../platform/AppLifecycle';
 import { Connectivity, type ConnectionType } from '../../../platform/Connectivity';
 import { LocaleInfo } from '../../../platform/LocaleInfo';
 import { ProcessorInfo } from '../../../platform/ProcessorInfo';
@@ -296,6 +297,34 @@ export class FakeLocaleInfo extends LocaleInfo {
   }
 }
 
+/** Android's background and foreground, at the test's command. */
+export class FakeAppLifecycle extends AppLifecycle {
+  private readonly _pause = new Set<() => void>();
+  private readonly _resume = new Set<() => void>();
+
+  override onPause(listener: () => void): () => void {
+    this._pause.add(listener);
+    return () => this._pause.delete(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    this._resume.add(listener);
+    return () => this._resume.delete(listener);
+  }
+
+  get listening(): number {
+    return this._pause.size + this._resume.size;
+  }
+
+  goToBackground(): void {
+    for (const listener of [...this._pause]) listener();
+  }
+
+  comeBack(): void {
+    for (const listener of [...this._resume]) listener();
+  }
+}
+
 export interface PlayerRig {
   readonly player: PlayerProvider;
   readonly service: FakeMusicService;
@@ -306,6 +335,7 @@ export interface PlayerRig {
   readonly connectivity: FakeConnectivity;
   readonly processors: FakeProcessorInfo;
   readonly locale: FakeLocaleInfo;
+  readonly lifecycle: FakeAppLifecycle;
 }
 
 /** A player state wired to fakes only; use with `vi.useFakeTimers()`. */
@@ -320,7 +350,9 @@ export function createPlayerRig(
   const connectivity = new FakeConnectivity();
   const processors = new FakeProcessorInfo(options.processors ?? 8);
   const locale = new FakeLocaleInfo();
+  const lifecycle = new FakeAppLifecycle();
   const player = new PlayerProvider(service.asService(), {
+    lifecycle,
     createController: controllers.create,
     dialogs,
     wakeLock,
@@ -339,6 +371,7 @@ export function createPlayerRig(
     connectivity,
     processors,
     locale,
+    lifecycle,
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { cleanup } from '@testing-library/react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
 import { Registry } from '../../../core/Registry';
@@ -114,15 +115,82 @@ describe('the player dialogs', () => {
     },
   );
 
-  it('does not close on the back action', async () => {
-    const music = new MusicProvider(fakeMusicService());
-    const { backButton } = await renderInApp(() => <div className="ion-page">Screen</div>);
-    const context = new NavigatorPlayerDialogs(music).currentContext()!;
-    void context.showPlaybackError(playbackErrorTexts);
-    await visible('Playback Error');
-    backButton.press();
+  type Dismissal = 'back' | 'Escape' | 'tap outside';
+  /** A tap beside the dialog lands on the modal's backdrop. */
+  function tapBackdrop() {
+    const modal = document.querySelector('ion-modal.player-dialog-modal');
+    const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
+    if (!backdrop) throw new Error('no dialog backdrop');
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+  }
+  async function dismiss(how: Dismissal, backButton: { press(): boolean }) {
+    if (how === 'back') backButton.press();
+    else if (how === 'Escape') await userEvent.keyboard('{Escape}');
+    else {
+      tapBackdrop();
+    }
+  }
+
+  it.each<Dismissal>(['back', 'Escape', 'tap outside'])(
+    'counts %s on the playback error dialog as "Ignore"',
+    async (how) => {
+      const music = new MusicProvider(fakeMusicService());
+      const { backButton } = await renderInApp(() => <div className="ion-page">Screen</div>);
+      const context = new NavigatorPlayerDialogs(music).currentContext()!;
+      const answer = context.showPlaybackError(playbackErrorTexts);
+      await visible('Playback Error');
+      await dismiss(how, backButton);
+      await expect(answer).resolves.toBe('ignore');
+      await absent('Playback Error');
+    },
+  );
+
+  it.each<Dismissal>(['back', 'Escape'])(
+    'counts %s on the progress dialog as "Cancel"',
+    async (how) => {
+      const music = new MusicProvider(fakeMusicService());
+      const { backButton } = await renderInApp(() => <div className="ion-page">Screen</div>);
+      const context = new NavigatorPlayerDialogs(music).currentContext()!;
+      const onCancel = vi.fn();
+      context.showScanProgress(new FakeScan(), onCancel);
+      await visible('Verifying Videos...');
+      await dismiss(how, backButton);
+      await absent('Verifying Videos...');
+      expect(onCancel).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('keeps the progress dialog on a tap outside, and does not cancel when code closes it', async () => {
+    const context = await navigatorContext();
+    const onCancel = vi.fn();
+    const progress = context.showScanProgress(new FakeScan(), onCancel);
+    await visible('Verifying Videos...');
+    tapBackdrop();
     await new Promise((resolve) => setTimeout(resolve, 300));
+    await visible('Verifying Videos...');
+    progress.close();
+    await absent('Verifying Videos...');
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('answers "Ignore" and cancels when the navigator goes away with its dialogs', async () => {
+    const music = new MusicProvider(fakeMusicService());
+    await renderInApp(() => <div className="ion-page">Screen</div>);
+    const context = new NavigatorPlayerDialogs(music).currentContext()!;
+    const onCancel = vi.fn();
+    context.showScanProgress(new FakeScan(), onCancel);
+    const answer = context.showPlaybackError(playbackErrorTexts);
     await visible('Playback Error');
+
+    cleanup();
+
+    await expect(answer).resolves.toBe('ignore');
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(context.mounted).toBe(false);
+    // Without a navigator nothing is shown and nothing waits.
+    await expect(context.showPlaybackError(playbackErrorTexts)).resolves.toBe('ignore');
+    context.showSpinner().close();
+    context.showMessage('Error', 'nowhere');
   });
 });
 

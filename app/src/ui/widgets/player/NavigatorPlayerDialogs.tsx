@@ -25,6 +25,10 @@ class OverlayHandle implements DialogHandle {
   private _closed = false;
   private _close: (() => void) | null = null;
 
+  get closed(): boolean {
+    return this._closed;
+  }
+
   bind(close: () => void): void {
     this._close = close;
     if (this._closed) close();
@@ -37,16 +41,31 @@ class OverlayHandle implements DialogHandle {
   }
 }
 
+const noDialog: DialogHandle = { close: () => {} };
+
+/**
+ * Binds a dialog's content to its handle, and tells `onLost` when the content goes away
+ * with its navigator (sign-out, a restart of the shell): no close will ever come then.
+ */
 function Bound({
   handle,
   close,
+  onLost,
   children,
 }: {
   handle: OverlayHandle;
   close: CloseOverlay<unknown>;
+  onLost?: () => void;
   children: ReactNode;
 }) {
   useEffect(() => handle.bind(() => close()), [handle, close]);
+  // `onLost` is made once per dialog, so this runs once: at mount and at the end.
+  useEffect(() => {
+    const navigator = NavigationService.navigatorKey.current;
+    return () => {
+      if (NavigationService.navigatorKey.current !== navigator) onLost?.();
+    };
+  }, [onLost]);
   return <>{children}</>;
 }
 
@@ -54,7 +73,8 @@ const dialogOptions = { dismissible: false, className: 'player-dialog-modal' };
 
 /**
  * The player's dialogs on the app's navigator. `mounted` follows whatever the context
- * stands for: a screen (see `usePlayerDialogContext`) or the navigator itself.
+ * stands for: a screen (see `usePlayerDialogContext`) or the navigator itself. Without a
+ * navigator nothing is shown, and the dialogs answer as if dismissed.
  */
 export class NavigatorDialogContext implements PlayerDialogContext {
   constructor(
@@ -66,28 +86,36 @@ export class NavigatorDialogContext implements PlayerDialogContext {
     return this._isShown() && NavigationService.navigatorKey.current !== null;
   }
 
+  /** Back, Escape or losing the navigator count as "Cancel"; a tap outside does nothing. */
   showScanProgress(source: ScanProgressSource, onCancel: () => void): DialogHandle {
+    const navigator = NavigationService.navigatorKey.current;
+    if (!navigator) return noDialog;
     const handle = new OverlayHandle();
-    void NavigationService.navigator.showDialog(
-      (close) => (
-        <Bound handle={handle} close={close}>
-          <ScanProgressDialog
-            source={source}
-            onCancel={() => {
-              onCancel();
-              handle.close();
-            }}
-          />
-        </Bound>
-      ),
-      { ...dialogOptions, label: 'Verifying Videos...' },
-    );
+    let cancelled = false;
+    const cancel = () => {
+      if (cancelled || handle.closed) return;
+      cancelled = true;
+      onCancel();
+      handle.close();
+    };
+    void navigator
+      .showDialog(
+        (close) => (
+          <Bound handle={handle} close={close} onLost={cancel}>
+            <ScanProgressDialog source={source} onCancel={cancel} />
+          </Bound>
+        ),
+        { ...dialogOptions, closesOnBack: true, label: 'Verifying Videos...' },
+      )
+      .then(cancel);
     return handle;
   }
 
   showSpinner(): DialogHandle {
+    const navigator = NavigationService.navigatorKey.current;
+    if (!navigator) return noDialog;
     const handle = new OverlayHandle();
-    void NavigationService.navigator.showDialog(
+    void navigator.showDialog(
       (close) => (
         <Bound handle={handle} close={close}>
           <div className="player-spinner" role="progressbar" aria-label="Please wait">
@@ -95,38 +123,57 @@ export class NavigatorDialogContext implements PlayerDialogContext {
           </div>
         </Bound>
       ),
-      { dismissible: false, className: 'player-spinner-modal', label: 'Please wait' },
+      {
+        dismissible: false,
+        closesOnBack: false,
+        className: 'player-spinner-modal',
+        label: 'Please wait',
+      },
     );
     return handle;
   }
 
   showMessage(title: string, message: string): void {
-    void NavigationService.navigator.showDialog(
+    NavigationService.navigatorKey.current?.showDialog(
       (close) => <PlayerMessageDialog title={title} message={message} onOk={() => close()} />,
       { ...dialogOptions, label: title },
     );
   }
 
+  /** Back, Escape, a tap outside or losing the navigator count as "Ignore". */
   showPlaybackError(texts: PlaybackErrorTexts): Promise<PlaybackErrorChoice> {
+    const navigator = NavigationService.navigatorKey.current;
+    if (!navigator) return Promise.resolve('ignore');
     return new Promise((resolve) => {
-      void NavigationService.navigator.showDialog(
-        (close) => (
-          <PlaybackErrorDialog
-            texts={texts}
-            onChoose={(choice) => {
-              close();
-              // Answered at the tap, not after the closing animation.
-              resolve(choice);
-            }}
-          />
-        ),
-        { ...dialogOptions, label: texts.title },
-      );
+      const handle = new OverlayHandle();
+      const ignore = () => resolve('ignore');
+      void navigator
+        .showDialog(
+          (close) => (
+            <Bound handle={handle} close={close} onLost={ignore}>
+              <PlaybackErrorDialog
+                texts={texts}
+                onChoose={(choice) => {
+                  close();
+                  // Answered at the tap, not after the closing animation.
+                  resolve(choice);
+                }}
+              />
+            </Bound>
+          ),
+          {
+            ...dialogOptions,
+            dismissible: true,
+            closesOnBack: true,
+            label: texts.title,
+          },
+        )
+        .then(ignore);
     });
   }
 
   showSnackBar(request: SnackBarRequest): void {
-    NavigationService.navigator.showSnackBar({
+    NavigationService.navigatorKey.current?.showSnackBar({
       message: request.message,
       action: request.action,
       // A toast without a duration stays until its action or a new snack bar.

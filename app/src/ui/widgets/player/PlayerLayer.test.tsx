@@ -145,7 +145,9 @@ describe('the video', () => {
 
   it('shows a spinner while there is no player yet', async () => {
     const rig = await renderLayer();
-    rig.player.replaceQueue([queueTrack(1, { youtubeId: undefined })]);
+    const track = queueTrack(1);
+    rig.controllers.failToCreate(track.youtubeId!);
+    rig.player.replaceQueue([track]);
     await expanded(rig);
     await expect.element(page.getByLabelText('Loading video')).toBeInTheDocument();
     expect(rig.controllers.created).toHaveLength(0);
@@ -194,6 +196,25 @@ describe('the queue view', () => {
       remove: row.getByRole('button', { name: 'Remove' }),
     };
   }
+
+  it('marks a queued track without a video, and a tap on it plays the next one that has one', async () => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([
+      queueTrack(1),
+      queueTrack(2, { youtubeId: undefined }),
+      queueTrack(3),
+    ]);
+    await openQueue(rig);
+    const row = page.getByRole('listitem', { name: 'Song 2' });
+    await expect.element(row).toHaveClass(/queue-row--unavailable/);
+    await expect.element(row).toHaveTextContent(/No video/);
+    await expect
+      .element(page.getByRole('listitem', { name: 'Song 1' }))
+      .not.toHaveTextContent(/No video/);
+
+    await row.click();
+    expect(rig.player.currentTrack?.id).toBe(3);
+  });
 
   it('disables the up arrow of the first row and the down arrow of the last', async () => {
     const rig = await renderLayer();

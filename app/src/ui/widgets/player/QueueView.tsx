@@ -58,7 +58,7 @@ export function QueueView({
                 role="listitem"
                 aria-label={track.title}
                 aria-current={isCurrent ? 'true' : undefined}
-                className="queue-row"
+                className={`queue-row${track.youtubeId === undefined ? ' queue-row--unavailable' : ''}`}
                 style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
                 onClick={() => {
                   player.replaceQueue(queue, { startIndex: i });
@@ -74,7 +74,11 @@ export function QueueView({
                   >
                     {track.title}
                   </span>
-                  <span className="queue-row__subtitle">{track.artistName}</span>
+                  <span className="queue-row__subtitle">
+                    {track.youtubeId === undefined
+                      ? `${track.artistName} • No video`
+                      : track.artistName}
+                  </span>
                 </span>
                 <QueueButton
                   label="Move up"

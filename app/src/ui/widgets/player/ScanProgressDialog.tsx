@@ -24,6 +24,15 @@ export function ScanProgressDialog({
   onCancel: () => void;
 }) {
   useSource(source);
+  // The dialog does not close on a tap outside, so Ionic leaves Escape alone; here it
+  // means "Cancel", as the back action does.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCancel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onCancel]);
   const texts = scanProgressTexts(source.scanProgress, source.scanningTrackTitle);
   const seen = new Map<string, number>();
   return (

@@ -1,0 +1,135 @@
+import type { Track } from '../../data/models/Track';
+
+/** Where a removal took place, relative to the current track. */
+export type RemovalPlace = 'emptied' | 'current' | 'before' | 'after';
+
+/**
+ * The play queue: tracks in play order and the index of the current one. Pure data with
+ * no player, timers or listeners; `PlayerProvider` decides what to load and notifies.
+ * Invariant: the index is -1 exactly when the queue is empty.
+ */
+export class PlayQueue {
+  private _tracks: Track[] = [];
+  private _index = -1;
+
+  get tracks(): readonly Track[] {
+    return this._tracks;
+  }
+
+  get length(): number {
+    return this._tracks.length;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  get current(): Track | undefined {
+    return this.isIndex(this._index) ? this._tracks[this._index] : undefined;
+  }
+
+  get isLast(): boolean {
+    return this._tracks.length === this._index + 1;
+  }
+
+  isIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this._tracks.length;
+  }
+
+  indexOfId(id: number): number {
+    return this._tracks.findIndex((track) => track.id === id);
+  }
+
+  has(id: number): boolean {
+    return this.indexOfId(id) !== -1;
+  }
+
+  /**
+   * The first index from `from` on (`step` 1) or back (`step` -1) whose track has a
+   * video, or -1.
+   */
+  playableFrom(from: number, step: 1 | -1): number {
+    for (let i = from; i >= 0 && i < this._tracks.length; i += step) {
+      if (this._tracks[i].youtubeId !== undefined) return i;
+    }
+    return -1;
+  }
+
+  get hasPlayable(): boolean {
+    return this.playableFrom(0, 1) !== -1;
+  }
+
+  replace(tracks: readonly Track[], index: number): void {
+    this._tracks = [...tracks];
+    this._index = this._tracks.length === 0 ? -1 : Math.min(Math.max(index, 0), tracks.length - 1);
+  }
+
+  /** Only for an index inside the queue. */
+  setIndex(index: number): void {
+    if (this.isIndex(index)) this._index = index;
+  }
+
+  /** Appends unless a track with the same id is queued; makes it current in an empty queue. */
+  append(track: Track): boolean {
+    if (this.has(track.id)) return false;
+    this._tracks.push(track);
+    if (this._index === -1) this._index = 0;
+    return true;
+  }
+
+  /**
+   * Puts `track` right after the current track, taking it out of its old place. The
+   * current track itself stays where it is: moving it would take it out from under the
+   * player.
+   */
+  insertNext(track: Track): void {
+    const isCurrent = this.current?.id === track.id;
+    for (let i = this._tracks.length - 1; i >= 0; i--) {
+      if (this._tracks[i].id !== track.id || i === this._index) continue;
+      this._tracks.splice(i, 1);
+      if (i < this._index) this._index--;
+    }
+    if (!isCurrent) this._tracks.splice(this._index + 1, 0, track);
+  }
+
+  /** The caller checks the index. The current track becomes the one that moved up into its place. */
+  remove(index: number): RemovalPlace {
+    const current = this._index;
+    this._tracks.splice(index, 1);
+    if (this._tracks.length === 0) {
+      this._index = -1;
+      return 'emptied';
+    }
+    if (index === current) {
+      this._index = Math.min(current, this._tracks.length - 1);
+      return 'current';
+    }
+    if (index < current) {
+      this._index--;
+      return 'before';
+    }
+    return 'after';
+  }
+
+  /** `newIndex` is a position in the list before removal, as drag-to-reorder lists give it. */
+  reorder(oldIndex: number, newIndex: number): void {
+    const [moved] = this._tracks.splice(oldIndex, 1);
+    let target = newIndex;
+    if (oldIndex < target) target--;
+    this._tracks.splice(target, 0, moved);
+    const current = this._index;
+    if (oldIndex === current) this._index = target;
+    else if (oldIndex < current && target >= current) this._index--;
+    else if (oldIndex > current && target <= current) this._index++;
+  }
+
+  /** Replaces the entry at `index` by a changed copy; records are never changed in place. */
+  update(index: number, track: Track): void {
+    if (this.isIndex(index)) this._tracks[index] = track;
+  }
+
+  clear(): void {
+    this._tracks = [];
+    this._index = -1;
+  }
+}

@@ -1,0 +1,195 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expectHome, signIn, topPage } from '../support/accounts';
+import { newSession, type Session } from '../support/catalog';
+import {
+  assignVideos,
+  embedWithoutReferer,
+  expand,
+  layer,
+  libraryVideos,
+  mainFrame,
+  miniPlayer,
+  playFromHome,
+  playRequests,
+  restrictedWith,
+  seededRelease,
+  videoHost,
+  type ReleaseWithTracks,
+} from '../support/player';
+
+// How the main player answers each error of the real player, against the stand-in. Each
+// journey takes release slots of its own (the player journeys use 0 to 5).
+
+/** A matched release whose first track now holds `videoId`. */
+async function releaseWithFirstVideo(
+  request: APIRequestContext,
+  slot: number,
+  videoId: (request: APIRequestContext) => Promise<string>,
+): Promise<{ session: Session; release: ReleaseWithTracks }> {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot, matched: true });
+  await assignVideos(request, session, release, [
+    { id: release.tracks[0].id, youtube_id: await videoId(request) },
+  ]);
+  return { session, release };
+}
+
+const unavailable = [
+  {
+    code: 100,
+    slot: 6,
+    video: async (r: APIRequestContext) => (await libraryVideos(r, 'status=removed'))[0].id,
+  },
+  { code: 101, slot: 7, video: (r: APIRequestContext) => restrictedWith(r, 101) },
+  { code: 150, slot: 8, video: (r: APIRequestContext) => restrictedWith(r, 150, 1) },
+];
+
+for (const { code, slot, video } of unavailable) {
+  test(`error ${code} asks to ignore or repair, and "Ignore" reports and skips`, async ({
+    page,
+    request,
+  }) => {
+    const { session, release } = await releaseWithFirstVideo(request, slot, video);
+    await playFromHome(page, request, session, release);
+
+    await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+    const report = page.waitForRequest((r) =>
+      r.url().endsWith(`/api/tracks/${release.tracks[0].id}/report-error`),
+    );
+    await page.getByRole('button', { name: 'Ignore' }).click();
+    await report;
+    await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  });
+}
+
+test('back on "Playback Error" counts as "Ignore", and the next failing track asks again', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: 9, matched: true });
+  await assignVideos(request, session, release, [
+    { id: release.tracks[0].id, youtube_id: await restrictedWith(request, 150, 2) },
+    { id: release.tracks[1].id, youtube_id: await restrictedWith(request, 101, 1) },
+  ]);
+  await playFromHome(page, request, session, release);
+
+  await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  // The first answer freed the player: the second failure is asked about too.
+  await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(miniPlayer(page)).toContainText(release.tracks[2].title);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[2].youtube_id!);
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a malformed video id (2) is reported as broken and skipped with a snack bar', async ({
+  page,
+  request,
+}) => {
+  const { session, release } = await releaseWithFirstVideo(request, 10, async () => 'badId');
+  const report = page.waitForRequest((r) =>
+    r.url().endsWith(`/api/tracks/${release.tracks[0].id}/report-error`),
+  );
+  await playFromHome(page, request, session, release);
+
+  await expect(page.getByText(`Could not play ${release.tracks[0].title}`)).toBeVisible({
+    timeout: 20_000,
+  });
+  expect((await report).postDataJSON()).toEqual({ youtube_id: 'badId' });
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a transient player fault (5) is tried once more and then plays', async ({
+  page,
+  request,
+}) => {
+  const [flaky] = await libraryVideos(request, 'status=ok&transient=true');
+  const { session, release } = await releaseWithFirstVideo(request, 11, async () => flaky.id);
+  const plays = playRequests(page, flaky.id);
+  await playFromHome(page, request, session, release);
+
+  // The first play fails with 5, the retry a second later plays.
+  await expect(mainFrame(page).locator('#player')).toHaveAttribute('data-state', '1', {
+    timeout: 20_000,
+  });
+  expect(plays).toHaveLength(2);
+  await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
+  await expand(page);
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByText(/Could not play/)).toHaveCount(0);
+});
+
+test('an embed without a Referer (153) pauses once with one message and reports nothing', async ({
+  page,
+  request,
+}) => {
+  await embedWithoutReferer(page);
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: 12, matched: true });
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/report-error')) reports.push(r.url());
+  });
+  await playFromHome(page, request, session, release);
+
+  const message = page.getByText('The video player could not start. Please try again later.');
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+  // The next track fails the same way; it is not said again.
+  await miniPlayer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(mainFrame(page).locator('#player')).toHaveAttribute('data-error', '153');
+  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(message).toHaveCount(0);
+  expect(reports).toEqual([]);
+});
+
+test('a track without a video is skipped with a snack bar; a queue of none stays closed', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: 13, matched: true });
+  const [first, second, third] = release.tracks;
+  // A reported video leaves its track without one.
+  const reported = await request.post(`/api/tracks/${second.id}/report-error`, {
+    headers: session.headers,
+    data: { youtube_id: second.youtube_id },
+  });
+  expect(reported.status()).toBe(200);
+  const name = `Gaps ${session.account.name.slice(-8)}`;
+  const lone = `Silent ${session.account.name.slice(-8)}`;
+  for (const [playlist, tracks] of [
+    [name, [first.id, second.id, third.id]],
+    [lone, [second.id]],
+  ] as const) {
+    const created = await request.post('/api/playlists', {
+      headers: session.headers,
+      data: { name: playlist, description: '', track_ids: tracks },
+    });
+    expect(created.ok()).toBe(true);
+  }
+
+  await page.goto('/');
+  await signIn(page, session.account);
+  await expectHome(page);
+  const card = (title: string) =>
+    topPage(page).getByTestId('playlist-card').filter({ hasText: title });
+  await card(lone).click();
+  await expect(page.getByText(`No video for ${second.title}`)).toBeVisible();
+  await expect(miniPlayer(page)).toHaveCount(0);
+
+  // A queue that holds a track without a video steps over it.
+  await card(name).click();
+  await expect(miniPlayer(page)).toContainText(first.title);
+  await miniPlayer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText(`No video for ${second.title}`)).toBeVisible();
+  await expect(miniPlayer(page)).toContainText(third.title);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', third.youtube_id!);
+});
