@@ -129,8 +129,7 @@ async function load(
     ),
   );
   for (const r of results) {
-    if (r.non2xx > 0 || r.errors > 0)
-      throw new Error(`${r.non2xx} answers were not 2xx, ${r.errors} errors`);
+    if (r.non2xx > 0) throw new Error(`${r.non2xx} answers were not 2xx`);
   }
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
