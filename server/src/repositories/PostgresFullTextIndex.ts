@@ -27,12 +27,7 @@ const BY_LENGTH = 1;
 /** The tsquery of a query made by `ftsQuery`: every word, folded, some as prefixes. */
 function tsQuery(match: string): RawBuilder<unknown> {
   const words = queryWords(match);
-  return sql`(select string_agg(quote_literal(part) || case when u.prefix then ':*' else '' end,
-      ' & ')::tsquery
-    from unnest(${words.map((w) => w.word)}::text[], ${words.map((w) => w.prefix)}::boolean[])
-      as u(word, prefix),
-      regexp_split_to_table(trim(quavero_fold(u.word)), ' +') as part
-    where part <> '')`;
+  return sql`quavero_tsquery(${words.map((w) => w.word)}::text[], ${words.map((w) => w.prefix)}::boolean[])`;
 }
 
 export class PostgresFullTextIndex implements FullTextIndex {
@@ -44,11 +39,11 @@ export class PostgresFullTextIndex implements FullTextIndex {
     options: { window: number; limit: number; offset?: number },
   ): Promise<number[]> {
     const { fts, table } = INDEX[kind];
-    const { rows } = await sql<{ id: number }>`with q as (select ${tsQuery(match)} as query)
-      select m.id from (
+    const query = tsQuery(match);
+    const { rows } = await sql<{ id: number }>`select m.id from (
         select f.rowid as id,
-          ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, q.query, ${BY_LENGTH}) as score
-        from ${sql.table(fts)} f, q where f.document @@ q.query limit ${options.window}
+          ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, ${query}, ${BY_LENGTH}) as score
+        from ${sql.table(fts)} f where f.document @@ ${query} limit ${options.window}
       ) m join ${sql.table(table)} x on x.id = m.id
       order by m.score desc, x.popularity desc, x.id
       limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
@@ -72,11 +67,12 @@ export class PostgresFullTextIndex implements FullTextIndex {
     const words = playlistWords(query);
     if (words.length === 0) return [];
     const match = words.map((w) => `"${w}"`).join(' ');
-    const { rows } = await sql<PlaylistMatch>`with q as (select ${tsQuery(match)} as query)
+    const ts = tsQuery(match);
+    const { rows } = await sql<PlaylistMatch>`
       select p.id, p.title, p.channel_title, p.description, p.thumbnail_video_id
-      from yt_playlists_fts f join yt_playlists p on p.rowid = f.rowid, q
-      where f.document @@ q.query
-      order by ts_rank_cd('{0, 0, 1, 1}', f.document, q.query, ${BY_LENGTH}) desc, f.rowid
+      from yt_playlists_fts f join yt_playlists p on p.rowid = f.rowid
+      where f.document @@ ${ts}
+      order by ts_rank_cd('{0, 0, 1, 1}', f.document, ${ts}, ${BY_LENGTH}) desc, f.rowid
       limit ${limit}`.execute(this._db);
     return rows;
   }

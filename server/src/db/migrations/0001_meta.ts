@@ -10,6 +10,15 @@ const POSTGRES_PRELUDE = [
     language sql immutable parallel safe
     as $$ select lower(regexp_replace(unaccent('unaccent'::regdictionary, coalesce($1, '')),
       '[^[:alnum:]]+', ' ', 'g')) $$`,
+  // Immutable, so the planner folds a query's words into a constant tsquery and estimates
+  // its matches from the index; computed in a subquery, it would scan the table instead.
+  `create or replace function quavero_tsquery(words text[], prefixes boolean[]) returns tsquery
+    language sql immutable parallel safe
+    as $$ select string_agg(quote_literal(part) || case when u.prefix then ':*' else '' end,
+        ' & ')::tsquery
+      from unnest(words, prefixes) as u(word, prefix),
+        regexp_split_to_table(trim(quavero_fold(u.word)), ' +') as part
+      where part <> '' $$`,
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
