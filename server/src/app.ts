@@ -28,6 +28,9 @@ export async function buildApp(
   outside: { youtubeFetch?: FetchLike } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    // Seeding an empty PostgreSQL database copies the catalog over, which takes seconds for
+    // the demo catalog and minutes for the large one.
+    pluginTimeout: config.databaseUrl ? 15 * 60_000 : 10_000,
     logger: {
       level: config.logLevel,
       // Never let credentials reach a log line.
