@@ -6,7 +6,7 @@ const artists: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/artists/:id',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { params: IdParams, response: { 200: ArtistDetailsJson } },
     },
     async (request) => {

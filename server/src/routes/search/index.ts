@@ -24,7 +24,7 @@ const ITEM: Record<SearchKind, TSchema> = {
 
 const search: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, fullText, releaseSearch } = app.repos;
-  const signedIn = { preHandler: app.authenticate };
+  const signedIn = { onRequest: app.authenticate };
 
   function records(kind: SearchKind, ids: number[], userId: number): Promise<unknown[]> {
     if (kind === 'artists') return catalog.artistSummaries(ids);

@@ -1,0 +1,11 @@
+import { sql, type Kysely } from 'kysely';
+
+// When each token was last used, so a token left unused for months stops working.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('tokens').addColumn('last_used_at', 'text').execute();
+  await sql`update tokens set last_used_at = created_at`.execute(db);
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('tokens').dropColumn('last_used_at').execute();
+}
