@@ -156,7 +156,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databasePath: text(env, 'QUAVERO_DATABASE', resolve(dataDir, 'quavero.sqlite')),
     dev,
     smtpUrl: env.QUAVERO_SMTP_URL || undefined,
-    appDistDir: env.QUAVERO_APP_DIST || undefined,
+    appDistDir: env.QUAVERO_APP_DIST ? resolve(env.QUAVERO_APP_DIST) : undefined,
     appVersion: {
       latestVersion: text(env, 'QUAVERO_APP_LATEST_VERSION', '0.1.0'),
       latestBuild: integer(env, 'QUAVERO_APP_LATEST_BUILD', 1),
