@@ -93,7 +93,7 @@ function cast(candidate: Candidate) {
   const r101 = others.find((m) => restrictionCode(m.youtube_id) === 101);
   const [removed, malformed, ...playing] = others.filter((m) => m !== r150 && m !== r101);
   if (transient.length !== 1 || !r150 || !r101 || playing.length === 0) return null;
-  return { transient: transient[0], r150, r101, removed, malformed, playing };
+  return { r150, r101, removed, malformed, playing };
 }
 
 test('a scan assigns what played, blacklists what cannot play, and leaves out a transient fault', async ({
