@@ -1,15 +1,19 @@
 import { Type, type Static } from 'typebox';
-import { ReleaseDetailsJson } from './catalog';
+import { Id, ReleaseDetailsJson } from './catalog';
 
 // Ids of YouTube videos and playlists: letters, digits, "-" and "_", nothing that could
 // escape a URL or a query.
 const VideoId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 const PlaylistId = Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const IdParams = Type.Object({ id: Id });
 export type IdParams = Static<typeof IdParams>;
 
-export const VerifiedTrack = Type.Object({ id: Type.Integer(), youtube_id: VideoId });
+// Any 32-bit id is looked up (and refused when it is not the release's); larger ones never exist.
+export const VerifiedTrack = Type.Object({
+  id: Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 }),
+  youtube_id: VideoId,
+});
 
 export const AssignPlaylistBody = Type.Object({
   playlist_id: Type.Optional(PlaylistId),
@@ -48,7 +52,7 @@ export const CandidateJson = Type.Object({
 
 export const PlaylistSearchQuery = Type.Object({
   q: Type.String({ minLength: 1, maxLength: 200 }),
-  release_id: Type.Integer({ minimum: 1 }),
+  release_id: Id,
 });
 export type PlaylistSearchQuery = Static<typeof PlaylistSearchQuery>;
 

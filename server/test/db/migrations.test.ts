@@ -53,7 +53,7 @@ describe('migrating a database in use', () => {
       .execute();
     await db.destroy();
 
-    app = await buildTestApp({ databasePath: path });
+    app = await buildTestApp({ databaseUrl: undefined, databasePath: path });
     const res = await app.inject({
       method: 'GET',
       url: '/api/user',
