@@ -134,6 +134,7 @@ export function createShell(platform: ShellPlatform): Shell {
     advancedSearch.update(auth);
     favorites.update(auth);
     playerSession.update(auth);
+    player.setAccount(auth.token !== undefined ? auth.user?.id : undefined);
   };
   auth.addListener(onSessionChange);
   const storedSession = tokenStorage.knownPresence();

@@ -97,6 +97,37 @@ export class PlayerTransport {
     this._retriedVideo = null;
   }
 
+  /**
+   * Puts `videoId` in the player paused at `seconds`, as a restored queue starts. With a
+   * player already there it loads and pauses, since a load always plays.
+   */
+  cue(videoId: string, seconds: number): void {
+    this._isPlaying = false;
+    if (this._controller) {
+      this.load(videoId);
+      this._controller.seekTo(seconds);
+      this._controller.pause();
+      return;
+    }
+    this._startLoad(videoId, { ...mainPlayerParams, autoPlay: false, startAt: Math.floor(seconds) });
+    this._retriedVideo = null;
+  }
+
+  /** Plays the loaded video again from its start, as a new play of it. */
+  restart(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this.load(controller.videoId);
+  }
+
+  seekTo(seconds: number): void {
+    this._controller?.seekTo(seconds);
+  }
+
+  setVolume(volume: number): void {
+    this._controller?.setVolume(volume);
+  }
+
   play(): void {
     this._controller?.play();
   }
@@ -133,14 +164,14 @@ export class PlayerTransport {
     controller.dispose();
   }
 
-  private _startLoad(videoId: string): void {
+  private _startLoad(videoId: string, params = mainPlayerParams): void {
     this._cancelRetry();
     this._playRegistered = false;
     this._load++;
     if (!this._controller) {
       let controller: YoutubePlayerController;
       try {
-        controller = this._deps.createController(videoId, mainPlayerParams);
+        controller = this._deps.createController(videoId, params);
       } catch (error) {
         // The layer shows its spinner; the next load tries again.
         console.warn('The video player could not be created', error);
