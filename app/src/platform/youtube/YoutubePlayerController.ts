@@ -308,8 +308,7 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
     this._ready = true;
     if (this._muted) player.mute();
     if (this._volume !== null) player.setVolume(this._volume);
-    if (this._videoId !== this._createdWith)
-      player.loadVideoById(this._videoId, 0);
+    if (this._videoId !== this._createdWith) player.loadVideoById(this._videoId, 0);
     if (this._seekTo !== null) player.seekTo(this._seekTo, true);
     if (this._wantsPlay === true) player.playVideo();
     if (this._wantsPlay === false) player.pauseVideo();

@@ -572,7 +572,9 @@ export class PlayerProvider extends ChangeNotifier {
     this._restoreRun++;
     this._restoring = false;
     if (previous !== undefined) {
-      this._store.clear().catch((error: unknown) => console.debug(`Error forgetting queue: ${error}`));
+      this._store
+        .clear()
+        .catch((error: unknown) => console.debug(`Error forgetting queue: ${error}`));
     }
   }
 

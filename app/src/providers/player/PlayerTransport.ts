@@ -109,7 +109,11 @@ export class PlayerTransport {
       this._controller.pause();
       return;
     }
-    this._startLoad(videoId, { ...mainPlayerParams, autoPlay: false, startAt: Math.floor(seconds) });
+    this._startLoad(videoId, {
+      ...mainPlayerParams,
+      autoPlay: false,
+      startAt: Math.floor(seconds),
+    });
     this._retriedVideo = null;
   }
 

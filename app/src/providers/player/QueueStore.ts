@@ -95,7 +95,12 @@ export function parseStoredQueue(value: unknown): StoredQueue {
   if (typeof accountId !== 'number' || !Array.isArray(tracks) || tracks.length === 0) {
     throw new TypeError('no account or tracks');
   }
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= tracks.length) {
+  if (
+    typeof index !== 'number' ||
+    !Number.isInteger(index) ||
+    index < 0 ||
+    index >= tracks.length
+  ) {
     throw new TypeError('index outside the queue');
   }
   const repeat = value.repeat_mode;

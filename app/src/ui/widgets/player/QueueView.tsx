@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { ShuffleRepeatButtons } from './PlayModeControls';
 
 const rowHeight = 64;
 
@@ -34,6 +35,9 @@ export function QueueView({
     <div className="queue-view">
       <div className="queue-view__header">
         <span className="queue-view__count">{queue.length} Tracks</span>
+        <span className="queue-view__modes">
+          <ShuffleRepeatButtons player={player} />
+        </span>
         <IonButton
           fill="clear"
           color="danger"
