@@ -139,6 +139,8 @@ export class PlayerProvider extends ChangeNotifier {
         changed,
         ended: () => this._onTrackEnded(),
         failed: (failure) => this._onPlaybackFailure(failure),
+        // A pause lands a moment after it is asked for; keep where it really stopped.
+        stateChanged: () => this._scheduleSave(),
       },
     );
     this._scan = new PlayerScan(

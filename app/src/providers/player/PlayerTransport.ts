@@ -20,6 +20,8 @@ export interface TransportHost {
   ended(): void;
   /** The loaded video failed; called at most once per load, after any retry. */
   failed(failure: PlaybackFailure): void;
+  /** The player reported a new state (not a mere position). */
+  stateChanged?(): void;
 }
 
 export interface TransportDependencies {
@@ -47,6 +49,7 @@ export class PlayerTransport {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   // While the app is in the background the player must not play, whatever it reports.
   private _held = false;
+  private _reportedState: string | null = null;
 
   constructor(
     private readonly _deps: TransportDependencies,
@@ -192,6 +195,10 @@ export class PlayerTransport {
     const controller = this._controller;
     if (!controller) return;
     const { playerState: state, isPlaying, errorCode } = controller.value;
+    if (state !== this._reportedState) {
+      this._reportedState = state;
+      this._host.stateChanged?.();
+    }
     if (this._held && (state === 'playing' || state === 'buffering')) {
       controller.pause();
       return;

@@ -1,0 +1,186 @@
+import { expect, test, type Page } from '@playwright/test';
+import { newSession } from '../support/catalog';
+import {
+  expand,
+  layer,
+  miniPlayer,
+  playFromHome,
+  seededRelease,
+  videoHost,
+} from '../support/player';
+
+// Release slots of these journeys, counted from the end of the catalog; none changes videos.
+const slots = { shuffle: 30, repeat: 31, sleep: 32, media: 33, restore: 34 } as const;
+
+const queueTitles = (page: Page) =>
+  layer(page)
+    .locator('.queue-view__list [role="listitem"]')
+    .evaluateAll((rows) =>
+      rows
+        .map((row) => ({
+          y: row.getBoundingClientRect().top,
+          title: row.getAttribute('aria-label'),
+        }))
+        .sort((a, b) => a.y - b.y)
+        .map((row) => row.title ?? ''),
+    );
+
+/** Seconds shown as played by the full player's progress bar. */
+async function played(page: Page): Promise<number> {
+  const text =
+    (await layer(page).locator('.player-progress__times span').first().textContent()) ?? '0:00';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+async function seekToEnd(page: Page) {
+  const seek = layer(page).getByRole('slider', { name: 'Seek' });
+  await expect(seek).toBeEnabled();
+  await seek.focus();
+  await page.keyboard.press('End');
+}
+
+test('shuffle keeps the current track, and turning it off brings the order back', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: slots.shuffle,
+    matched: true,
+    minTracks: 5,
+  });
+  const order = release.tracks.map((t) => t.title);
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  // The list draws only the rows in sight: compare those.
+  const inOrder = async () => {
+    const shown = await queueTitles(page);
+    return shown.length >= 4 && shown.every((title, i) => title === order[i]);
+  };
+  await expect.poll(inOrder).toBe(true);
+
+  const shuffle = layer(page).getByRole('button', { name: 'Shuffle' });
+  // Shuffling may by chance keep the order; it never takes the first track off first place.
+  await shuffle.click();
+  await expect(shuffle).toHaveAttribute('aria-pressed', 'true');
+  const shuffled = await queueTitles(page);
+  expect(shuffled[0]).toBe(order[0]);
+  expect(shuffled.every((title) => order.includes(title))).toBe(true);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+
+  await shuffle.click();
+  await expect(shuffle).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(inOrder).toBe(true);
+});
+
+test('repeat one plays the same track again from its start', async ({ page, request }) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.repeat, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  const repeat = layer(page).getByRole('button', { name: 'Repeat off' });
+  await repeat.click();
+  await layer(page).getByRole('button', { name: 'Repeat all' }).click();
+  await expect(layer(page).getByRole('button', { name: 'Repeat one' })).toBeVisible();
+
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await seekToEnd(page);
+  // Back at the start of the same video, playing.
+  await expect.poll(() => played(page), { timeout: 20_000 }).toBeLessThan(5);
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test('the sleep timer set to the end of the track pauses there instead of moving on', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.sleep, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Sleep timer' }).click();
+  await layer(page).getByRole('button', { name: 'End of track' }).click();
+  await expect(
+    layer(page).getByRole('status').filter({ hasText: 'Sleep at end of track' }),
+  ).toBeVisible();
+
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await seekToEnd(page);
+  await expect(layer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+  await expect(layer(page).getByText('Sleep at end of track')).toHaveCount(0);
+});
+
+test('the media session shows the current track and its actions drive the player', async ({
+  page,
+  request,
+}) => {
+  // Keep the handlers the app gives, so the test can press them as the lock screen would.
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      set(action, handler);
+    };
+  });
+  const press = (action: string) =>
+    page.evaluate((name) => {
+      const handlers = (window as unknown as { mediaHandlers: Record<string, (d: object) => void> })
+        .mediaHandlers;
+      handlers[name]({ action: name });
+    }, action);
+  const metadataTitle = () => page.evaluate(() => navigator.mediaSession.metadata?.title);
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.media, matched: true });
+  await playFromHome(page, request, session, release);
+
+  await expect.poll(metadataTitle).toBe(release.tracks[0].title);
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(
+    release.artists![0].name,
+  );
+  await press('nexttrack');
+  await expect.poll(metadataTitle).toBe(release.tracks[1].title);
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  await press('pause');
+  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  await press('play');
+  await expect(miniPlayer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await press('previoustrack');
+  await expect.poll(metadataTitle).toBe(release.tracks[0].title);
+});
+
+test('after a reload the queue is back, paused at its track and position', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.restore, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[1].youtube_id!);
+  await expect.poll(() => played(page)).toBeGreaterThanOrEqual(20);
+  await layer(page).getByRole('button', { name: 'Pause' }).click();
+  const at = await played(page);
+
+  await page.reload();
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title, { timeout: 20_000 });
+  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expand(page);
+  await expect.poll(() => played(page)).toBeGreaterThanOrEqual(at - 1);
+  // Still paused: the position stands.
+  const standing = await played(page);
+  await page.waitForTimeout(1500);
+  expect(await played(page)).toBe(standing);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  await expect(layer(page).locator('[role="listitem"]')).toHaveCount(release.tracks.length);
+});
