@@ -2,8 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const PLATFORM = 'a platform interface from app/src/platform/ (received through the registry)';
+
+const capacitorPlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '!@capacitor/core'],
+  message: `Capacitor plugins are wrapped in app/src/platform/; use ${PLATFORM}.`,
+};
 
 // The boundaries of the client: only ApiClient talks HTTP, only platform/ touches
 // Capacitor plugins and browser storage. Each message names what to use instead.
@@ -28,17 +34,40 @@ const boundaryRules = {
     { object: 'window', property: 'indexedDB', message: `Use ${PLATFORM}.` },
     { object: 'window', property: 'navigator', message: `Use ${PLATFORM}.` },
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '!@capacitor/core'],
-          message: `Capacitor plugins are wrapped in app/src/platform/; use ${PLATFORM}.`,
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],
+};
+
+// Calls run one way: a screen or widget calls a state object, which calls a service. The
+// version check (looked up like a state object) and the image cache are the services the
+// views meet directly.
+const servicesFromViews = [
+  {
+    group: [
+      '**/data/services/*',
+      '!**/data/services/VersionCheckService',
+      '!**/data/services/CustomImageCacheManager',
+    ],
+    message:
+      'Screens and widgets reach services through a state object of app/src/providers/ (useWatch or useRead).',
+  },
+  {
+    group: ['**/core/ApiClient'],
+    message:
+      'Only services call ApiClient; use a state object of app/src/providers/ (useWatch or useRead).',
+  },
+];
+
+// The components with a wrapper in app/src/ui/ionic/: imported from there, each element
+// ships with the lazy screen that renders it instead of in the start-up bundle.
+const wrappedIonicComponents = readdirSync(new URL('./app/src/ui/ionic/', import.meta.url))
+  .filter((file) => /^Ion\w+\.ts$/.test(file))
+  .map((file) => file.replace(/\.ts$/, ''));
+
+const ionicThroughWrappers = {
+  name: '@ionic/react',
+  importNames: wrappedIonicComponents,
+  message:
+    'Import this component from app/src/ui/ionic/ so that it ships with the lazy screen that renders it.',
 };
 
 export default tseslint.config(
@@ -79,6 +108,29 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...boundaryRules,
+    },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicThroughWrappers],
+          patterns: [capacitorPlugins, ...servicesFromViews],
+        },
+      ],
+    },
+  },
+  {
+    // Tests build the real services behind the state objects they hand to a view.
+    files: ['app/src/ui/**/*.test.{ts,tsx}', 'app/src/ui/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ionicThroughWrappers], patterns: [capacitorPlugins] },
+      ],
     },
   },
   {

@@ -61,7 +61,7 @@ function precomputedColorSchemes(): Plugin {
 async function bundleModule(
   root: string,
   entry: string,
-  options: { format: 'es' | 'iife'; minify: boolean },
+  options: { format: 'es' | 'iife'; minify: boolean; pure?: boolean },
 ): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'quavero-module-'));
   try {
@@ -77,7 +77,11 @@ async function bundleModule(
         minify: options.minify,
         // An IIFE needs a global name even when, as here, it exports nothing.
         lib: { entry: resolve(root, entry), formats: [options.format], name: 'quaveroModule' },
-        rolldownOptions: { output: { entryFileNames: 'module.js' } },
+        rolldownOptions: {
+          output: { entryFileNames: 'module.js' },
+          // Keeps only what the entry calls, leaving out the imports of the module's other parts.
+          ...(options.pure ? { treeshake: { moduleSideEffects: false } } : {}),
+        },
       },
     });
     return readFileSync(join(dir, 'module.js'), 'utf8');
@@ -86,8 +90,9 @@ async function bundleModule(
   }
 }
 
-// The start-up read of the stored session (src/startUpRead.ts) runs as an inline script at
-// the top of the page, before the bundle has even arrived.
+// The start-up read of the stored session (`beginStartUpRead` of
+// src/platform/startUpSession.ts) runs as an inline script at the top of the page, before
+// the bundle has even arrived.
 function startUpRead(): Plugin {
   let root = '';
   let code = '';
@@ -98,9 +103,20 @@ function startUpRead(): Plugin {
       root = config.root;
     },
     async buildStart() {
-      code = (
-        await bundleModule(root, 'src/startUpRead.ts', { format: 'iife', minify: true })
-      ).trim();
+      const dir = mkdtempSync(join(tmpdir(), 'quavero-start-up-read-'));
+      try {
+        const entry = join(dir, 'entry.ts');
+        const module = resolve(root, 'src/platform/startUpSession.ts');
+        writeFileSync(
+          entry,
+          `import { beginStartUpRead } from ${JSON.stringify(module)};\nbeginStartUpRead();\n`,
+        );
+        code = (
+          await bundleModule(root, entry, { format: 'iife', minify: true, pure: true })
+        ).trim();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
     // Right after the charset, which must stay within the first bytes, and before the style
     // sheet, which would hold back an inline script until it has loaded.
@@ -178,14 +194,15 @@ export default defineConfig({
       },
     },
   },
+  // The dev server hands the service's paths on to it: `npm run dev` says where it runs;
+  // otherwise it is where `npm start` puts it.
   server: {
-    port: 5173,
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/youtube': 'http://127.0.0.1:8080',
-      '/vi': 'http://127.0.0.1:8080',
-      '/privacy': 'http://127.0.0.1:8080',
-      '/terms': 'http://127.0.0.1:8080',
-    },
+    port: Number(process.env.QUAVERO_DEV_PORT ?? 5173),
+    proxy: Object.fromEntries(
+      ['/api', '/youtube', '/vi', '/covers', '/privacy', '/terms', '/dev/mailbox'].map((path) => [
+        path,
+        process.env.QUAVERO_SERVICE_URL ?? 'http://127.0.0.1:8080',
+      ]),
+    ),
   },
 });

@@ -7,7 +7,7 @@ import { Registry } from './core/Registry';
 import { MyApp } from './MyApp';
 import { AppInfo } from './platform/AppInfo';
 import { AppLifecycle } from './platform/AppLifecycle';
-import { ReadAheadSecureStore } from './platform/ReadAheadSecureStore';
+import { StartUpSession } from './platform/startUpSession';
 import { SecureStore } from './platform/SecureStore';
 import { SystemTheme } from './platform/SystemTheme';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
@@ -101,14 +101,14 @@ function start({
   token,
   routes = {},
   player = new FakePlayer(),
-  secureStore,
+  startUpSession,
   restoreHoldMs,
 }: {
   token?: string;
   routes?: Record<string, Route>;
   player?: FakePlayer;
   /** Replaces the store holding `token`. */
-  secureStore?: SecureStore;
+  startUpSession?: StartUpSession;
   restoreHoldMs?: number;
 } = {}) {
   const store = new MemorySecureStore(token ? { auth_token: token } : {});
@@ -118,7 +118,8 @@ function start({
   render(
     <MyApp
       platform={{
-        secureStore: secureStore ?? store,
+        secureStore: store,
+        startUpSession,
         restoreHoldMs: restoreHoldMs ?? 60_000,
         appInfo: new (class extends AppInfo {
           async getPackageInfo() {
@@ -171,14 +172,13 @@ describe('the auth gate', () => {
     'starts a stored session at home without waiting for the user when the token is %s',
     async (_, atOnce) => {
       const read = deferred<string | undefined>();
-      const secureStore = new ReadAheadSecureStore(new MemorySecureStore());
-      secureStore.readAhead('auth_token', read.promise);
+      const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise);
       if (atOnce) {
         read.resolve('stored');
-        await secureStore.whenKnown('auth_token');
+        await startUpSession.whenStoredSessionKnown();
       }
       const answer: Deferred<{ status: number; body: unknown }> = deferred();
-      start({ secureStore, routes: { 'GET /user': () => answer.promise } });
+      start({ startUpSession, routes: { 'GET /user': () => answer.promise } });
       if (!atOnce) {
         await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
         read.resolve('stored');
@@ -190,10 +190,9 @@ describe('the auth gate', () => {
   );
 
   it('starts at the sign-in form at once when the store is known to hold no session', async () => {
-    const secureStore = new ReadAheadSecureStore(new MemorySecureStore());
-    secureStore.readAhead('auth_token', Promise.resolve(undefined));
-    await secureStore.whenKnown('auth_token');
-    const { seen } = start({ secureStore });
+    const startUpSession = new StartUpSession(new MemorySecureStore(), Promise.resolve(undefined));
+    await startUpSession.whenStoredSessionKnown();
+    const { seen } = start({ startUpSession });
     await visible('No account? Register here');
     expect(document.querySelector('.boot')).toBeNull();
     expect(seen).not.toContain('GET /user');

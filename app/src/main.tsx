@@ -1,5 +1,4 @@
-// First of all: starts reading the stored session (see the module).
-import { startUpSecureStore } from './startUpSecureStore';
+import { takeStartUpSession } from './platform/startUpSession';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -10,15 +9,15 @@ import { CapacitorSystemUi } from './platform/SystemUi';
 import { MyApp } from './MyApp';
 
 function main(): void {
+  // First of all, before the first render keeps the page busy.
+  const startUpSession = takeStartUpSession();
   void startUp({
     reporter: new SentryErrorReporter(),
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     setupToolkit: () => setupIonicReact({ mode: 'md' }),
     mountRoot: () =>
-      createRoot(document.getElementById('root')!).render(
-        <MyApp platform={{ secureStore: startUpSecureStore }} />,
-      ),
+      createRoot(document.getElementById('root')!).render(<MyApp platform={{ startUpSession }} />),
   });
 }
 

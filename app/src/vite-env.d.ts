@@ -20,7 +20,7 @@ interface ImportMeta {
 }
 
 interface Window {
-  /** The stored session as read by the start-up script of index.html, if it ran. */
+  /** The start-up read of the stored session, from index.html until the bundle takes it. */
   __quaveroStartUpRead?: Promise<import('./platform/secureStoreDatabase').SecureRead>;
   /** Present in the Android app, where the native bridge defines it before any script. */
   Capacitor?: { isNativePlatform?: () => boolean };

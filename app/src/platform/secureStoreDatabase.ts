@@ -1,5 +1,5 @@
 // The browser secure store's database, on its own without imports: the page's start-up
-// script (src/startUpRead.ts, inlined into index.html) reads through it too.
+// script (`beginStartUpRead`, inlined into index.html) reads through it too.
 
 export const SECURE_STORE_DATABASE = 'quavero-secure-store';
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { FilterOption } from '../data/models/FilterOption';
 import type { Release } from '../data/models/Release';
 import type { MusicService } from '../data/services/MusicService';
-import { SessionProxy, type Session } from './SessionProxy';
+import { SignOutClearing, type Session } from './SignOutClearing';
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
 
@@ -38,7 +38,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
   private _error: string | undefined;
   // A page of a superseded search is dropped instead of joining the new results.
   private _generation = 0;
-  private readonly _session = new SessionProxy(
+  private readonly _signOutClearing = new SignOutClearing(
     () => this._results.length > 0,
     () => this.clear(),
   );
@@ -112,7 +112,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
 
   /** Follows the session: once it has no token, the results are cleared in a task of their own. */
   update(session: Session): void {
-    this._session.update(session);
+    this._signOutClearing.update(session);
   }
 
   setQuery(text: string): void {
@@ -238,7 +238,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._session.dispose();
+    this._signOutClearing.dispose();
     super.dispose();
   }
 

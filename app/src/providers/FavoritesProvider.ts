@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Track } from '../data/models/Track';
 import type { MusicService } from '../data/services/MusicService';
-import { SessionProxy, type Session } from './SessionProxy';
+import { SignOutClearing, type Session } from './SignOutClearing';
 
 const DEBOUNCE_MS = 500;
 
@@ -20,7 +20,7 @@ export class FavoritesProvider extends ChangeNotifier {
   private _maxRating: number | undefined;
   private _debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private _requestGeneration = 0;
-  private readonly _session = new SessionProxy(
+  private readonly _signOutClearing = new SignOutClearing(
     () => this._tracks.length > 0,
     () => this.clear(),
   );
@@ -70,7 +70,7 @@ export class FavoritesProvider extends ChangeNotifier {
 
   /** Follows the session: once it has no token, the list is cleared in a task of its own. */
   update(session: Session): void {
-    this._session.update(session);
+    this._signOutClearing.update(session);
   }
 
   /** Loads `currentPage` with the current filters and appends it. */
@@ -161,7 +161,7 @@ export class FavoritesProvider extends ChangeNotifier {
   override dispose(): void {
     clearTimeout(this._debounceTimer);
     this._debounceTimer = undefined;
-    this._session.dispose();
+    this._signOutClearing.dispose();
     super.dispose();
   }
 

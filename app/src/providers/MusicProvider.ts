@@ -5,7 +5,7 @@ import type { Playlist } from '../data/models/Playlist';
 import type { Release } from '../data/models/Release';
 import { Track } from '../data/models/Track';
 import type { MusicService } from '../data/services/MusicService';
-import { SessionProxy, type Session } from './SessionProxy';
+import { SignOutClearing, type Session } from './SignOutClearing';
 
 function tracksOf(json: JsonObject, key: string): Track[] {
   const list = json[key];
@@ -28,7 +28,7 @@ export class MusicProvider extends ChangeNotifier {
   private readonly _releaseCache = new Map<number, Release>();
   private _isLoading = false;
   private _error: string | undefined;
-  private readonly _session = new SessionProxy(
+  private readonly _signOutClearing = new SignOutClearing(
     () => this._playlists.length > 0 || this._favoriteTracks.length > 0,
     () => this.clear(),
   );
@@ -73,7 +73,7 @@ export class MusicProvider extends ChangeNotifier {
 
   /** Follows the session: once it has no token, the library is cleared in a task of its own. */
   update(session: Session): void {
-    this._session.update(session);
+    this._signOutClearing.update(session);
   }
 
   clear(): void {
@@ -293,7 +293,7 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._session.dispose();
+    this._signOutClearing.dispose();
     super.dispose();
   }
 

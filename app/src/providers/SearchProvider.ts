@@ -7,7 +7,7 @@ import type { Track } from '../data/models/Track';
 import type { MusicService } from '../data/services/MusicService';
 import { SearchHistoryService } from '../data/services/SearchHistoryService';
 import { CapacitorPreferences } from '../platform/Preferences';
-import { SessionProxy, type Session } from './SessionProxy';
+import { SignOutClearing, type Session } from './SignOutClearing';
 
 const DEBOUNCE_MS = 400;
 
@@ -31,7 +31,7 @@ export class SearchProvider extends ChangeNotifier {
   // Answers of a superseded search, or pages of a reset list, are dropped on arrival.
   private _searchGeneration = 0;
   private _pagingGeneration = 0;
-  private readonly _session = new SessionProxy(
+  private readonly _signOutClearing = new SignOutClearing(
     () => this._results !== undefined,
     () => this.clear(),
   );
@@ -71,7 +71,7 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Follows the session: once it has no token, the results are cleared in a task of their own. */
   update(session: Session): void {
-    this._session.update(session);
+    this._signOutClearing.update(session);
   }
 
   /** Searches 400 ms after the last change; an empty text empties the results at once. */
@@ -204,7 +204,7 @@ export class SearchProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelDebounce();
-    this._session.dispose();
+    this._signOutClearing.dispose();
     super.dispose();
   }
 

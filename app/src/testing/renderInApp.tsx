@@ -4,10 +4,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import type { ReactElement } from 'react';
 import { page } from 'vitest/browser';
-import { AppNavigator, NavigationService, type NavigatorState } from '../core/NavigationService';
+import { NavigationService, type NavigatorState } from '../core/NavigationService';
 import { Registry, RegistryProvider } from '../core/Registry';
 import { BackButton } from '../platform/BackButton';
 import { ExternalUrl } from '../platform/ExternalUrl';
+import { AppNavigator } from '../ui/navigation/AppNavigator';
 
 setupIonicReact({ mode: 'md' });
 // Real browser, real timers: the act() bookkeeping only adds noise here.

@@ -9,10 +9,13 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { deferred } from '../../testing/deferred';
 import { fakeMusicService } from '../../testing/fakeMusicService';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { openReleaseScreen } from '../widgets/openScreens';
+import { openReleaseScreen } from '../navigation/screenOpeners';
 import { AdvancedSearchScreen } from './AdvancedSearchScreen';
 
-vi.mock('../widgets/openScreens', () => ({ openReleaseScreen: vi.fn(async () => undefined) }));
+vi.mock('../navigation/screenOpeners', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  openReleaseScreen: vi.fn(async () => undefined),
+}));
 
 const rock = new FilterOption(1, 'Rock');
 const jazz = new FilterOption(2, 'Jazz');

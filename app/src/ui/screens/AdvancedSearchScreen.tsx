@@ -1,32 +1,27 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { NavigationService } from '../../core/NavigationService';
 import { useWatch } from '../../core/Registry';
 import type { FilterOption } from '../../data/models/FilterOption';
 import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSearchProvider';
 import { useMounted } from '../useMounted';
-import { openReleaseScreen } from '../widgets/openScreens';
+import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
+import { useVirtualRows } from '../useVirtualRows';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -74,21 +69,16 @@ export function AdvancedSearchScreen() {
   }, [state]);
 
   const results = state.results;
-  // The virtualizer redraws through its own state; nothing here is memoized on it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: results.length + (state.hasMore && results.length > 0 ? 1 : 0),
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => 80,
-    overscan: 8,
+    scrollElement: () => scrollerRef.current,
+    estimate: 80,
     // The form scrolls with the list, above it.
     scrollMargin: listTop,
+    measure: 'attached',
+    holdPositionForRowsInView: true,
+    drawInSameFrame: true,
   });
-  // A row measured while the page slides in is corrected against where the list really
-  // is: only rows wholly above the visible part move the position, so a fresh list stays
-  // at its top instead of creeping down to its end.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
-    item.end < (scrollerRef.current?.scrollTop ?? 0);
 
   // The form above the list changes height (chosen filters, headings), so its offset is
   // measured after every render; it settles once it stops changing.
@@ -98,7 +88,7 @@ export function AdvancedSearchScreen() {
     if (top !== listTop) setListTop(top);
   });
 
-  const _triggerSearch = () => {
+  const triggerSearch = () => {
     state.setQuery(queryText);
     state.setYearRange(parseYear(fromText), parseYear(toText));
     void state.performSearch();
@@ -138,11 +128,7 @@ export function AdvancedSearchScreen() {
         onToggle: (option: FilterOption) => state.toggleCountry(option),
       },
     }[title];
-    const { FilterSelectionScreen } = await import('./FilterSelectionScreen');
-    if (!mounted.current) return;
-    void NavigationService.navigator.push(() => (
-      <FilterSelectionScreen title={title} {...filter} />
-    ));
+    await openFilterSelectionScreen({ title, ...filter }, { stillWanted: () => mounted.current });
   };
 
   const filterRow = (title: FilterKind, chosen: readonly FilterOption[]) => (
@@ -159,16 +145,13 @@ export function AdvancedSearchScreen() {
 
   let resultsArea: ReactNode = null;
   if (state.isLoading && results.length === 0) {
-    resultsArea = (
-      <div className="q-search-centre" style={{ minHeight: 200 }}>
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    resultsArea = <StateView className="q-state-view--below-form" state={{ kind: 'loading' }} />;
   } else if (state.error !== undefined) {
     resultsArea = (
-      <div className="q-search-centre" style={{ minHeight: 200 }}>
-        <p>Error: {state.error}</p>
-      </div>
+      <StateView
+        className="q-state-view--below-form"
+        state={{ kind: 'error', message: `Error: ${state.error}` }}
+      />
     );
   } else if (results.length > 0) {
     resultsArea = (
@@ -226,20 +209,16 @@ export function AdvancedSearchScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Advanced Search</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Reset" title="Reset" onClick={reset}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="Advanced Search"
+      end={
+        <>
+          <IonButton aria-label="Reset" title="Reset" onClick={reset}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent scrollY={false}>
         <div
           ref={scrollerRef}
@@ -302,7 +281,7 @@ export function AdvancedSearchScreen() {
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <IonButton expand="block" style={{ marginTop: 24 }} onClick={_triggerSearch}>
+            <IonButton expand="block" style={{ marginTop: 24 }} onClick={triggerSearch}>
               <IonIcon slot="start" icon={search} aria-hidden="true" />
               SEARCH RELEASES
             </IonButton>
@@ -315,6 +294,6 @@ export function AdvancedSearchScreen() {
           {resultsArea}
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -2,24 +2,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { IonChip } from '../ionic/IonChip';
-import {
-  alertCircle,
-  arrowDown,
-  arrowUp,
-  chevronDown,
-  chevronUp,
-  home,
-  person,
-} from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { arrowDown, arrowUp, chevronDown, chevronUp, home, person } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
 import type { Artist } from '../../data/models/Artist';
@@ -28,12 +18,13 @@ import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { ArtistCircularItem } from '../widgets/ArtistCircularItem';
-import { ExpandableText } from '../widgets/ExpandableText';
-import { ProgressRing } from '../widgets/ProgressRing';
+import { ExpandableText } from './artist/ExpandableText';
 import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
-import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
+import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -87,28 +78,34 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
     return (
       <IonPage>
         <IonContent>
-          <div className="q-empty-view">
-            <ProgressRing size={36} lineWidth={4} />
-          </div>
+          <StateView state={{ kind: 'loading' }} />
         </IonContent>
       </IonPage>
     );
   }
   if (music.error !== undefined) {
     return (
-      <PlainPage title="Error">
-        <_buildErrorState
-          error={music.error}
-          onRetry={() => void music.fetchArtistDetails(artistId)}
-        />
-      </PlainPage>
+      <PushedPage title="Error">
+        <IonContent>
+          <StateView
+            state={{
+              kind: 'error',
+              title: 'Failed to load artist',
+              message: music.error,
+              onRetry: () => void music.fetchArtistDetails(artistId),
+            }}
+          />
+        </IonContent>
+      </PushedPage>
     );
   }
   if (artist === undefined) {
     return (
-      <PlainPage title="Not Found">
-        <div className="q-empty-view">Artist not found</div>
-      </PlainPage>
+      <PushedPage title="Not Found">
+        <IonContent>
+          <StateView state={{ kind: 'empty', text: 'Artist not found' }} />
+        </IonContent>
+      </PushedPage>
     );
   }
 
@@ -196,37 +193,6 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
         <div style={{ height: 48 }} />
       </IonContent>
     </IonPage>
-  );
-}
-
-function PlainPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
-
-function _buildErrorState({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <div className="q-empty-view" style={{ color: 'inherit' }}>
-      <IonIcon
-        aria-hidden="true"
-        icon={alertCircle}
-        style={{ fontSize: 48, color: 'var(--md-error, #b3261e)' }}
-      />
-      <div>Failed to load artist</div>
-      <small>{error}</small>
-      <IonButton onClick={onRetry}>Retry</IonButton>
-    </div>
   );
 }
 

@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -23,10 +13,12 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { VideoListItem } from '../widgets/VideoListItem';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { measureRow, RowSlots } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
+import { RowSlots } from '../virtualRows';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useContentScrollElement } from '../useContentScrollElement';
 
@@ -49,11 +41,11 @@ export function FavoriteVideosScreen() {
     return () => cancelFetch();
   }, [favorites]);
 
-  const _playAll = () => {
+  const playAll = () => {
     if (tracks.length > 0) player.playPlaylist([...tracks]);
   };
 
-  const _confirmDelete = async (track: Track) => {
+  const confirmDelete = async (track: Track) => {
     const role = await NavigationService.navigator.showAlert({
       header: 'Remove from Favorites?',
       message: `Are you sure you want to remove "${track.title}"?`,
@@ -73,7 +65,7 @@ export function FavoriteVideosScreen() {
     favorites.removeTrackLocally(track.id);
   };
 
-  const _clearFilters = () => {
+  const clearFilters = () => {
     setSearchText('');
     favorites.setSearchQuery('');
     favorites.setRatingRange(undefined, undefined);
@@ -84,88 +76,87 @@ export function FavoriteVideosScreen() {
 
   let body;
   if (favorites.isLoading && tracks.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (tracks.length === 0) {
     const filtered = favorites.searchQuery !== '' || favorites.minRating !== undefined;
     body = (
-      <div className="q-empty-view">
-        <IonIcon icon={heartOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-        <div>{filtered ? 'No results match your filters' : 'No favorite videos yet'}</div>
-        {filtered && (
-          <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={_clearFilters}>
-            Clear Filters
-          </IonButton>
-        )}
-      </div>
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: heartOutline,
+          text: filtered ? 'No results match your filters' : 'No favorite videos yet',
+          action: filtered && (
+            <IonButton fill="clear" style={{ textTransform: 'none' }} onClick={clearFilters}>
+              Clear Filters
+            </IonButton>
+          ),
+        }}
+      />
     );
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Favorite Songs</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
-              onClick={() => setFiltersShown(!filtersShown)}
-            >
-              <IonIcon
-                slot="icon-only"
-                aria-hidden="true"
-                icon={filtersShown ? filterCircle : filter}
-              />
+    <PushedPage
+      title="Favorite Songs"
+      end={
+        <>
+          <IonButton
+            aria-label={filtersShown ? 'Hide filters' : 'Show filters'}
+            onClick={() => setFiltersShown(!filtersShown)}
+          >
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={filtersShown ? filterCircle : filter}
+            />
+          </IonButton>
+          {tracks.length > 0 && (
+            <IonButton aria-label="Play all" onClick={playAll}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
             </IonButton>
-            {tracks.length > 0 && (
-              <IonButton aria-label="Play all" onClick={_playAll}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={play} />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            className="q-search-box"
-            placeholder="Search favorites..."
-            value={searchText}
-            onIonInput={(event) => {
-              const text = String(event.detail.value ?? '');
-              setSearchText(text);
-              favorites.setSearchQuery(text);
-            }}
-          />
-          {filtersShown && (
-            <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
-              <div>
-                Rating Range: {min} - {max} Stars
-              </div>
-              <IonRange
-                aria-label="Rating range"
-                dualKnobs={true}
-                min={1}
-                max={5}
-                step={1}
-                snaps={true}
-                ticks={true}
-                pin={true}
-                value={{ lower: min, upper: max }}
-                onIonInput={(event) => {
-                  const value = event.detail.value as number | { lower: number; upper: number };
-                  if (typeof value === 'number') return;
-                  favorites.setRatingRange(Math.round(value.lower), Math.round(value.upper));
-                }}
-              />
-            </div>
           )}
-        </IonToolbar>
-      </IonHeader>
+        </>
+      }
+      below={
+        <>
+          <IonToolbar>
+            <IonSearchbar
+              className="q-search-box"
+              placeholder="Search favorites..."
+              value={searchText}
+              onIonInput={(event) => {
+                const text = String(event.detail.value ?? '');
+                setSearchText(text);
+                favorites.setSearchQuery(text);
+              }}
+            />
+            {filtersShown && (
+              <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
+                <div>
+                  Rating Range: {min} - {max} Stars
+                </div>
+                <IonRange
+                  aria-label="Rating range"
+                  dualKnobs={true}
+                  min={1}
+                  max={5}
+                  step={1}
+                  snaps={true}
+                  ticks={true}
+                  pin={true}
+                  value={{ lower: min, upper: max }}
+                  onIonInput={(event) => {
+                    const value = event.detail.value as number | { lower: number; upper: number };
+                    if (typeof value === 'number') return;
+                    favorites.setRatingRange(Math.round(value.lower), Math.round(value.upper));
+                  }}
+                />
+              </div>
+            )}
+          </IonToolbar>
+        </>
+      }
+    >
       <IonContent ref={contentRef}>
         {body ?? (
           <FavoritesList
@@ -175,11 +166,11 @@ export function FavoriteVideosScreen() {
             onRefresh={() => favorites.refresh()}
             onNearEnd={() => void favorites.fetchFavorites({ loadMore: true })}
             onTap={(track) => player.playNow(track)}
-            onDelete={(track) => void _confirmDelete(track)}
+            onDelete={(track) => void confirmDelete(track)}
           />
         )}
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 
@@ -202,18 +193,11 @@ function FavoritesList({
   onDelete: (track: Track) => void;
 }) {
   const count = tracks.length + (hasMore ? 1 : 0);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE,
-    // Ionic rows measure 0 high until they hydrate; taking that as their size would
-    // shrink the list under the scroll position and throw the view back to the top.
-    measureElement: measureRow(ROW_ESTIMATE),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
-    overscan: 8,
-    getItemKey: (index) => (index < tracks.length ? tracks[index].id : 'more'),
+    scrollElement: () => scrollElement,
+    estimate: ROW_ESTIMATE,
+    key: (index) => (index < tracks.length ? tracks[index].id : 'more'),
   });
 
   const [slots] = useState(() => new RowSlots());
@@ -226,12 +210,12 @@ function FavoritesList({
   });
   useEffect(() => {
     if (!scrollElement) return;
-    const _onScroll = () => {
+    const onScroll = () => {
       const maxScroll = scrollElement.scrollHeight - scrollElement.clientHeight;
       if (scrollElement.scrollTop >= maxScroll - LOAD_MORE_WITHIN) nearEnd.current();
     };
-    scrollElement.addEventListener('scroll', _onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', _onScroll);
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
   }, [scrollElement]);
 
   return (

@@ -1,21 +1,10 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
 import { IonCheckbox } from '../ionic/IonCheckbox';
 import { search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { FilterOption } from '../../data/models/FilterOption';
+import { PushedPage } from '../widgets/PushedPage';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 export interface FilterSelectionScreenProps {
   /** "Genres", "Styles" or "Countries". */
@@ -34,25 +23,17 @@ export function FilterSelectionScreen({
   selected,
   onToggle,
 }: FilterSelectionScreenProps) {
-  const [_filteredOptions, setFilteredOptions] = useState(options);
+  const [filteredOptions, setFilteredOptions] = useState(options);
   const [, redraw] = useState(0);
 
-  const _filter = (text: string) => {
+  const applyFilter = (text: string) => {
     const needle = text.toLowerCase();
     setFilteredOptions(options.filter((option) => option.name.toLowerCase().includes(needle)));
   };
 
   const chosen = selected();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Select {title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={`Select ${title}`}>
       <IonContent>
         <div style={{ padding: 16 }}>
           <IonInput
@@ -60,13 +41,13 @@ export function FilterSelectionScreen({
             aria-label={`Search ${title}`}
             placeholder={`Search ${title.toLowerCase()}...`}
             style={{ '--border-radius': '4px' } as CSSProperties}
-            onIonInput={(event) => _filter(event.detail.value ?? '')}
+            onIonInput={(event) => applyFilter(event.detail.value ?? '')}
           >
             <IonIcon slot="start" icon={search} aria-hidden="true" />
           </IonInput>
         </div>
         <IonList lines="none">
-          {_filteredOptions.map((option) => (
+          {filteredOptions.map((option) => (
             <IonItem key={option.id}>
               <IonCheckbox
                 justify="space-between"
@@ -82,6 +63,6 @@ export function FilterSelectionScreen({
           ))}
         </IonList>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { keypadOutline, lockClosedOutline, mailOutline, syncCircleOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -24,8 +14,8 @@ import {
   validateEmail,
   validatePassword,
 } from './accountValidators';
+import { PushedPage } from '../widgets/PushedPage';
 import './accountScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 interface Fields {
   email: string;
@@ -133,15 +123,7 @@ export function ForgotPasswordScreen() {
   const spinner = <IonSpinner name="circular" aria-label="Loading" />;
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Recover Password</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title="Recover Password">
       <IonContent>
         <form
           className="account-form account-centred"
@@ -211,6 +193,6 @@ export function ForgotPasswordScreen() {
           )}
         </form>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

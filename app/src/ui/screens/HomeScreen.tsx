@@ -7,13 +7,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
-import { DeferredPullToRefresh } from '../widgets/DeferredPullToRefresh';
+import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
-import { observeRectLater } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
 import { useRead, useRegistry, useWatch } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -23,11 +22,18 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useMounted } from '../useMounted';
-import { hasScreen, openReleaseScreen, pushScreen } from '../widgets/openScreens';
-import { PlaylistCard } from '../widgets/PlaylistCard';
+import {
+  openFavoriteVideosScreen,
+  openPendingReleasesScreen,
+  openPlaylistsScreen,
+  openProfileSettingsScreen,
+  openReleaseScreen,
+  openSearchScreen,
+} from '../navigation/screenOpeners';
+import { PlaylistCard } from './home/PlaylistCard';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { ReleaseCard } from '../widgets/ReleaseCard';
-import { SearchHeader } from '../widgets/SearchHeader';
+import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';
@@ -105,9 +111,6 @@ export function HomeScreen() {
     });
   };
 
-  const seeAll = (screen: 'PlaylistsScreen' | 'PendingReleasesScreen' | 'FavoriteVideosScreen') =>
-    hasScreen(screen) ? () => void pushScreen(screen) : undefined;
-
   return (
     <IonPage>
       <IonHeader>
@@ -120,13 +123,7 @@ export function HomeScreen() {
             >
               <Glyph slot="icon-only" icon={dark ? sunny : moon} />
             </IonButton>
-            <IonButton
-              aria-label="Account"
-              onClick={async () => {
-                const { ProfileSettingsScreen } = await import('./ProfileSettingsScreen');
-                await NavigationService.navigator.push(() => <ProfileSettingsScreen />);
-              }}
-            >
+            <IonButton aria-label="Account" onClick={() => void openProfileSettingsScreen()}>
               <Glyph slot="icon-only" icon={personCircleOutline} />
             </IonButton>
             <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
@@ -138,15 +135,13 @@ export function HomeScreen() {
       <IonContent>
         <DeferredPullToRefresh onRefresh={() => music.fetchHomeData()} />
 
-        {hasScreen('SearchScreen') && (
-          <SearchHeader onTap={() => void pushScreen('SearchScreen')} />
-        )}
+        <SearchHeader onTap={() => void openSearchScreen()} />
         <div style={{ height: 16 }} />
 
         <section data-testid="home-playlists">
           <SectionTitle
             title="My Playlists"
-            onAction={playlists.length > 0 ? seeAll('PlaylistsScreen') : undefined}
+            onAction={playlists.length > 0 ? () => void openPlaylistsScreen() : undefined}
           />
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
@@ -168,7 +163,7 @@ export function HomeScreen() {
         {listenLaterReleases.length > 0 && (
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
-            <SectionTitle title="Listen Later" onAction={seeAll('PendingReleasesScreen')} />
+            <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
             <div className="q-hscroll q-home-listen-later">
               {listenLaterReleases.map((release) => (
                 <ReleaseCard
@@ -205,7 +200,7 @@ export function HomeScreen() {
           <div style={{ height: 24 }} />
           <SectionTitle
             title="My Favorite Videos"
-            onAction={favoriteTracks.length > 0 ? seeAll('FavoriteVideosScreen') : undefined}
+            onAction={favoriteTracks.length > 0 ? () => void openFavoriteVideosScreen() : undefined}
           />
           {(isLoading || favoritesPending) && favoritesShown.length === 0 ? (
             [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)
@@ -237,19 +232,19 @@ function PlaylistRow({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     horizontal: true,
     count: playlists.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
+    scrollElement: () => scrollRef.current,
+    estimate: PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
     paddingStart: 16,
     paddingEnd: 16 - PLAYLIST_GAP,
     overscan: 3,
-    getItemKey: (index) => playlists[index].id,
+    key: (index) => playlists[index].id,
     // The strip spans the screen; its real size follows from the observer.
     initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
-    observeElementRect: observeRectLater,
+    // The first cards show in the frame the strip's size is known, not one later.
+    drawInSameFrame: true,
   });
   return (
     <div ref={scrollRef} className="q-home-playlist-row">

@@ -16,8 +16,7 @@ import { errorText, firstError, validationErrors, type FieldErrors } from '../er
 import { openLegalPage } from '../legalPages';
 import { useMounted } from '../useMounted';
 import { FormField } from '../widgets/FormField';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegistrationScreen } from './RegistrationScreen';
+import { openForgotPasswordScreen, openRegistrationScreen } from '../navigation/screenOpeners';
 import { validateEmail, validatePassword } from './accountValidators';
 import './accountScreens.css';
 
@@ -91,18 +90,10 @@ export function LoginScreen() {
               <IonButton className="account-submit" expand="block" type="submit">
                 Login
               </IonButton>
-              <IonButton
-                fill="clear"
-                onClick={() =>
-                  void NavigationService.navigator.push(() => <ForgotPasswordScreen />)
-                }
-              >
+              <IonButton fill="clear" onClick={() => void openForgotPasswordScreen()}>
                 Forgot your password?
               </IonButton>
-              <IonButton
-                fill="clear"
-                onClick={() => void NavigationService.navigator.push(() => <RegistrationScreen />)}
-              >
+              <IonButton fill="clear" onClick={() => void openRegistrationScreen()}>
                 No account? Register here
               </IonButton>
               <div className="account-links">

@@ -1,23 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
 import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
-import { ProgressRing } from '../widgets/ProgressRing';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
-import { openReleaseScreen } from '../widgets/openScreens';
+import { openReleaseScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -31,21 +21,27 @@ export function PendingReleasesScreen() {
     return () => cancelFetch();
   }, [music]);
 
-  const _onRefresh = () => music.fetchListenLaterReleases();
+  const refresh = () => music.fetchListenLaterReleases();
 
   let body;
   if (music.isLoading && releases.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (releases.length === 0) {
-    body = _buildEmptyState();
+    body = (
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: bookmarkOutline,
+          text: <b>No pending albums</b>,
+          detail:
+            'While exploring artists and albums, you can add them to this list to listen to them later.',
+        }}
+      />
+    );
   } else {
     body = (
       <>
-        <PullToRefresh onRefresh={_onRefresh} />
+        <PullToRefresh onRefresh={refresh} />
         <IonList>
           {releases.map((release) => (
             <ReleaseListItem
@@ -75,28 +71,8 @@ export function PendingReleasesScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Listen Later</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title="Listen Later">
       <IonContent>{body}</IonContent>
-    </IonPage>
-  );
-}
-
-function _buildEmptyState() {
-  return (
-    <div className="q-empty-view">
-      <IonIcon icon={bookmarkOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-      <b style={{ color: 'var(--md-on-surface, #1d1b20)' }}>No pending albums</b>
-      <div>
-        While exploring artists and albums, you can add them to this list to listen to them later.
-      </div>
-    </div>
+    </PushedPage>
   );
 }

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
@@ -21,7 +11,7 @@ import {
   shuffle,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Track } from '../../data/models/Track';
@@ -29,12 +19,12 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { ProgressRing } from '../widgets/ProgressRing';
 import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { VideoListItem } from '../widgets/VideoListItem';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
-import { measureRow } from '../widgets/virtualRows';
+import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
 
 export interface PlaylistEditScreenProps {
@@ -76,14 +66,14 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   const [name, setName] = useState(playlistName);
   const [description, setDescription] = useState('');
   const [filterText, setFilterText] = useState('');
-  const [_tracks, setTracks] = useState<readonly Track[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_nameError, setNameError] = useState<string | undefined>(undefined);
-  const _filteredTracks = filterTracks(_tracks, filterText);
+  const [playlistTracks, setTracks] = useState<readonly Track[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const filteredTracks = filterTracks(playlistTracks, filterText);
   const { contentRef, scrollElement } = useContentScrollElement();
 
   useEffect(() => {
-    const _loadPlaylistData = async () => {
+    const loadPlaylistData = async () => {
       try {
         const tracks = await music.getPlaylistTracks(playlistId);
         await music.fetchPlaylists();
@@ -100,12 +90,12 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
         });
       }
     };
-    void _loadPlaylistData();
+    void loadPlaylistData();
   }, [music, playlistId, mounted]);
 
   const snack = (message: string) => NavigationService.navigator.showSnackBar({ message });
 
-  const _onReorder = (oldIndex: number, newIndex: number) => {
+  const reorder = (oldIndex: number, newIndex: number) => {
     if (filterText !== '') {
       snack('Reordering is only available when not searching.');
       return;
@@ -113,13 +103,13 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
     setTracks((tracks) => reorderTracks(tracks, oldIndex, newIndex));
   };
 
-  const _removeTrack = (index: number) => {
-    const removed = _filteredTracks[index];
+  const removeTrack = (index: number) => {
+    const removed = filteredTracks[index];
     if (removed === undefined) return;
     setTracks((tracks) => tracks.filter((track) => track.id !== removed.id));
   };
 
-  const _savePlaylist = async () => {
+  const savePlaylist = async () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
       setNameError('Name is required');
@@ -130,7 +120,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
         description.trim(),
         trimmedName,
         playlistId,
-        _tracks.map((track) => track.id),
+        playlistTracks.map((track) => track.id),
       );
       if (!mounted.current) return;
       await NavigationService.navigator.pop();
@@ -142,47 +132,41 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   };
 
   const playAll = (shuffled: boolean) =>
-    player.playPlaylist(_tracks, {
+    player.playPlaylist(playlistTracks, {
       shuffle: shuffled,
       playlistId,
       playlistName,
       playlistDescription: description.trim(),
     });
 
-  const empty = _tracks.length === 0;
+  const empty = playlistTracks.length === 0;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Edit Playlist</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Save" disabled={_isLoading} onClick={() => void _savePlaylist()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="Edit Playlist"
+      end={
+        <>
+          <IonButton aria-label="Save" disabled={isLoading} onClick={() => void savePlaylist()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent ref={contentRef}>
-        {_isLoading ? (
-          <div className="q-empty-view">
-            <ProgressRing size={36} lineWidth={4} />
-          </div>
+        {isLoading ? (
+          <StateView state={{ kind: 'loading' }} />
         ) : (
           <>
             <div style={{ padding: '8px 16px' }}>
               <IonInput
-                className={_nameError ? 'ion-invalid ion-touched' : undefined}
+                className={nameError ? 'ion-invalid ion-touched' : undefined}
                 label="Playlist Name"
                 labelPlacement="floating"
                 style={{ fontSize: 16, fontWeight: 500 }}
                 value={name}
-                errorText={_nameError}
+                errorText={nameError}
                 onIonInput={(event) => {
                   setName(String(event.detail.value ?? ''));
-                  if (_nameError !== undefined) setNameError(undefined);
+                  if (nameError !== undefined) setNameError(undefined);
                 }}
               />
               <IonInput
@@ -226,7 +210,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 aria-label="Add All to Queue"
                 title="Add All to Queue"
                 disabled={empty}
-                onClick={() => player.appendTracks(_tracks)}
+                onClick={() => player.appendTracks(playlistTracks)}
               >
                 <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
               </IonButton>
@@ -234,18 +218,18 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 data-testid="track-count"
                 style={{ fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}
               >
-                {_tracks.length}
+                {playlistTracks.length}
               </small>
             </div>
             <hr className="q-divider" />
             <TrackList
               scrollElement={scrollElement}
-              tracks={_filteredTracks}
-              onReorder={_onReorder}
+              tracks={filteredTracks}
+              onReorder={reorder}
               onTap={(track) => player.playNow(track)}
               onOpenOptions={(track, index) =>
                 showTrackOptionsSheet(track, {
-                  onDelete: () => _removeTrack(index),
+                  onDelete: () => removeTrack(index),
                   deleteLabel: 'Remove from Playlist',
                 })
               }
@@ -253,7 +237,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           </>
         )}
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 
@@ -291,18 +275,13 @@ function TrackList({
     setScrollMargin(offset);
   }, [scrollElement]);
 
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: tracks.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE,
-    // Ionic rows measure 0 high until they hydrate; that is not their size.
-    measureElement: measureRow(ROW_ESTIMATE),
-    // New rows are built in React's own time, not inside the scroll event.
-    useFlushSync: false,
+    scrollElement: () => scrollElement,
+    estimate: ROW_ESTIMATE,
     overscan: 12,
     scrollMargin,
-    getItemKey: (index) => tracks[index].id,
+    key: (index) => tracks[index].id,
   });
 
   const rows = heldRows ?? virtualizer.getVirtualItems();

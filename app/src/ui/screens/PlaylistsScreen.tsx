@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonList, IonToolbar } from '@ionic/react';
 import { IonItemOption } from '../ionic/IonItemOption';
 import { IonItemOptions } from '../ionic/IonItemOptions';
 import { IonItemSliding } from '../ionic/IonItemSliding';
@@ -20,12 +11,12 @@ import type { Playlist } from '../../data/models/Playlist';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { PlaylistListItem } from '../widgets/PlaylistListItem';
+import { PlaylistListItem } from './playlists/PlaylistListItem';
 import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
-import { ProgressRing } from '../widgets/ProgressRing';
-import { openPlaylistEditor } from '../widgets/openPlaylistEditor';
+import { openPlaylistEditScreen } from '../navigation/screenOpeners';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
-import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -36,7 +27,7 @@ export function PlaylistsScreen() {
   const music = useWatch(MusicProvider);
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
-  const _debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Rows sliding out after a confirmed deletion; a failed one comes back.
   const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
   const listRef = useRef<HTMLIonListElement>(null);
@@ -45,15 +36,15 @@ export function PlaylistsScreen() {
     const cancelFetch = afterFirstFrame(() => void music.fetchPlaylists());
     return () => {
       cancelFetch();
-      clearTimeout(_debounce.current);
+      clearTimeout(debounce.current);
     };
   }, [music]);
 
-  const _onSearchChanged = (text: string) => {
+  const onSearchChanged = (text: string) => {
     setSearchText(text);
-    clearTimeout(_debounce.current);
-    _debounce.current = setTimeout(() => {
-      _debounce.current = undefined;
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = undefined;
       void music.fetchPlaylists({ search: text });
     }, SEARCH_DEBOUNCE_MS);
   };
@@ -67,7 +58,7 @@ export function PlaylistsScreen() {
     });
 
   /** Asks first; a yes starts the deletion without waiting for it. */
-  const _confirmDelete = async (playlist: Playlist): Promise<boolean> => {
+  const confirmDelete = async (playlist: Playlist): Promise<boolean> => {
     const role = await NavigationService.navigator.showAlert({
       header: 'Delete Playlist',
       message: `Are you sure you want to delete "${playlist.name}"?`,
@@ -94,7 +85,7 @@ export function PlaylistsScreen() {
   };
 
   const onDeleteRequested = async (playlist: Playlist) => {
-    const confirmed = await _confirmDelete(playlist);
+    const confirmed = await confirmDelete(playlist);
     // A refused swipe slides back; a confirmed row is already gone.
     if (!confirmed) void listRef.current?.closeSlidingItems();
   };
@@ -104,17 +95,16 @@ export function PlaylistsScreen() {
   const playlists = music.playlists.filter((playlist) => !leaving.has(playlist.id));
   let body;
   if (music.isLoading && music.playlists.length === 0) {
-    body = (
-      <div className="q-empty-view">
-        <ProgressRing size={36} lineWidth={4} />
-      </div>
-    );
+    body = <StateView state={{ kind: 'loading' }} />;
   } else if (music.playlists.length === 0) {
     body = (
-      <div className="q-empty-view">
-        <IonIcon icon={listOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-        <div>{searchText !== '' ? 'No results found' : 'No playlists yet'}</div>
-      </div>
+      <StateView
+        state={{
+          kind: 'empty',
+          icon: listOutline,
+          text: searchText !== '' ? 'No results found' : 'No playlists yet',
+        }}
+      />
     );
   } else {
     body = (
@@ -125,7 +115,7 @@ export function PlaylistsScreen() {
             <IonItemSliding key={`playlist_${playlist.id}`} data-testid={`playlist_${playlist.id}`}>
               <PlaylistListItem
                 playlist={playlist}
-                onTap={() => void openPlaylistEditor(playlist.id, playlist.name)}
+                onTap={() => void openPlaylistEditScreen(playlist.id, playlist.name)}
                 onLongPress={() => showPlaylistOptionsSheet(playlist)}
                 onDelete={() => void onDeleteRequested(playlist)}
               />
@@ -149,24 +139,22 @@ export function PlaylistsScreen() {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>My Playlists</IonTitle>
-        </IonToolbar>
-        <IonToolbar style={{ minHeight: 64 }}>
-          <IonSearchbar
-            className="q-search-box"
-            placeholder="Search playlists..."
-            value={searchText}
-            onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
-          />
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="My Playlists"
+      below={
+        <>
+          <IonToolbar style={{ minHeight: 64 }}>
+            <IonSearchbar
+              className="q-search-box"
+              placeholder="Search playlists..."
+              value={searchText}
+              onIonInput={(event) => onSearchChanged(String(event.detail.value ?? ''))}
+            />
+          </IonToolbar>
+        </>
+      }
+    >
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

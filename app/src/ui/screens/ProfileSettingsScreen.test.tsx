@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { IonContent, IonPage } from '@ionic/react';
 import { ApiException } from '../../core/ApiException';
 import { Registry } from '../../core/Registry';
-import { VersionCheckService } from '../../core/services/VersionCheckService';
+import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { AppVersionInfo } from '../../data/models/AppVersionInfo';
 import type { VersionCheckResult } from '../../data/models/VersionCheckResult';
 import { VersionStatus } from '../../data/models/VersionStatus';

@@ -1,21 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { IonCard } from '../ionic/IonCard';
 import { IonCardContent } from '../ionic/IonCardContent';
 import {
-  arrowBack,
   chevronForward,
   informationCircleOutline,
   keyOutline,
@@ -26,7 +20,7 @@ import {
 import { useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
-import { VersionCheckService } from '../../core/services/VersionCheckService';
+import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { VersionStatus } from '../../data/models/VersionStatus';
 import { ExternalUrl } from '../../platform/ExternalUrl';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -41,8 +35,9 @@ import {
   validateEmail,
   validatePassword,
 } from './accountValidators';
-import { AboutBox } from './AboutBox';
-import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { AboutBox } from './profile/AboutBox';
+import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
+import { PushedPage } from '../widgets/PushedPage';
 import './accountScreens.css';
 import './ProfileSettingsScreen.css';
 
@@ -173,30 +168,24 @@ export function ProfileSettingsScreen() {
   const busySpinner = <IonSpinner name="circular" color="light" aria-label="Loading" />;
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator().pop()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Account Settings</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="About / Credits"
-              title="About / Credits"
-              onClick={() =>
-                void navigator().showDialog((close) => <AboutBox onClose={() => close()} />, {
-                  label: 'About / Credits',
-                })
-              }
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title="Account Settings"
+      end={
+        <>
+          <IonButton
+            aria-label="About / Credits"
+            title="About / Credits"
+            onClick={() =>
+              void navigator().showDialog((close) => <AboutBox onClose={() => close()} />, {
+                label: 'About / Credits',
+              })
+            }
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={informationCircleOutline} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent>
         <div className="settings-cards">
           <IonCard className="settings-card">
@@ -341,6 +330,6 @@ export function ProfileSettingsScreen() {
           </IonCard>
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

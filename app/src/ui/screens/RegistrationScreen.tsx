@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
@@ -24,8 +15,8 @@ import {
   validateName,
   validatePassword,
 } from './accountValidators';
+import { PushedPage } from '../widgets/PushedPage';
 import './accountScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 interface Fields {
   name: string;
@@ -79,15 +70,7 @@ export function RegistrationScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Register</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title="Register">
       <IonContent className="ion-padding">
         <form className="account-form" onSubmit={(e) => void submit(e)} noValidate>
           <FormField
@@ -150,6 +133,6 @@ export function RegistrationScreen() {
           )}
         </form>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -5,7 +5,8 @@ import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { artist, browseRig, release, track, type BrowseRig } from '../widgets/testing/browseFakes';
-import { blockedUntilText, ReleaseScreen } from './ReleaseScreen';
+import { blockedUntilText } from './release/MissingVideosPanel';
+import { ReleaseScreen } from './ReleaseScreen';
 
 async function openRelease(answer: Release | Error, rig: BrowseRig = browseRig()) {
   if (answer instanceof Error) rig.service.getReleaseDetails.mockRejectedValue(answer);

@@ -1,63 +1,27 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  add,
-  alertCircle,
-  arrowBack,
-  bookmark,
-  bookmarkOutline,
-  calendarOutline,
-  chevronDown,
-  chevronUp,
-  discOutline,
-  globeOutline,
-  home,
-  person,
-  play,
-  refreshOutline,
-  searchOutline,
-  sync,
-  warning,
-} from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { NavigationService } from '../../core/NavigationService';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { afterFirstFrame } from '../afterFirstFrame';
 import { useMounted } from '../useMounted';
-import { CachedImage } from '../widgets/CachedImage';
-import { hasScreen, openArtistScreen } from '../widgets/openScreens';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
-import { ProgressRing } from '../widgets/ProgressRing';
-import { ReleaseTrackItem } from '../widgets/ReleaseTrackItem';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
+import { MissingVideosPanel } from './release/MissingVideosPanel';
+import { ReleaseActions } from './release/ReleaseActions';
+import { ReleaseCredits } from './release/ReleaseCredits';
+import { HERO_HEIGHT, ReleaseHero } from './release/ReleaseHero';
+import { ReleaseMetadata } from './release/ReleaseMetadata';
+import { ReleaseToolbar } from './release/ReleaseToolbar';
+import { ReleaseTracklist } from './release/ReleaseTracklist';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
-import { BackButton } from '../widgets/BackButton';
-import { afterFirstFrame } from '../afterFirstFrame';
 
-const HERO_HEIGHT = 320;
 const TOOLBAR_HEIGHT = 56;
-
-/** Local time as year-month-day hours:minutes. */
-export function blockedUntilText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
 
 /** The tracks as this screen lists them: every row carries the release's artists and title. */
 export function displayTracks(release: Release): Track[] {
@@ -86,95 +50,51 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
   }, [music, releaseId, mounted]);
 
   const release = music.getRelease(releaseId);
-  if (music.isLoading && !release) return _buildLoadingState();
-  if (music.error !== undefined) {
-    return _buildErrorState(music.error, () => void music.fetchReleaseDetails(releaseId));
+  if (music.isLoading && !release) {
+    return (
+      <IonPage>
+        <IonContent>
+          <StateView
+            state={{
+              kind: 'loading',
+              label: (
+                <>
+                  <div style={{ fontSize: 16, fontWeight: 500 }}>Loading release details...</div>
+                  <div style={{ fontStyle: 'italic' }}>Fetching tracks and details...</div>
+                </>
+              ),
+            }}
+          />
+        </IonContent>
+      </IonPage>
+    );
   }
-  if (!release) {
-    return _buildErrorState('Release not found', () => void music.fetchReleaseDetails(releaseId));
+  const retry = () => void music.fetchReleaseDetails(releaseId);
+  if (music.error !== undefined || !release) {
+    return (
+      <PushedPage title="Error">
+        <IonContent>
+          <StateView
+            state={{ kind: 'error', message: music.error ?? 'Release not found', onRetry: retry }}
+          />
+        </IonContent>
+      </PushedPage>
+    );
   }
   return <ReleaseDetail release={release} />;
 }
 
-function _buildLoadingState() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="q-release-state" data-testid="release-loading">
-          <ProgressRing size={40} lineWidth={4} />
-          <div style={{ fontSize: 16, fontWeight: 500, marginTop: 16 }}>
-            Loading release details...
-          </div>
-          <div style={{ fontStyle: 'italic', marginTop: 8 }}>Fetching tracks and details...</div>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function _buildErrorState(text: string, onRetry: () => void) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Error</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="q-release-state" data-testid="release-error">
-          <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 48 }} aria-hidden="true" />
-          <p style={{ textAlign: 'center', margin: '16px 24px' }}>{text}</p>
-          <IonButton onClick={onRetry}>Retry</IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
+/** The loaded release, its sections top to bottom in one scroller. */
 function ReleaseDetail({ release }: { release: Release }) {
-  const music = useRead(MusicProvider);
   const player = useRead(PlayerProvider);
   const dialogContext = usePlayerDialogContext();
-  const [warningExpanded, setWarningExpanded] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
 
-  const artistNames = release.artists.map((artist) => artist.name);
   const tracks = useMemo(() => displayTracks(release), [release]);
   const playable = tracks.filter((track) => track.youtubeId !== undefined);
-  const artistScreen = hasScreen('ArtistScreen');
   const canSearch = release.artists.length < 2;
-
-  // The list's offset in the scroller moves when the warning opens or chips wrap.
-  useLayoutEffect(() => {
-    const header = headerRef.current;
-    if (!header) return;
-    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, []);
-
-  // The virtualizer's measuring functions change on purpose; this component is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: tracks.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 60,
-    overscan: 8,
-    scrollMargin: listTop,
-    getItemKey: (index) => tracks[index].id,
-    // Measuring inside React 19's commit must not force a synchronous re-render.
-    useFlushSync: false,
-  });
-
   const startSync = (isFallback: boolean) =>
     void player.syncRelease(dialogContext, release, isFallback ? { isFallback } : {});
 
@@ -190,133 +110,25 @@ function ReleaseDetail({ release }: { release: Release }) {
             if (shouldCollapse !== collapsed) setCollapsed(shouldCollapse);
           }}
         >
-          <div className="q-release-hero" style={{ height: HERO_HEIGHT }}>
-            {release.coverUrl ? (
-              <CachedImage
-                src={release.coverUrl}
-                spinnerSize={32}
-                placeholder={<HeroPlaceholder />}
+          <ReleaseHero
+            release={release}
+            actions={
+              <ReleaseActions
+                release={release}
+                playable={playable}
+                canSearch={canSearch}
+                onSync={() => startSync(false)}
               />
-            ) : (
-              <HeroPlaceholder />
-            )}
-            <div className="q-release-hero__shade" />
-            <div className="q-release-hero__bottom">
-              <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <h1 className="q-release-hero__title">{release.title}</h1>
-                <IonButton
-                  fill="clear"
-                  shape="round"
-                  aria-label={
-                    release.inListenLater ? 'Remove from Listen Later' : 'Save for Listen Later'
-                  }
-                  title={
-                    release.inListenLater ? 'Remove from Listen Later' : 'Save for Listen Later'
-                  }
-                  onClick={() => void music.toggleListenLater(release)}
-                >
-                  <IonIcon
-                    slot="icon-only"
-                    aria-hidden="true"
-                    icon={release.inListenLater ? bookmark : bookmarkOutline}
-                    style={{ color: release.inListenLater ? '#7C4DFF' : 'white' }}
-                  />
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  shape="round"
-                  aria-label="Home"
-                  onClick={() => void NavigationService.navigator.popToFirst()}
-                >
-                  <IonIcon
-                    slot="icon-only"
-                    aria-hidden="true"
-                    icon={home}
-                    style={{ color: 'white' }}
-                  />
-                </IonButton>
-              </div>
-              {artistNames.length > 0 && (
-                <div
-                  className="q-release-hero__artists"
-                  role={artistScreen ? 'link' : undefined}
-                  onClick={
-                    artistScreen ? () => void openArtistScreen(release.artists[0].id) : undefined
-                  }
-                >
-                  {artistNames.join(', ')}
-                </div>
-              )}
-              <div style={{ height: 16 }} />
-              {playable.length > 0 ? (
-                <div className="q-release-actions">
-                  <IonButton onClick={() => player.playRelease(release)}>
-                    <IonIcon aria-hidden="true" slot="start" icon={play} />
-                    Play All
-                  </IonButton>
-                  <IonButton
-                    fill="outline"
-                    color="light"
-                    onClick={() => {
-                      for (const track of playable) player.addToQueue(track);
-                      NavigationService.navigator.showSnackBar({ message: 'Added to queue' });
-                    }}
-                  >
-                    <IonIcon aria-hidden="true" slot="start" icon={add} />
-                    Add All
-                  </IonButton>
-                </div>
-              ) : canSearch && !release.isSearchBlocked ? (
-                <IonButton
-                  expand="block"
-                  className="q-sync-button"
-                  onClick={() => startSync(false)}
-                >
-                  <IonIcon aria-hidden="true" slot="start" icon={sync} />
-                  Sync YouTube
-                </IonButton>
-              ) : null}
-            </div>
-          </div>
-
+            }
+          />
           <div ref={headerRef} style={{ padding: 16 }}>
-            <Metadata release={release} />
+            <ReleaseMetadata release={release} />
             {release.needsVerification && (
-              <div className="q-missing">
-                <button
-                  type="button"
-                  className="q-missing__strip"
-                  aria-expanded={warningExpanded}
-                  onClick={() => setWarningExpanded((open) => !open)}
-                >
-                  <IonIcon icon={warning} style={{ color: '#FFA000' }} aria-hidden="true" />
-                  <span className="q-missing__title">Incomplete album (missing videos)</span>
-                  <IonIcon icon={warningExpanded ? chevronUp : chevronDown} aria-hidden="true" />
-                </button>
-                {warningExpanded && (
-                  <div className="q-missing__panel">
-                    <p>
-                      Some videos are missing to play this album fully. Try searching for another
-                      playlist to complete it.
-                    </p>
-                    {release.isSearchBlocked ? (
-                      <p>
-                        Searches for this album are temporarily blocked until{' '}
-                        {blockedUntilText(release.youtubeSearchBlockedUntil!)} due to too many
-                        failed attempts.
-                      </p>
-                    ) : canSearch ? (
-                      <div className="q-missing__buttons">
-                        <ManualSearchButton release={release} />
-                        <IonButton className="q-auto-search" onClick={() => startSync(true)}>
-                          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-                          Auto Search
-                        </IonButton>
-                      </div>
-                    ) : null}
-                  </div>
-                )}
-              </div>
+              <MissingVideosPanel
+                release={release}
+                canSearch={canSearch}
+                onAutoSearch={() => startSync(true)}
+              />
             )}
             <div className="q-tracklist-header">
               <h2>Tracklist</h2>
@@ -325,144 +137,13 @@ function ReleaseDetail({ release }: { release: Release }) {
               )}
             </div>
           </div>
-
-          {tracks.length === 0 ? (
-            <p style={{ textAlign: 'center', padding: 32, margin: 0 }}>
-              No tracks found for this release.
-            </p>
-          ) : (
-            <div
-              ref={listRef}
-              data-testid="tracklist"
-              style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const track = tracks[item.index];
-                return (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      // Ionic rows have no height until they hydrate; an empty measurement
-                      // would pull every row of a long release into range at once.
-                      minHeight: 48,
-                      transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                    }}
-                  >
-                    <ReleaseTrackItem
-                      track={track}
-                      onTap={
-                        track.youtubeId !== undefined ? () => player.playNow(track) : undefined
-                      }
-                    />
-                  </div>
-                );
-              })}
-            </div>
-          )}
-
-          {release.artistRoles.length > 0 && (
-            <div style={{ padding: '16px 16px 0' }}>
-              <h3 style={{ fontSize: 20, fontWeight: 'bold', margin: '0 0 8px' }}>Credits</h3>
-              {release.artistRoles.map((artist, index) => (
-                <div
-                  key={`${artist.id}-${index}`}
-                  className="q-credit-row"
-                  role={artistScreen ? 'button' : undefined}
-                  onClick={artistScreen ? () => void openArtistScreen(artist.id) : undefined}
-                >
-                  <span className="q-credit-row__avatar">
-                    <IonIcon icon={person} aria-hidden="true" />
-                  </span>
-                  <strong className="q-ellipsis" style={{ flex: 1 }}>
-                    {artist.name}
-                  </strong>
-                  <em>{artist.role ?? ''}</em>
-                </div>
-              ))}
-            </div>
-          )}
-
+          <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
+          <ReleaseCredits release={release} />
           {/* Room for the player layer, so it never covers the last rows. */}
           <div style={{ height: 100 }} />
         </div>
-
-        <div className={`q-release-toolbar${collapsed ? ' q-release-toolbar--collapsed' : ''}`}>
-          <IonButton
-            fill="clear"
-            shape="round"
-            aria-label="Back"
-            onClick={() => void NavigationService.navigator.pop()}
-          >
-            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-          </IonButton>
-          {collapsed && (
-            <span className="q-release-toolbar__title q-ellipsis">{release.title}</span>
-          )}
-        </div>
+        <ReleaseToolbar title={release.title} collapsed={collapsed} />
       </IonContent>
     </IonPage>
-  );
-}
-
-function HeroPlaceholder() {
-  return (
-    <div className="q-release-hero__placeholder" data-testid="hero-placeholder">
-      <IonIcon icon={discOutline} style={{ fontSize: 120, opacity: 0.2 }} aria-hidden="true" />
-    </div>
-  );
-}
-
-function ManualSearchButton({ release }: { release: Release }) {
-  const dialogContext = usePlayerDialogContext();
-  return (
-    <IonButton
-      fill="outline"
-      onClick={async () => {
-        // The sheet's code is fetched on first use, like the screens beyond the first.
-        const { openManualPlaylistSearchSheet } =
-          await import('../widgets/ManualPlaylistSearchSheet');
-        await openManualPlaylistSearchSheet(dialogContext, release);
-      }}
-    >
-      <IonIcon aria-hidden="true" slot="start" icon={searchOutline} />
-      Manual Search
-    </IonButton>
-  );
-}
-
-function Metadata({ release }: { release: Release }) {
-  const chips: { key: string; icon?: string; text: string }[] = [];
-  if (release.kindLabel !== undefined) {
-    chips.push({ key: 'kind', icon: discOutline, text: release.kindLabel });
-  }
-  if (release.released !== undefined) {
-    chips.push({ key: 'date', icon: calendarOutline, text: release.released });
-  }
-  if (release.country !== undefined) {
-    chips.push({ key: 'country', icon: globeOutline, text: release.country });
-  }
-  release.genres.forEach((genre, i) => chips.push({ key: `genre-${i}`, text: genre }));
-  release.styles.forEach((style, i) => chips.push({ key: `style-${i}`, text: style }));
-  return (
-    <div className="q-chips" data-testid="metadata">
-      {chips.map((chip) => (
-        <_MetadataChip key={chip.key} icon={chip.icon} text={chip.text} />
-      ))}
-    </div>
-  );
-}
-
-function _MetadataChip({ icon, text }: { icon?: string; text: string }) {
-  return (
-    <span className="q-chip">
-      {icon && <IonIcon icon={icon} style={{ fontSize: 14 }} aria-hidden="true" />}
-      <span>{text}</span>
-    </span>
   );
 }

@@ -14,10 +14,11 @@ import { SearchProvider, type SearchItem } from '../../providers/SearchProvider'
 import { fakeMusicService, type FakeMusicService } from '../../testing/fakeMusicService';
 import { FakePreferences } from '../../testing/FakePreferences';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
+import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { SearchScreen } from './SearchScreen';
 
-vi.mock('../widgets/openScreens', () => ({
+vi.mock('../navigation/screenOpeners', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openArtistScreen: vi.fn(async () => undefined),
   openReleaseScreen: vi.fn(async () => undefined),
 }));

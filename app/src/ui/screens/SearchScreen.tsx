@@ -2,23 +2,12 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
-import {
-  alertCircle,
-  close,
-  homeOutline,
-  optionsOutline,
-  search,
-  timeOutline,
-} from 'ionicons/icons';
+import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useNotifier, useRegistry, type Registry } from '../../core/Registry';
@@ -28,15 +17,20 @@ import { SearchCategory } from '../../data/models/SearchCategory';
 import type { Track } from '../../data/models/Track';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
-import { ArtistListItem } from '../widgets/ArtistListItem';
-import { openArtistScreen, openReleaseScreen } from '../widgets/openScreens';
-import { PaginatedResultsList } from '../widgets/PaginatedResultsList';
+import { ArtistListItem } from './search/ArtistListItem';
+import {
+  openAdvancedSearchScreen,
+  openArtistScreen,
+  openPaginatedResultsList,
+  openReleaseScreen,
+} from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
+import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
-import { BackButton } from '../widgets/BackButton';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 
@@ -137,25 +131,25 @@ function _playTrack(registry: Registry, track: Track): void {
 export function SearchScreen() {
   const registry = useRegistry();
   // Looked up once; the body still redraws on each of its notifications.
-  const [_searchProvider] = useState(() => registry.get(SearchProvider));
-  useNotifier(_searchProvider);
+  const [searchProvider] = useState(() => registry.get(SearchProvider));
+  useNotifier(searchProvider);
   const fieldRef = useRef<SearchFieldHandle>(null);
   const mounted = useMounted();
 
   useEffect(() => {
     // Every visit starts empty, whatever an earlier visit left behind.
-    const frame = requestAnimationFrame(() => _searchProvider.clear());
+    const frame = requestAnimationFrame(() => searchProvider.clear());
     return () => {
       cancelAnimationFrame(frame);
       // A query typed but never submitted still counts as a recent search.
-      if (_searchProvider.query.trim() !== '')
-        void _searchProvider.addToHistory(_searchProvider.query);
+      if (searchProvider.query.trim() !== '')
+        void searchProvider.addToHistory(searchProvider.query);
     };
-  }, [_searchProvider]);
+  }, [searchProvider]);
 
   const remember = () => {
     hideKeyboard();
-    void _searchProvider.addToHistory(_searchProvider.query);
+    void searchProvider.addToHistory(searchProvider.query);
   };
 
   const tapArtist = (artist: Artist) => {
@@ -168,7 +162,7 @@ export function SearchScreen() {
     void openReleaseScreen(release.id);
   };
 
-  const _handleTrackTap = (track: Track) => {
+  const handleTrackTap = (track: Track) => {
     remember();
     if (track.youtubeId === undefined) {
       void openReleaseScreen(track.releaseId);
@@ -192,78 +186,72 @@ export function SearchScreen() {
       default: {
         const track = item as Track;
         return (
-          <SimpleTrackListItem key={track.id} track={track} onTap={() => _handleTrackTap(track)} />
+          <SimpleTrackListItem key={track.id} track={track} onTap={() => handleTrackTap(track)} />
         );
       }
     }
   };
 
   const seeAll = (category: SearchCategory, title: string) => {
-    void NavigationService.navigator.push(() => (
-      <PaginatedResultsList
-        category={category}
-        title={title}
-        itemBuilder={(item) => rowOf(category, item)}
-      />
-    ));
+    void openPaginatedResultsList({
+      category,
+      title,
+      itemBuilder: (item) => rowOf(category, item),
+    });
   };
 
   const openAdvancedSearch = async () => {
     hideKeyboard();
-    const { AdvancedSearchScreen } = await import('./AdvancedSearchScreen');
-    if (!mounted.current) return;
-    void NavigationService.navigator.push(() => <AdvancedSearchScreen />);
+    await openAdvancedSearchScreen({ stillWanted: () => mounted.current });
   };
 
   const chooseHistory = (entry: string) => {
     hideKeyboard();
     fieldRef.current?.setText(entry);
-    _searchProvider.submitQuery(entry);
+    searchProvider.submitQuery(entry);
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <SearchField
-            ref={fieldRef}
-            onChanged={(text) => _searchProvider.onQueryChanged(text)}
-            onSubmitted={(text) => _searchProvider.submitQuery(text)}
-          />
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Advanced Search"
-              title="Advanced Search"
-              onClick={() => void openAdvancedSearch()}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={optionsOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Home"
-              title="Home"
-              onClick={() => {
-                hideKeyboard();
-                void NavigationService.navigator.popToFirst();
-              }}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={homeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage
+      title={
+        <SearchField
+          ref={fieldRef}
+          onChanged={(text) => searchProvider.onQueryChanged(text)}
+          onSubmitted={(text) => searchProvider.submitQuery(text)}
+        />
+      }
+      end={
+        <>
+          <IonButton
+            aria-label="Advanced Search"
+            title="Advanced Search"
+            onClick={() => void openAdvancedSearch()}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={optionsOutline} />
+          </IonButton>
+          <IonButton
+            aria-label="Home"
+            title="Home"
+            onClick={() => {
+              hideKeyboard();
+              void NavigationService.navigator.popToFirst();
+            }}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={homeOutline} />
+          </IonButton>
+        </>
+      }
+    >
       {/* Dragging the list puts the keyboard away. */}
       <IonContent scrollEvents={true} onIonScrollStart={hideKeyboard}>
         <SearchBody
-          provider={_searchProvider}
+          provider={searchProvider}
           rowOf={rowOf}
           onSeeAll={seeAll}
           onChooseHistory={chooseHistory}
         />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 
@@ -285,22 +273,10 @@ function SearchBody({
   onChooseHistory: (entry: string) => void;
 }) {
   if (provider.error !== undefined) {
-    return (
-      <div className="q-search-centre" style={{ padding: 32 }} data-testid="search-error">
-        <IonIcon icon={alertCircle} color="danger" style={{ fontSize: 48 }} aria-hidden="true" />
-        <h2 className="q-search-title-medium">Search failed</h2>
-        <p className="q-search-small" style={{ textAlign: 'center' }}>
-          {provider.error}
-        </p>
-      </div>
-    );
+    return <StateView state={{ kind: 'error', title: 'Search failed', message: provider.error }} />;
   }
   if (provider.isLoading && provider.results === undefined) {
-    return (
-      <div className="q-search-centre">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
+    return <StateView state={{ kind: 'loading' }} />;
   }
   if (provider.query !== '') {
     const results = provider.results;
@@ -311,13 +287,11 @@ function SearchBody({
     };
     if (!lists || Object.values(lists).every((list) => list.length === 0)) {
       return (
-        <div className="q-search-centre">
-          {provider.isLoading ? (
-            <IonSpinner name="circular" aria-label="Loading" />
-          ) : (
-            <p>No results found</p>
-          )}
-        </div>
+        <StateView
+          state={
+            provider.isLoading ? { kind: 'loading' } : { kind: 'empty', text: 'No results found' }
+          }
+        />
       );
     }
     return (
@@ -338,16 +312,7 @@ function SearchBody({
   }
   if (provider.history.length === 0) {
     return (
-      <div className="q-search-centre">
-        <IonIcon
-          icon={search}
-          aria-hidden="true"
-          style={{ fontSize: 64, color: 'var(--md-outline-variant, #cac4d0)' }}
-        />
-        <p style={{ color: 'var(--md-on-surface-variant, #49454f)' }}>
-          Search for your favorite music
-        </p>
-      </div>
+      <StateView state={{ kind: 'empty', icon: search, text: 'Search for your favorite music' }} />
     );
   }
   return (

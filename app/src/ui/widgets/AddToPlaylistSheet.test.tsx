@@ -46,7 +46,7 @@ describe('adding the track to a listed playlist', () => {
     const onClose = vi.fn();
     const { service, navigator } = await openPanel({ embedded: { onClose } });
     service.addTrackToPlaylist.mockResolvedValue(undefined);
-    const closing = vi.spyOn(navigator, '_close');
+    const closing = vi.spyOn(navigator, 'closeOverlay');
     await page.getByText('Road Trip').click();
     await expect.poll(snack).toBe('Added to Road Trip');
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -55,7 +55,7 @@ export function AddToPlaylistSheet({
     navigator.showSnackBar({ message: `Added to ${playlist.name}` });
   };
 
-  const _showCreatePlaylistDialog = (musicProvider: MusicProvider) => {
+  const showCreatePlaylistDialog = (musicProvider: MusicProvider) => {
     const navigator = NavigationService.navigator;
     void navigator.showDialog<void>(
       (close) => (
@@ -84,7 +84,7 @@ export function AddToPlaylistSheet({
         button
         detail={false}
         lines="full"
-        onClick={() => (onCreateNew ? onCreateNew() : _showCreatePlaylistDialog(music))}
+        onClick={() => (onCreateNew ? onCreateNew() : showCreatePlaylistDialog(music))}
       >
         <span className="q-badge-plus" slot="start">
           <IonIcon icon={add} aria-hidden="true" />
@@ -111,7 +111,7 @@ export function AddToPlaylistSheet({
   );
 }
 
-/** Opens the panel as a modal bottom sheet that may take the full height. */
+/** Opens the panel as a modal bottom sheet as tall as it is, up to nearly the screen. */
 export function showAddToPlaylistSheet(trackId: number, trackTitle: string): Promise<void> {
   return NavigationService.navigator
     .showSheet<void>(

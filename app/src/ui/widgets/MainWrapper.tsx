@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } 
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
-import { VersionCheckService } from '../../core/services/VersionCheckService';
+import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';

@@ -100,44 +100,43 @@ export function ManualPlaylistSearchSheet({
   const [results, setResults] = useState<JsonObject[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const _showOutcome = (outcome: SearchOutcome) => {
+  const showOutcome = (outcome: SearchOutcome) => {
     if (!mounted.current) return;
     if (outcome.results) setResults(outcome.results);
     else setErrorMessage(outcome.error);
     setIsLoading(false);
   };
 
-  const _performSearch = (query: string) => {
+  const performSearch = (query: string) => {
     const trimmed = query.trim();
     if (trimmed === '') return;
     setIsLoading(true);
     setErrorMessage(null);
-    void searchPlaylists(player, trimmed, release.id).then(_showOutcome);
+    void searchPlaylists(player, trimmed, release.id).then(showOutcome);
   };
 
-  const _selectPlaylist = (playlistId: string) => {
+  const selectPlaylist = (playlistId: string) => {
     onClose();
     player
       .syncRelease(releaseContext, release, { manualPlaylistId: playlistId })
       .catch((error: unknown) => console.error('Manual playlist scan failed', error));
   };
 
-  const _handleDirectLinkSubmit = () => {
+  const handleDirectLinkSubmit = () => {
     const id = _extractPlaylistId(searchField.trim());
-    if (id !== null) _selectPlaylist(id);
-    else _performSearch(searchField);
+    if (id !== null) selectPlaylist(id);
+    else performSearch(searchField);
   };
 
   useEffect(() => {
     const query = initialQuery(release);
-    if (query !== '') void searchPlaylists(player, query, release.id).then(_showOutcome);
+    if (query !== '') void searchPlaylists(player, query, release.id).then(showOutcome);
     // Only once, with the pre-filled query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <div className="manual-search">
-      <div className="manual-search__handle" />
       <h2 className="manual-search__title">Search Playlist on YouTube</h2>
       <p className="manual-search__hint">
         Enter keywords to search for an alternative YouTube playlist, or paste a playlist URL/ID
@@ -147,7 +146,7 @@ export function ManualPlaylistSearchSheet({
         className="manual-search__row"
         onSubmit={(event) => {
           event.preventDefault();
-          _handleDirectLinkSubmit();
+          handleDirectLinkSubmit();
         }}
       >
         <IonInput
@@ -163,7 +162,7 @@ export function ManualPlaylistSearchSheet({
             const id = _pastedPlaylistId(event.clipboardData.getData('text'));
             if (id === null) return;
             event.preventDefault();
-            _selectPlaylist(id);
+            selectPlaylist(id);
           }}
         >
           <IonIcon slot="start" icon={search} aria-hidden="true" />
@@ -189,7 +188,7 @@ export function ManualPlaylistSearchSheet({
               <ResultCard
                 key={`${String(result.playlist_id)}-${index}`}
                 result={result}
-                onSelect={() => _selectPlaylist(String(result.playlist_id ?? ''))}
+                onSelect={() => selectPlaylist(String(result.playlist_id ?? ''))}
               />
             ))}
           </div>

@@ -28,9 +28,9 @@ export function PlaylistOptionsSheet({ playlist, onClose }: PlaylistOptionsSheet
   const music = useRead(MusicProvider);
   const player = useRead(PlayerProvider);
   const mounted = useMounted();
-  const [_isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
 
-  const _handleAction = async (action: PlaylistAction) => {
+  const handleAction = async (action: PlaylistAction) => {
     const navigator = NavigationService.navigator;
     setIsLoading(true);
     try {
@@ -61,7 +61,7 @@ export function PlaylistOptionsSheet({ playlist, onClose }: PlaylistOptionsSheet
       <h2 className="q-sheet__heading q-ellipsis">{playlist.name}</h2>
       <div className="q-sheet__subheading">{playlist.tracksCount} tracks</div>
       <div style={{ height: 16 }} />
-      {_isLoading ? (
+      {isLoading ? (
         <div style={{ display: 'flex', justifyContent: 'center', margin: 32 }}>
           <ProgressRing size={36} lineWidth={4} />
         </div>
@@ -72,7 +72,7 @@ export function PlaylistOptionsSheet({ playlist, onClose }: PlaylistOptionsSheet
               key={row.action}
               button
               detail={false}
-              onClick={() => void _handleAction(row.action)}
+              onClick={() => void handleAction(row.action)}
             >
               <IonLabel>
                 <h3>{row.title}</h3>

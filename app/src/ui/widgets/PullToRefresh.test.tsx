@@ -2,7 +2,7 @@ import { initialize } from '@ionic/core/components';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred';
-import { DeferredPullToRefresh } from './DeferredPullToRefresh';
+import { DeferredPullToRefresh } from '../screens/home/DeferredPullToRefresh';
 import { PullToRefresh } from './PullToRefresh';
 
 initialize({ mode: 'md' });

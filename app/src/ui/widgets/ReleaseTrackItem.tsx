@@ -3,7 +3,7 @@ import { ellipsisVertical, informationCircle, informationCircleOutline } from 'i
 import { useState } from 'react';
 import type { Track } from '../../data/models/Track';
 import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
-import { hasScreen, openArtistScreen } from './openScreens';
+import { openArtistScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet } from './TrackOptionsSheet';
 import './browse.css';
@@ -21,7 +21,6 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
   const playable = track.youtubeId !== undefined;
   const hasCredits = track.artistRoles.length > 0;
   const rated = (track.userRating ?? 0) > 0;
-  const artistScreen = hasScreen('ArtistScreen');
 
   return (
     <div className="q-release-track" data-testid="release-track">
@@ -104,19 +103,13 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
         <div className="q-credits" data-testid="track-credits">
           {track.artistRoles.map((artist, index) => (
             <div className="q-credits__line" key={`${artist.id}-${index}`}>
-              {artistScreen ? (
-                <button
-                  type="button"
-                  className="q-credits__name"
-                  onClick={() => void openArtistScreen(artist.id)}
-                >
-                  {artist.name}
-                </button>
-              ) : (
-                <span className="q-credits__name" style={{ cursor: 'default' }}>
-                  {artist.name}
-                </span>
-              )}
+              <button
+                type="button"
+                className="q-credits__name"
+                onClick={() => void openArtistScreen(artist.id)}
+              >
+                {artist.name}
+              </button>
               <span className="q-credits__role">{artist.role ?? ''}</span>
             </div>
           ))}

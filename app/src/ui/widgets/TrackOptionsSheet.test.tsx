@@ -3,7 +3,6 @@ import { page } from 'vitest/browser';
 import { IonPage } from '@ionic/react';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { hasScreen } from './openScreens';
 import { artist, browseRig, track } from './testing/browseFakes';
 import { showTrackOptionsSheet, type TrackOptionsActions } from './TrackOptionsSheet';
 
@@ -55,8 +54,7 @@ describe('the entries of the track options sheet, per caller', () => {
 
   it('offers "View artist" only for a track with credits', async () => {
     await openSheet({}, track(7, { artistRoles: [artist(4, 'Coltrane', 'Sax')] }));
-    const withArtist = hasScreen('ArtistScreen') ? ['View artist'] : [];
-    expect(entries()).toEqual([...always.slice(0, 4), ...withArtist, 'View album']);
+    expect(entries()).toEqual([...always.slice(0, 4), 'View artist', 'View album']);
   });
 });
 

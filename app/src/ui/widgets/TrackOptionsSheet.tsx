@@ -20,7 +20,7 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showAddToPlaylistSheet } from './AddToPlaylistSheet';
 import { CachedImage } from './CachedImage';
-import { hasScreen, openArtistScreen, openReleaseScreen } from './openScreens';
+import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import './browse.css';
 
@@ -58,7 +58,7 @@ export function TrackOptionsSheet({
   const music = useRead(MusicProvider);
   const mounted = useMounted();
   // Read once: later changes made elsewhere do not reach an open sheet.
-  const [_rating, setRating] = useState(track.userRating ?? 0);
+  const [currentRating, setRating] = useState(track.userRating ?? 0);
 
   const rate = async (rating: number) => {
     setRating(rating);
@@ -95,8 +95,7 @@ export function TrackOptionsSheet({
       run: then(() => void showAddToPlaylistSheet(track.id, track.title)),
     },
   ];
-  // Left out while the artist screen is not part of the app.
-  if (firstArtist && hasScreen('ArtistScreen')) {
+  if (firstArtist) {
     entries.push({
       label: 'View artist',
       icon: personOutline,
@@ -177,7 +176,7 @@ export function TrackOptionsSheet({
       >
         <span style={{ fontSize: 14, fontWeight: 500 }}>Rate song:</span>
         <ProgressiveHeartRating
-          rating={_rating}
+          rating={currentRating}
           size={24}
           interactive
           onRatingChanged={(n) => void rate(n)}
@@ -204,7 +203,7 @@ export function TrackOptionsSheet({
   );
 }
 
-/** Opens the options as a modal bottom sheet that may take the full height. */
+/** Opens the options as a modal bottom sheet as tall as they are. */
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
   void NavigationService.navigator.showSheet<void>(
     (close) => <TrackOptionsSheet track={track} onClose={() => close()} {...actions} />,

@@ -1,12 +1,9 @@
 import { expect, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import {
-  AppNavigator,
-  NavigationService,
-  type NavigatorState,
-} from '../../../core/NavigationService';
+import { NavigationService, type NavigatorState } from '../../../core/NavigationService';
 import { Registry, RegistryProvider } from '../../../core/Registry';
+import { AppNavigator } from '../../navigation/AppNavigator';
 import { Track, type TrackFields } from '../../../data/models/Track';
 import { FakeControllerFactory } from '../../../platform/youtube/testing/FakeYoutubePlayerController';
 import { MusicProvider } from '../../../providers/MusicProvider';

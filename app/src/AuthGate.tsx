@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { NavigationService } from './core/NavigationService';
+import type { PageBuilder } from './core/NavigatorState';
+import { useWatch } from './core/Registry';
+import type { Shell } from './createShell';
+import { AuthProvider } from './providers/AuthProvider';
+import { AppNavigator } from './ui/navigation/AppNavigator';
+import { HomeScreen } from './ui/screens/HomeScreen';
+import { LoginScreen } from './ui/screens/LoginScreen';
+import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
+
+type Gate = 'start' | 'login' | 'verify' | 'home';
+
+function gateOf(auth: AuthProvider): Gate {
+  if (auth.token === undefined) return 'login';
+  // A restored session whose user could not be loaded still lands at home.
+  if (auth.user !== undefined && auth.user.emailVerifiedAt === undefined) return 'verify';
+  return 'home';
+}
+
+/** Before the restore has settled: what the start knew, else the start mark until the hold ends. */
+function gateWhileRestoring(
+  storedSession: boolean | undefined,
+  holdOver: boolean,
+  auth: AuthProvider,
+): Gate {
+  if (storedSession !== undefined) return storedSession ? 'home' : 'login';
+  return holdOver ? gateOf(auth) : 'start';
+}
+
+const gatePages: Record<Gate, PageBuilder> = {
+  start: () => <StartMark />,
+  login: () => <LoginScreen />,
+  verify: () => <OtpVerificationScreen />,
+  home: () => <HomeScreen />,
+};
+
+/** The mark that index.html draws before any script, kept while the session is restored. */
+function StartMark() {
+  return (
+    <div className="boot">
+      <img src="/icons/icon.svg" alt="" />
+    </div>
+  );
+}
+
+/**
+ * Chooses the first page from the session; pages pushed above it stay.
+ *
+ * The stored token is read before anything asks for it. In a browser it is usually known
+ * before the first render (index.html reads it while the bundle loads); the platform's
+ * own store answers a moment later. A stored session then starts at home, as the restored
+ * session would, and the answer about the user follows; no stored session starts at the
+ * sign-in form. Until the store has answered the first page is the start mark, so a
+ * signed-in user is not shown the sign-in form first and no page is built only to be
+ * replaced; it is held at most `restoreHoldMs`, then the gate decides from what is known.
+ */
+export function AuthGate({ shell }: { shell: Shell }) {
+  const auth = useWatch(AuthProvider);
+  // Until the restore ends, or the session changes some other way, the gate goes by what
+  // the start knew.
+  const [settled, setSettled] = useState(false);
+  const [holdOver, setHoldOver] = useState(false);
+  const [storedSession, setStoredSession] = useState(shell.storedSession);
+  useEffect(() => {
+    let live = true;
+    const settle = () => {
+      if (live) setSettled(true);
+    };
+    auth.addListener(settle);
+    void shell.restoring.then(settle);
+    // Where the store answers later (the platform's own store), the gate decides then.
+    if (shell.storedSession === undefined)
+      void shell.storedSessionKnown?.then((known) => live && setStoredSession(known));
+    const hold =
+      shell.storedSession === undefined
+        ? setTimeout(() => live && setHoldOver(true), shell.restoreHoldMs)
+        : undefined;
+    return () => {
+      live = false;
+      auth.removeListener(settle);
+      clearTimeout(hold);
+    };
+  }, [auth, shell]);
+  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, holdOver, auth);
+  const [firstGate] = useState(gate);
+  const shown = useRef<Gate>(gate);
+
+  useEffect(() => {
+    if (shown.current === gate) return;
+    shown.current = gate;
+    void NavigationService.navigatorKey.current?.replaceFirst(gatePages[gate], gate);
+  }, [gate]);
+
+  return (
+    <AppNavigator root={gatePages[firstGate]} rootKey={firstGate} backButton={shell.backButton} />
+  );
+}

@@ -1,0 +1,151 @@
+import { ApiClient, type FetchFunction } from './core/ApiClient';
+import { buildSettings } from './core/config';
+import { Logger } from './core/logging';
+import { Registry } from './core/Registry';
+import { TokenStorage } from './core/TokenStorage';
+import { AuthService } from './data/services/AuthService';
+import { MusicService } from './data/services/MusicService';
+import { VersionCheckService } from './data/services/VersionCheckService';
+import { AppInfo, PlatformAppInfo } from './platform/AppInfo';
+import { AppLifecycle, PlatformAppLifecycle } from './platform/AppLifecycle';
+import { createBackButton, type BackButton } from './platform/BackButton';
+import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
+import { createSecureStore, type SecureStore } from './platform/SecureStore';
+import type { StartUpSession } from './platform/startUpSession';
+import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
+import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
+import { AuthProvider } from './providers/AuthProvider';
+import { FavoritesProvider } from './providers/FavoritesProvider';
+import { MusicProvider } from './providers/MusicProvider';
+import { PlayerProvider } from './providers/player/PlayerProvider';
+import { SearchProvider } from './providers/SearchProvider';
+import { SignOutClearing } from './providers/SignOutClearing';
+import { ThemeProvider } from './providers/ThemeProvider';
+import { NavigatorPlayerDialogs } from './ui/widgets/player/NavigatorPlayerDialogs';
+
+/** How long the start mark may wait for a stored session before the gate decides anyway. */
+export const RESTORE_HOLD_MS = 1000;
+
+/** The platform facilities of the shell; tests pass fakes for any of them. */
+export interface ShellPlatform {
+  secureStore: SecureStore;
+  /** The start-up read of the stored session; its store then holds the session's token. */
+  startUpSession?: StartUpSession;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+  externalUrl: ExternalUrl;
+  backButton: BackButton;
+  systemTheme: SystemTheme;
+  fetch?: FetchFunction;
+  /** Per-user states; tests replace the player, whose real one needs the YouTube player. */
+  createPlayer?: (music: MusicService) => PlayerProvider;
+  /** Hands the created shell to a test. */
+  onShell?: (shell: Shell) => void;
+  /** How long the start mark may wait for the stored session; `RESTORE_HOLD_MS` unless given. */
+  restoreHoldMs?: number;
+}
+
+export interface Shell {
+  readonly registry: Registry;
+  /** Settles when the stored session has been restored (or found absent). */
+  readonly restoring: Promise<void>;
+  /** Whether a session is stored, when known at once (read before the bundle ran). */
+  readonly storedSession: boolean | undefined;
+  /** The same, once the start-up read has answered (undefined without one). */
+  readonly storedSessionKnown: Promise<boolean | undefined> | undefined;
+  readonly restoreHoldMs: number;
+  readonly backButton: BackButton;
+  readonly systemTheme: SystemTheme;
+  /** Stops the session proxies and disposes the observable objects. */
+  dispose(): void;
+}
+
+export function platformWith(given: Partial<ShellPlatform>): ShellPlatform {
+  return {
+    ...given,
+    secureStore: given.startUpSession?.secureStore ?? given.secureStore ?? createSecureStore(),
+    appInfo:
+      given.appInfo ??
+      new PlatformAppInfo({ version: buildSettings.appVersion, build: buildSettings.appBuild }),
+    lifecycle: given.lifecycle ?? new PlatformAppLifecycle(),
+    externalUrl: given.externalUrl ?? new PlatformExternalUrl(),
+    backButton: given.backButton ?? createBackButton(),
+    systemTheme: given.systemTheme ?? new PlatformSystemTheme(),
+  };
+}
+
+/** The shared objects, once and in this order, and the state objects in the registry's. */
+export function createShell(platform: ShellPlatform): Shell {
+  const tokenStorage = new TokenStorage(platform.secureStore);
+  const apiClient = new ApiClient(
+    buildSettings.apiBaseUrl,
+    new Logger('ApiClient'),
+    platform.fetch,
+  );
+  const authService = new AuthService(apiClient);
+  const musicService = new MusicService(apiClient);
+
+  const versionCheck = new VersionCheckService(
+    apiClient,
+    new Logger('VersionCheckService'),
+    platform.appInfo,
+  );
+  const theme = new ThemeProvider('system');
+  const auth = new AuthProvider(authService, apiClient, tokenStorage);
+  const music = new MusicProvider(musicService);
+  const search = new SearchProvider(musicService);
+  const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
+  const favorites = new FavoritesProvider(musicService);
+  const player =
+    platform.createPlayer?.(musicService) ??
+    new PlayerProvider(musicService, { dialogs: new NavigatorPlayerDialogs(music) });
+
+  const registry = new Registry()
+    .register(VersionCheckService, versionCheck)
+    .register(ThemeProvider, theme)
+    .register(AuthProvider, auth)
+    .register(MusicProvider, music)
+    .register(SearchProvider, search)
+    .register(AdvancedReleaseSearchProvider, advancedSearch)
+    .register(FavoritesProvider, favorites)
+    .register(PlayerProvider, player)
+    .register(AppInfo, platform.appInfo)
+    .register(AppLifecycle, platform.lifecycle)
+    .register(ExternalUrl, platform.externalUrl)
+    .register(SystemTheme, platform.systemTheme);
+
+  // The per-user states follow the session; each defers its clearing to a task of its own.
+  const playerSignOutClearing = new SignOutClearing(
+    () => player.hasItems,
+    () => player.clearQueue(),
+  );
+  const onSessionChange = () => {
+    music.update(auth);
+    search.update(auth);
+    advancedSearch.update(auth);
+    favorites.update(auth);
+    playerSignOutClearing.update(auth);
+    player.setAccount(auth.token !== undefined ? auth.user?.id : undefined);
+  };
+  auth.addListener(onSessionChange);
+  const storedSession = platform.startUpSession?.storedSession();
+  const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
+  const restoring = auth.tryAutoLogin().catch(() => {});
+
+  return {
+    registry,
+    restoring,
+    storedSession,
+    storedSessionKnown,
+    restoreHoldMs: platform.restoreHoldMs ?? RESTORE_HOLD_MS,
+    backButton: platform.backButton,
+    systemTheme: platform.systemTheme,
+    dispose() {
+      auth.removeListener(onSessionChange);
+      playerSignOutClearing.dispose();
+      for (const notifier of [theme, auth, music, search, advancedSearch, favorites, player]) {
+        notifier.dispose();
+      }
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { IonNav } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import { NavigatorState, type PageBuilder } from '../../core/NavigatorState';
+import type { BackButton } from '../../platform/BackButton';
+import { OverlayHost } from './OverlayHost';
+
+/**
+ * The app's navigator on screen: an `IonNav` with the first page, and the overlays that
+ * code opens through `NavigationService`. The navigator is made once per mount and is
+ * the one `NavigationService.navigatorKey` holds while mounted.
+ */
+export function AppNavigator({
+  root,
+  rootKey,
+  backButton,
+  onReady,
+}: {
+  root: PageBuilder;
+  rootKey?: string;
+  backButton?: BackButton;
+  onReady?: (navigator: NavigatorState) => void;
+}) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [navigator, setNavigator] = useState<NavigatorState | null>(null);
+  // The first page is fixed at mount; later pages come through the navigator.
+  const [firstPage] = useState(() => root);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const state = new NavigatorState(nav, backButton, rootKey);
+    NavigationService.navigatorKey.current = state;
+    setNavigator(state);
+    onReady?.(state);
+    const stopListening = backButton?.listen(() => state.handleBack());
+    return () => {
+      stopListening?.();
+      if (NavigationService.navigatorKey.current === state) {
+        NavigationService.navigatorKey.current = null;
+      }
+      state.dispose();
+    };
+    // Later props do not replace the navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <>
+      <IonNav ref={navRef} root={firstPage} animated={true} />
+      {navigator && <OverlayHost navigator={navigator} />}
+    </>
+  );
+}

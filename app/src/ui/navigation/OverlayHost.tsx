@@ -1,0 +1,137 @@
+import {
+  IonAlert,
+  IonLoading,
+  IonModal,
+  IonToast,
+  type AlertButton,
+  type ToastButton,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type {
+  CloseOverlay,
+  NavigatorState,
+  OverlayEntry,
+  SnackBarColor,
+  SnackBarEntry,
+} from '../../core/NavigatorState';
+import './overlays.css';
+
+const ionicColors: Record<SnackBarColor, string> = {
+  green: 'success',
+  red: 'danger',
+  blue: 'info',
+  orange: 'warning',
+};
+
+/** Renders the navigator's overlays and snack bar with Ionic's overlays. */
+export function OverlayHost({ navigator }: { navigator: NavigatorState }) {
+  useRebuildAfter(navigator);
+  const snackBar = navigator.snackBar;
+  return (
+    <>
+      {navigator.overlays.map((entry) => (
+        <Overlay key={entry.id} entry={entry} navigator={navigator} />
+      ))}
+      {snackBar && (
+        <IonToast
+          key={snackBar.id}
+          isOpen={true}
+          position="bottom"
+          message={snackBar.message}
+          duration={snackBar.durationMs}
+          color={snackBar.color ? ionicColors[snackBar.color] : undefined}
+          buttons={snackBarButtons(snackBar)}
+          onDidDismiss={() => navigator.hideSnackBar(snackBar.id)}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * Rebuilds after each notification, in React's next batch rather than at once: an Ionic
+ * overlay still tidies its DOM after it reports its dismissal, and removing it then would
+ * pull nodes from under it.
+ */
+function useRebuildAfter(navigator: NavigatorState): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const rebuild = () => setTick((tick) => tick + 1);
+    navigator.addListener(rebuild);
+    return () => navigator.removeListener(rebuild);
+  }, [navigator]);
+}
+
+function snackBarButtons(snackBar: SnackBarEntry): ToastButton[] | undefined {
+  if (!snackBar.action) return undefined;
+  const { label, onPressed } = snackBar.action;
+  return [{ text: label, side: 'end', handler: onPressed }];
+}
+
+function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: NavigatorState }) {
+  const close: CloseOverlay<unknown> = (result) => navigator.closeOverlay(entry.id, result);
+  // Only an alert's role is a result; a dialog or sheet closed by Ionic has none.
+  const onDidDismiss = (event: CustomEvent<{ data?: unknown; role?: string }>) =>
+    navigator.overlayDismissed(entry.id, entry.kind === 'alert' ? event.detail.role : undefined);
+
+  switch (entry.kind) {
+    case 'dialog':
+      return (
+        <IonModal
+          isOpen={entry.open}
+          backdropDismiss={entry.dismissible}
+          className={['app-dialog', entry.dialog?.className].filter(Boolean).join(' ')}
+          aria-label={entry.dialog?.label}
+          onDidDismiss={onDidDismiss}
+        >
+          <div className="ion-page">{entry.render?.(close)}</div>
+        </IonModal>
+      );
+    case 'sheet': {
+      const breakpoints = entry.sheet?.breakpoints;
+      // Without breakpoints of its own the sheet is as tall as its content, resting there.
+      const fit = breakpoints === undefined;
+      return (
+        <IonModal
+          isOpen={entry.open}
+          backdropDismiss={entry.dismissible}
+          breakpoints={breakpoints ?? [0, 1]}
+          initialBreakpoint={entry.sheet?.initialBreakpoint ?? 1}
+          handle={true}
+          className={fit ? 'app-sheet app-sheet--fit' : 'app-sheet'}
+          aria-label={entry.sheet?.label}
+          onDidDismiss={onDidDismiss}
+        >
+          <div className="ion-page app-sheet__page">{entry.render?.(close)}</div>
+        </IonModal>
+      );
+    }
+    case 'alert': {
+      const alert = entry.alert!;
+      const buttons: AlertButton[] = alert.buttons.map((button) => ({
+        text: button.text,
+        role: button.role ?? button.text,
+        cssClass: button.color ? `alert-button-${button.color}` : undefined,
+      }));
+      return (
+        <IonAlert
+          isOpen={entry.open}
+          backdropDismiss={entry.dismissible}
+          header={alert.header}
+          message={alert.message}
+          buttons={buttons}
+          onDidDismiss={onDidDismiss}
+        />
+      );
+    }
+    case 'loading':
+      return (
+        <IonLoading
+          isOpen={entry.open}
+          backdropDismiss={false}
+          message={entry.loadingMessage}
+          onDidDismiss={onDidDismiss}
+        />
+      );
+  }
+}

@@ -1,0 +1,109 @@
+import type { ComponentProps, ReactElement } from 'react';
+import { NavigationService } from '../../core/NavigationService';
+import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
+import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
+
+// One opener per pushed screen. Each fetches its screen's module when first used, so the
+// screens stay out of the start-up bundle.
+
+export interface OpenOptions {
+  /** Asked once the screen's code has arrived; the screen is pushed only while it holds. */
+  stillWanted?: () => boolean;
+}
+
+async function push(
+  load: () => Promise<() => ReactElement>,
+  { stillWanted }: OpenOptions = {},
+): Promise<void> {
+  const page = await load();
+  if (stillWanted && !stillWanted()) return;
+  await NavigationService.navigator.push(page);
+}
+
+export const openReleaseScreen = (releaseId: number, options?: OpenOptions) =>
+  push(async () => {
+    const { ReleaseScreen } = await import('../screens/ReleaseScreen');
+    return () => <ReleaseScreen releaseId={releaseId} />;
+  }, options);
+
+export const openArtistScreen = (artistId: number, options?: OpenOptions) =>
+  push(async () => {
+    const { ArtistScreen } = await import('../screens/ArtistScreen');
+    return () => <ArtistScreen artistId={artistId} />;
+  }, options);
+
+export const openPlaylistsScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { PlaylistsScreen } = await import('../screens/PlaylistsScreen');
+    return () => <PlaylistsScreen />;
+  }, options);
+
+export const openPlaylistEditScreen = (
+  playlistId: number,
+  playlistName: string,
+  options?: OpenOptions,
+) =>
+  push(async () => {
+    const { PlaylistEditScreen } = await import('../screens/PlaylistEditScreen');
+    return () => <PlaylistEditScreen playlistId={playlistId} playlistName={playlistName} />;
+  }, options);
+
+export const openPendingReleasesScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { PendingReleasesScreen } = await import('../screens/PendingReleasesScreen');
+    return () => <PendingReleasesScreen />;
+  }, options);
+
+export const openFavoriteVideosScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { FavoriteVideosScreen } = await import('../screens/FavoriteVideosScreen');
+    return () => <FavoriteVideosScreen />;
+  }, options);
+
+export const openSearchScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { SearchScreen } = await import('../screens/SearchScreen');
+    return () => <SearchScreen />;
+  }, options);
+
+export const openPaginatedResultsList = (
+  props: ComponentProps<typeof PaginatedResultsList>,
+  options?: OpenOptions,
+) =>
+  push(async () => {
+    const { PaginatedResultsList } = await import('../screens/search/PaginatedResultsList');
+    return () => <PaginatedResultsList {...props} />;
+  }, options);
+
+export const openAdvancedSearchScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { AdvancedSearchScreen } = await import('../screens/AdvancedSearchScreen');
+    return () => <AdvancedSearchScreen />;
+  }, options);
+
+export const openFilterSelectionScreen = (
+  props: ComponentProps<typeof FilterSelectionScreen>,
+  options?: OpenOptions,
+) =>
+  push(async () => {
+    const { FilterSelectionScreen } = await import('../screens/FilterSelectionScreen');
+    return () => <FilterSelectionScreen {...props} />;
+  }, options);
+
+export const openProfileSettingsScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { ProfileSettingsScreen } = await import('../screens/ProfileSettingsScreen');
+    return () => <ProfileSettingsScreen />;
+  }, options);
+
+export const openRegistrationScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { RegistrationScreen } = await import('../screens/RegistrationScreen');
+    return () => <RegistrationScreen />;
+  }, options);
+
+export const openForgotPasswordScreen = (options?: OpenOptions) =>
+  push(async () => {
+    const { ForgotPasswordScreen } = await import('../screens/ForgotPasswordScreen');
+    return () => <ForgotPasswordScreen />;
+  }, options);

@@ -1,0 +1,51 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { listCircle, trashOutline } from 'ionicons/icons';
+import type { Playlist } from '../../../data/models/Playlist';
+import { ItemAction, PRESSABLE_ITEM } from '../../widgets/ItemAction';
+import { useLongPress } from '../../widgets/useLongPress';
+import '../../widgets/libraryWidgets.css';
+
+export interface PlaylistListItemProps {
+  playlist: Playlist;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  onDelete?: () => void;
+}
+
+/** A playlist row: gradient tile, name, track count and a delete button. */
+export function PlaylistListItem({
+  playlist,
+  onTap,
+  onLongPress,
+  onDelete,
+}: PlaylistListItemProps) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <IonItem className={PRESSABLE_ITEM} detail={false} lines="none" {...press}>
+      <ItemAction label={playlist.name} />
+      <span className="q-playlist-tile" slot="start" aria-hidden="true">
+        <IonIcon aria-hidden="true" icon={listCircle} />
+      </span>
+      <IonLabel>
+        <h3 className="q-ellipsis" style={{ fontWeight: 'bold' }}>
+          {playlist.name}
+        </h3>
+        <p>{playlist.tracksCount} tracks</p>
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        color="danger"
+        shape="round"
+        aria-label="Delete"
+        onClick={(event) => {
+          event.stopPropagation();
+          onDelete?.();
+        }}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}

@@ -1,0 +1,53 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, play, sync } from 'ionicons/icons';
+import { NavigationService } from '../../../core/NavigationService';
+import { useRead } from '../../../core/Registry';
+import type { Release } from '../../../data/models/Release';
+import type { Track } from '../../../data/models/Track';
+import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+
+/**
+ * "Play All" and "Add All" when some tracks have a video; otherwise "Sync YouTube" where a
+ * search may find them; otherwise nothing.
+ */
+export function ReleaseActions({
+  release,
+  playable,
+  canSearch,
+  onSync,
+}: {
+  release: Release;
+  playable: readonly Track[];
+  canSearch: boolean;
+  onSync: () => void;
+}) {
+  const player = useRead(PlayerProvider);
+  if (playable.length > 0) {
+    return (
+      <div className="q-release-actions">
+        <IonButton onClick={() => player.playRelease(release)}>
+          <IonIcon aria-hidden="true" slot="start" icon={play} />
+          Play All
+        </IonButton>
+        <IonButton
+          fill="outline"
+          color="light"
+          onClick={() => {
+            for (const track of playable) player.addToQueue(track);
+            NavigationService.navigator.showSnackBar({ message: 'Added to queue' });
+          }}
+        >
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
+          Add All
+        </IonButton>
+      </div>
+    );
+  }
+  if (!canSearch || release.isSearchBlocked) return null;
+  return (
+    <IonButton expand="block" className="q-sync-button" onClick={onSync}>
+      <IonIcon aria-hidden="true" slot="start" icon={sync} />
+      Sync YouTube
+    </IonButton>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { bookmark, bookmarkOutline, discOutline, home } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { NavigationService } from '../../../core/NavigationService';
+import { useRead } from '../../../core/Registry';
+import type { Release } from '../../../data/models/Release';
+import { MusicProvider } from '../../../providers/MusicProvider';
+import { openArtistScreen } from '../../navigation/screenOpeners';
+import { CachedImage } from '../../widgets/CachedImage';
+
+export const HERO_HEIGHT = 320;
+
+/** The release's cover with its title, listen-later and home buttons, artists and actions. */
+export function ReleaseHero({ release, actions }: { release: Release; actions: ReactNode }) {
+  const music = useRead(MusicProvider);
+  const artistNames = release.artists.map((artist) => artist.name);
+  const listenLaterLabel = release.inListenLater
+    ? 'Remove from Listen Later'
+    : 'Save for Listen Later';
+  return (
+    <div className="q-release-hero" style={{ height: HERO_HEIGHT }}>
+      {release.coverUrl ? (
+        <CachedImage src={release.coverUrl} spinnerSize={32} placeholder={<HeroPlaceholder />} />
+      ) : (
+        <HeroPlaceholder />
+      )}
+      <div className="q-release-hero__shade" />
+      <div className="q-release-hero__bottom">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <h1 className="q-release-hero__title">{release.title}</h1>
+          <IonButton
+            fill="clear"
+            shape="round"
+            aria-label={listenLaterLabel}
+            title={listenLaterLabel}
+            onClick={() => void music.toggleListenLater(release)}
+          >
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={release.inListenLater ? bookmark : bookmarkOutline}
+              style={{ color: release.inListenLater ? '#7C4DFF' : 'white' }}
+            />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            shape="round"
+            aria-label="Home"
+            onClick={() => void NavigationService.navigator.popToFirst()}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={home} style={{ color: 'white' }} />
+          </IonButton>
+        </div>
+        {artistNames.length > 0 && (
+          <div
+            className="q-release-hero__artists"
+            role="link"
+            onClick={() => void openArtistScreen(release.artists[0].id)}
+          >
+            {artistNames.join(', ')}
+          </div>
+        )}
+        <div style={{ height: 16 }} />
+        {actions}
+      </div>
+    </div>
+  );
+}
+
+function HeroPlaceholder() {
+  return (
+    <div className="q-release-hero__placeholder" data-testid="hero-placeholder">
+      <IonIcon icon={discOutline} style={{ fontSize: 120, opacity: 0.2 }} aria-hidden="true" />
+    </div>
+  );
+}

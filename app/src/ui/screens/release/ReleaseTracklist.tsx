@@ -1,0 +1,86 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useRead } from '../../../core/Registry';
+import type { Track } from '../../../data/models/Track';
+import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { useVirtualRows } from '../../useVirtualRows';
+import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
+
+/**
+ * The release's tracks, virtualized in the screen's scroller below the content above them;
+ * a track with a video plays on a tap.
+ */
+export function ReleaseTracklist({
+  tracks,
+  scrollRef,
+  aboveRef,
+}: {
+  tracks: readonly Track[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** The content above the list in the scroller; the list moves when its size changes. */
+  aboveRef: RefObject<HTMLDivElement | null>;
+}) {
+  const player = useRead(PlayerProvider);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+
+  // The list's offset in the scroller moves when the warning opens or chips wrap.
+  useLayoutEffect(() => {
+    const above = aboveRef.current;
+    if (!above) return;
+    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [aboveRef]);
+
+  const virtualizer = useVirtualRows({
+    count: tracks.length,
+    scrollElement: () => scrollRef.current,
+    estimate: 60,
+    scrollMargin: listTop,
+    key: (index) => tracks[index].id,
+    measure: 'attached',
+  });
+
+  if (tracks.length === 0) {
+    return (
+      <p style={{ textAlign: 'center', padding: 32, margin: 0 }}>
+        No tracks found for this release.
+      </p>
+    );
+  }
+  return (
+    <div
+      ref={listRef}
+      data-testid="tracklist"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const track = tracks[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              // Ionic rows have no height until they hydrate; an empty measurement would
+              // pull every row of a long release into range at once.
+              minHeight: 48,
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <ReleaseTrackItem
+              track={track}
+              onTap={track.youtubeId !== undefined ? () => player.playNow(track) : undefined}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

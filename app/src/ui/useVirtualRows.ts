@@ -1,0 +1,72 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Key } from 'react';
+import { measureRow, observeRectLater } from './virtualRows';
+
+export interface VirtualRowsOptions {
+  count: number;
+  /** The element that scrolls the rows; null until it exists. */
+  scrollElement: () => HTMLElement | null;
+  /** A row's size before it is measured. */
+  estimate: number;
+  key?: (index: number) => Key;
+  /** Rows built beyond each end of the view; 8 unless said otherwise. */
+  overscan?: number;
+  /** Where the list starts inside its scroll element (content above it scrolls along). */
+  scrollMargin?: number;
+  /**
+   * How rows are measured. "observer" (the default) takes sizes from the resize observer
+   * only and never forces a layout, a row counting as its estimate until it reports;
+   * "attached" reads each row's box as it is attached, so sizes are exact at once, for
+   * lists whose end is computed from them straight away.
+   */
+  measure?: 'observer' | 'attached';
+  /**
+   * Only a row wholly above the visible part moves the scroll position when its size
+   * changes: a fresh list measured while its page slides in stays at its top.
+   */
+  holdPositionForRowsInView?: boolean;
+  /**
+   * Rows coming into range are drawn in the same frame, inside the event that brought
+   * them (flushSync). Off (the default), React draws them in its own time, which keeps
+   * scroll events and commits short.
+   */
+  drawInSameFrame?: boolean;
+  /** A strip scrolled sideways instead of a column. */
+  horizontal?: boolean;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /**
+   * The scroll element's size until its resize observer reports; given, the element's
+   * box is never read when the list mounts (which would lay the page out).
+   */
+  initialRect?: { width: number; height: number };
+}
+
+/** The app's virtualized list: only the rows near the view are built. */
+export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, Element> {
+  const { estimate, scrollElement } = options;
+  // The virtualizer redraws through its own state; nothing is memoized on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: options.count,
+    getScrollElement: scrollElement,
+    estimateSize: () => estimate,
+    // Ionic rows measure 0 high until they hydrate; that is not their size.
+    ...(options.measure === 'attached' ? {} : { measureElement: measureRow(estimate) }),
+    useFlushSync: options.drawInSameFrame ?? false,
+    overscan: options.overscan ?? 8,
+    scrollMargin: options.scrollMargin ?? 0,
+    ...(options.key ? { getItemKey: options.key } : {}),
+    horizontal: options.horizontal ?? false,
+    paddingStart: options.paddingStart ?? 0,
+    paddingEnd: options.paddingEnd ?? 0,
+    ...(options.initialRect
+      ? { initialRect: options.initialRect, observeElementRect: observeRectLater }
+      : {}),
+  });
+  if (options.holdPositionForRowsInView) {
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) =>
+      item.end < (scrollElement()?.scrollTop ?? 0);
+  }
+  return virtualizer;
+}

@@ -1,0 +1,38 @@
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from './BackButton';
+
+/**
+ * The frame of a pushed screen: an app bar with the back arrow, the title and the screen's
+ * own buttons at its end, then the screen's content (its `IonContent`).
+ */
+export function PushedPage({
+  title,
+  end,
+  below,
+  children,
+}: {
+  /** A text is set as the app bar's title; anything else is drawn there as it is. */
+  title: ReactNode;
+  /** Buttons at the end of the app bar. */
+  end?: ReactNode;
+  /** Further header rows under the app bar, such as a search field. */
+  below?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          {typeof title === 'string' ? <IonTitle>{title}</IonTitle> : title}
+          {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+        </IonToolbar>
+        {below}
+      </IonHeader>
+      {children}
+    </IonPage>
+  );
+}
