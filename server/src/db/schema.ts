@@ -105,6 +105,12 @@ export interface TracksTable {
   youtube_id: string | null;
   popularity: number;
 }
+export interface TrackAvailabilityTable {
+  track_id: number;
+  youtube_id: string;
+  outcome: 'playable' | 'embed_blocked' | 'removed' | 'failed';
+  observed_at: string;
+}
 export interface TrackArtistsTable {
   track_id: number;
   artist_id: number;
@@ -280,4 +286,5 @@ export interface DB {
   release_offered_videos: ReleaseOfferedVideosTable;
   release_offered_playlists: ReleaseOfferedPlaylistsTable;
   release_blacklist_reports: ReleaseBlacklistReportsTable;
+  track_availability: TrackAvailabilityTable;
 }

@@ -6,6 +6,7 @@ import * as m0004 from './0004_library';
 import * as m0005 from './0005_video';
 import * as m0012 from './0012_video_source_cache';
 import * as m0013 from './0013_catalog_changes';
+import * as m0230 from './0230_track_availability';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_video': m0005,
   '0012_video_source_cache': m0012,
   '0013_catalog_changes': m0013,
+  '0230_track_availability': m0230,
 };
