@@ -236,6 +236,18 @@ export class MusicService {
     return Release.fromJson(decodeObject(response).release);
   }
 
+  /**
+   * What a player observed of the track's current video: it played, or failed with the
+   * code its player reported (none for a time-out).
+   */
+  async reportObservation(
+    trackId: number,
+    videoId: string,
+    observed: { playable: true } | { playable: false; code?: number },
+  ): Promise<void> {
+    await this._api.post(`/tracks/${trackId}/availability`, { youtube_id: videoId, ...observed });
+  }
+
   /** The cover URL, or undefined on any failure: a missing cover is never an error. */
   async fetchReleaseCover(releaseId: number): Promise<string | undefined> {
     try {

@@ -11,6 +11,12 @@ export type RemovalPlace = 'emptied' | 'current' | 'before' | 'after';
 export class PlayQueue {
   private _tracks: Track[] = [];
   private _index = -1;
+  /** `isPlayable` tells a track the player may load; by default, one with a video. */
+  constructor(
+    private readonly _isPlayable: (track: Track) => boolean = (track) =>
+      track.youtubeId !== undefined,
+  ) {}
+
   // The order before the shuffle, by id; null while not shuffled.
   private _unshuffledIds: number[] | null = null;
 
@@ -91,12 +97,12 @@ export class PlayQueue {
   }
 
   /**
-   * The first index from `from` on (`step` 1) or back (`step` -1) whose track has a
-   * video, or -1.
+   * The first index from `from` on (`step` 1) or back (`step` -1) whose track is
+   * playable, or -1.
    */
   playableFrom(from: number, step: 1 | -1): number {
     for (let i = from; i >= 0 && i < this._tracks.length; i += step) {
-      if (this._tracks[i].youtubeId !== undefined) return i;
+      if (this._isPlayable(this._tracks[i])) return i;
     }
     return -1;
   }

@@ -21,6 +21,7 @@ import { PlayerRecovery } from './PlayerRecovery';
 import { PlayerScan, type SyncReleaseOptions } from './PlayerScan';
 import { PlayerTransport } from './PlayerTransport';
 import { PlayQueue } from './PlayQueue';
+import { QueueLookahead, type LookaheadState } from './QueueLookahead';
 import { QueueStore, type RepeatMode } from './QueueStore';
 import { SleepTimer, type SleepOption } from './SleepTimer';
 import {
@@ -52,6 +53,8 @@ export interface PlayerDependencies {
   readonly preferences: Preferences;
   /** The system's media controls, where the platform has them. */
   readonly mediaSession: MediaSession;
+  /** How many upcoming tracks are checked ahead of playback; 0 checks none. */
+  readonly lookaheadCount: number;
 }
 
 export type PlayerProviderOptions = Partial<PlayerDependencies>;
@@ -85,7 +88,11 @@ const positionSaveMs = 5000;
  */
 export class PlayerProvider extends ChangeNotifier {
   private readonly _deps: PlayerDependencies;
-  private readonly _queue = new PlayQueue();
+  // A video the lookahead found unplayable is passed over like a track without one.
+  private readonly _queue = new PlayQueue(
+    (track) => track.youtubeId !== undefined && !this._lookahead.isUnavailable(track),
+  );
+  private readonly _lookahead: QueueLookahead;
   private readonly _transport: PlayerTransport;
   private readonly _scan: PlayerScan;
   private readonly _recovery: PlayerRecovery;
@@ -128,6 +135,7 @@ export class PlayerProvider extends ChangeNotifier {
       lifecycle: options.lifecycle ?? new PlatformAppLifecycle(),
       preferences: options.preferences ?? new CapacitorPreferences(),
       mediaSession: options.mediaSession ?? new BrowserMediaSession(),
+      lookaheadCount: options.lookaheadCount ?? 3,
     };
     this._deps = deps;
     const changed = () => this.notifyListeners();
@@ -140,7 +148,10 @@ export class PlayerProvider extends ChangeNotifier {
         ended: () => this._onTrackEnded(),
         failed: (failure) => this._onPlaybackFailure(failure),
         // A pause lands a moment after it is asked for; keep where it really stopped.
-        stateChanged: () => this._scheduleSave(),
+        stateChanged: () => {
+          this._scheduleSave();
+          this._lookahead.poke();
+        },
       },
     );
     this._scan = new PlayerScan(
@@ -186,6 +197,19 @@ export class PlayerProvider extends ChangeNotifier {
       seekTo: (seconds) => this.seekTo(seconds),
     });
     this._store = new QueueStore(deps.preferences);
+    this._lookahead = new QueueLookahead(
+      {
+        service,
+        createController: deps.createController,
+        connectivity: deps.connectivity,
+      },
+      {
+        upcoming: () => this._queue.tracks.slice(this._queue.index + 1),
+        mainBuffering: () => this._transport.controller?.value.playerState === 'buffering',
+        changed,
+      },
+    );
+    this._lookahead.count = deps.lookaheadCount;
     this._stopLifecycle = [
       deps.lifecycle.onPause(() => this._onAppPaused()),
       deps.lifecycle.onResume(() => this._onAppResumed()),
@@ -241,6 +265,22 @@ export class PlayerProvider extends ChangeNotifier {
 
   get testingControllers(): readonly YoutubePlayerController[] {
     return this._scan.testingControllers;
+  }
+
+  /** The hidden player that checks an upcoming video, while one does. */
+  get lookaheadController(): YoutubePlayerController | null {
+    return this._lookahead.testingController;
+  }
+
+  /** Whether the track's video was checked ahead of playback, and how that went. */
+  lookaheadState(track: Track): LookaheadState | undefined {
+    return this._lookahead.stateOf(track);
+  }
+
+  /** Checks ahead of playback on mobile data too, not only on Wi-Fi. */
+  setLookaheadOnMobileData(allowed: boolean): void {
+    this._lookahead.allowMobileData = allowed;
+    this._lookahead.poke();
   }
 
   get scanProgress(): number {
@@ -419,6 +459,7 @@ export class PlayerProvider extends ChangeNotifier {
     this._releaseId = undefined;
     this._cued = null;
     this._sleep.cancel();
+    this._lookahead.reset();
     this._transport.release();
     this.notifyListeners();
   }
@@ -573,6 +614,7 @@ export class PlayerProvider extends ChangeNotifier {
     }
     this._restoreRun++;
     this._restoring = false;
+    this._lookahead.reset();
     if (previous !== undefined) {
       this._store
         .clear()
@@ -585,11 +627,13 @@ export class PlayerProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     this._media.update();
     this._scheduleSave();
+    this._lookahead.poke();
     if (this.isPlaying && this._accountId !== undefined) this._startPositionSaves();
     else this._stopPositionSaves();
   }
 
   override dispose(): void {
+    this._lookahead.dispose();
     this._sleep.dispose();
     this._media.dispose();
     this._stopPositionSaves();

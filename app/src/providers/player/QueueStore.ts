@@ -66,6 +66,10 @@ function trackToJson(track: Track): JsonObject {
     artists: track.artists,
     youtube_id: track.youtubeId,
     user_rating: track.userRating,
+    availability: track.availability && {
+      status: track.availability.status,
+      observed_at: track.availability.observedAt?.toISOString(),
+    },
   };
 }
 

@@ -125,6 +125,11 @@ export class FakeMusicService {
     return answer(this.reportAnswer ?? this.releaseDetails, args);
   }
 
+  reportObservation(...args: [number, string, { playable: boolean; code?: number }]) {
+    this._record('reportObservation', args);
+    return Promise.resolve();
+  }
+
   registerTrackPlay(...args: [number, string]) {
     this._record('registerTrackPlay', args);
     return Promise.resolve();
@@ -376,7 +381,13 @@ export interface PlayerRig {
 
 /** A player state wired to fakes only; use with `vi.useFakeTimers()`. */
 export function createPlayerRig(
-  options: { processors?: number; random?: () => number; preferences?: FakePreferences } = {},
+  options: {
+    processors?: number;
+    random?: () => number;
+    preferences?: FakePreferences;
+    /** Off unless a test is about it: its hidden players would show in every count. */
+    lookaheadCount?: number;
+  } = {},
 ): PlayerRig {
   const service = new FakeMusicService();
   const music = new FakeMusicProvider();
@@ -393,6 +404,7 @@ export function createPlayerRig(
     lifecycle,
     preferences,
     mediaSession,
+    lookaheadCount: options.lookaheadCount ?? 0,
     createController: controllers.create,
     dialogs,
     wakeLock,
