@@ -13,12 +13,7 @@ import {
 
 /** What a player last observed of the track's video, as the service keeps it. */
 export type AvailabilityStatus =
-  | 'playable'
-  | 'embed_blocked'
-  | 'removed'
-  | 'failed'
-  | 'no_video'
-  | 'unchecked';
+  'playable' | 'embed_blocked' | 'removed' | 'failed' | 'no_video' | 'unchecked';
 
 export interface TrackAvailability {
   readonly status: AvailabilityStatus;

@@ -7,6 +7,12 @@ import { ShuffleRepeatButtons } from './PlayModeControls';
 
 const rowHeight = 64;
 
+const checkTexts = {
+  checking: 'Checking video…',
+  verified: 'Video checked',
+  unavailable: 'Unavailable, will be skipped',
+} as const;
+
 /** "Up Next": jump to, move and remove queued tracks, or clear the queue. */
 export function QueueView({
   player,
@@ -56,13 +62,16 @@ export function QueueView({
             const i = item.index;
             const track = queue[i];
             const isCurrent = i === currentIndex;
+            const checked = player.lookaheadState(track);
+            const unavailable = track.youtubeId === undefined || checked === 'unavailable';
             return (
               <div
                 key={`${track.id}-${i}`}
                 role="listitem"
                 aria-label={track.title}
                 aria-current={isCurrent ? 'true' : undefined}
-                className={`queue-row${track.youtubeId === undefined ? ' queue-row--unavailable' : ''}`}
+                className={`queue-row${unavailable ? ' queue-row--unavailable' : ''}`}
+                data-check={checked}
                 style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
                 onClick={() => {
                   player.replaceQueue(queue, { startIndex: i });
@@ -81,7 +90,9 @@ export function QueueView({
                   <span className="queue-row__subtitle">
                     {track.youtubeId === undefined
                       ? `${track.artistName} • No video`
-                      : track.artistName}
+                      : checked
+                        ? `${track.artistName} • ${checkTexts[checked]}`
+                        : track.artistName}
                   </span>
                 </span>
                 <QueueButton
