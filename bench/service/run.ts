@@ -1,14 +1,13 @@
-// Service benchmark: HTTP latency and throughput of search and favorites against the
-// large catalog, side by side with the SQLite work behind each route.
-// Run from the repository root: npx tsx bench/service/run.ts
+// Service benchmark on the large catalog: twenty realistic requests over one connection
+// and over fifty at once, each request alone, and the SQLite work behind search and
+// favorites timed directly.
+// Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
 import autocannon from 'autocannon';
 import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
-import { startSession } from '../../server/src/plugins/auth';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
 import {
   releaseSummaries,
@@ -16,6 +15,7 @@ import {
   artistSummaries,
 } from '../../server/src/repositories/catalog';
 import { favoritesPage } from '../../server/src/repositories/library';
+import { recommendedTrackIds } from '../../server/src/repositories/recommendations';
 import {
   COMBINED_WINDOW,
   PAGE_WINDOW,
@@ -25,13 +25,15 @@ import {
 } from '../../server/src/repositories/search';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { findUserByEmail } from '../../server/src/repositories/users';
+import { demoUser, login } from '../support/accounts';
+import { numberOption, startService } from '../support/service';
+import { printTable } from '../support/table';
+import { QUERIES } from './queries';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-// Latency with one connection compares like with like against the one-at-a-time SQL
-// timings; throughput uses several, as a phone fleet would.
-const CONNECTIONS = 10;
+const CONNECTIONS = numberOption('connections', 50);
 
 const config = loadConfig(
   { QUAVERO_SEED: 'none', LOG_LEVEL: 'silent', QUAVERO_RATE_LIMIT_MAX: '1000000' },
@@ -40,7 +42,7 @@ const config = loadConfig(
 
 if (!existsSync(databasePath)) {
   mkdirSync(dataDir, { recursive: true });
-  console.log(`Building the large catalog in ${dataDir} (once)...`);
+  console.error(`Building the large catalog in ${dataDir} (once)...`);
   const started = Date.now();
   const { db, sqlite } = openDatabase(databasePath);
   await migrateToLatest(db);
@@ -48,57 +50,128 @@ if (!existsSync(databasePath)) {
   // The video library plays no part in these routes.
   const summary = await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
   await db.destroy();
-  console.log(summary, `${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.error(summary, `${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const app = await buildApp(config);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const demo = (await findUserByEmail(app.db, config.demo.email))!;
-const { token } = await startSession(app.db, demo, 'bench');
-const userId = demo.id;
+// The service in a process of its own, so the load generator does not share its threads.
+const service = await startService({
+  dataDir,
+  seed: 'none',
+  appDist: '',
+  env: { QUAVERO_DEMO_EMAIL: demoUser.email, QUAVERO_DEMO_PASSWORD: demoUser.password },
+});
+const api = await login(service.baseURL, demoUser.email, demoUser.password);
+const headers = { authorization: `Bearer ${api.token}` };
+
+async function load(paths: readonly string[], connections: number) {
+  const result = await autocannon({
+    url: service.baseURL,
+    connections,
+    duration: DURATION,
+    headers,
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${paths.join(', ')}: ${result.non2xx} not 2xx, ${result.errors} errors`);
+  return result;
+}
+
+const paths = QUERIES.map((query) => query.path);
+// Each connection walks the twenty in order; starting them at different places keeps the
+// fifty from asking for the same thing at the same moment.
+const rotated = (k: number) => [
+  ...paths.slice(k % paths.length),
+  ...paths.slice(0, k % paths.length),
+];
+
+try {
+  // Warm the page cache and the statement caches before anything is timed.
+  await load(paths, 4);
+
+  const alone: string[][] = [];
+  for (const query of QUERIES) {
+    const r = await load([query.path], 1);
+    alone.push([
+      `\`${query.path}\``,
+      query.note ?? '',
+      r.latency.p50.toFixed(1),
+      r.latency.p99.toFixed(1),
+      r.latency.max.toFixed(1),
+      r.requests.average.toFixed(0),
+    ]);
+    console.error(alone.at(-1)!.join(' | '));
+  }
+
+  const single = await load(paths, 1);
+  const many = await Promise.all(
+    // autocannon's `requests` are per connection; several small instances give each group
+    // its own starting point in the set.
+    Array.from({ length: 10 }, (_, k) =>
+      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10))),
+    ),
+  );
+  const manyP99 = Math.max(...many.map((r) => r.latency.p99));
+  const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
+  const manyRps = many.reduce((a, r) => a + r.requests.average, 0);
+  const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
+
+  console.log(
+    `\nLarge catalog; ${DURATION} s each; ${cpus().length} cores; Node ${process.version}\n`,
+  );
+  console.log('The twenty requests, each alone over one connection (ms):\n');
+  printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+  console.log('\nThe twenty together:\n');
+  printTable(
+    ['Load', 'p50 ms', 'p99 ms', 'req/s', 'Throughput against one connection'],
+    [
+      [
+        '1 connection',
+        single.latency.p50.toFixed(1),
+        single.latency.p99.toFixed(1),
+        single.requests.average.toFixed(0),
+        '1.0x',
+      ],
+      [
+        `${CONNECTIONS} connections`,
+        // The groups' p50s averaged; their worst p99.
+        manyP50.toFixed(1),
+        manyP99.toFixed(1),
+        manyRps.toFixed(0),
+        `${(manyRps / single.requests.average).toFixed(1)}x`,
+      ],
+      [
+        `\`/api/tracks/recommendations\` alone, ${CONNECTIONS} connections`,
+        recs.latency.p50.toFixed(1),
+        recs.latency.p99.toFixed(1),
+        recs.requests.average.toFixed(0),
+        '',
+      ],
+    ],
+  );
+} finally {
+  await service.stop();
+}
+
+// The SQLite work of a few routes, on a handle of this process, one run after another.
+const { db, sqlite } = openDatabase(databasePath);
+const userId = (await findUserByEmail(db, config.demo.email))!.id;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The queries a route runs, timed one after another on the raw handle. */
 function raw(work: () => void) {
   const samples: number[] = [];
-  const until = performance.now() + Math.min(DURATION, 5) * 1000;
-  while (performance.now() < until) {
+  const until = performance.now() + Math.min(DURATION, 3) * 1000;
+  while (performance.now() < until || samples.length < 5) {
     const t = performance.now();
     work();
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
-  const total = samples.reduce((a, b) => a + b, 0);
-  return {
-    p50: percentile(samples, 50),
-    p99: percentile(samples, 99),
-    rps: samples.length / (total / 1000),
-  };
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99), max: samples.at(-1)! };
 }
 
-async function load(path: string, connections: number) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${path}`,
-    connections,
-    duration: DURATION,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} answers were not 2xx`);
-  return result;
-}
-
-async function http(path: string) {
-  const single = await load(path, 1);
-  const many = await load(path, CONNECTIONS);
-  return { p50: single.latency.p50, p99: single.latency.p99, rps: many.requests.average };
-}
-
-const sqlite = app.sqlite;
 const combined = (q: string) => () => {
   const match = ftsQuery(q)!;
   artistSummaries(
@@ -130,34 +203,26 @@ const favorites = (page: number) => () => {
   const { ids } = favoritesPage(sqlite, userId, {}, { limit: 20, offset: (page - 1) * 20 });
   trackSummaries(sqlite, ids, userId);
 };
+const recommendations = () => {
+  trackSummaries(sqlite, recommendedTrackIds(sqlite, userId, 20), userId);
+};
 
 const cases: [string, () => void][] = [
-  ['/api/search?q=blue', combined('blue')],
-  ['/api/search?q=mid', combined('mid')],
-  ['/api/search?q=golden%20river', combined('golden river')],
-  ['/api/search/tracks?q=blue&page=1', trackPage('blue', 1)],
-  ['/api/search/tracks?q=blue&page=10', trackPage('blue', 10)],
-  ['/api/tracks/favorites?page=1', favorites(1)],
-  ['/api/tracks/favorites?page=500', favorites(500)],
+  ['combined search "th"', combined('th')],
+  ['combined search "the"', combined('the')],
+  ['combined search "blue"', combined('blue')],
+  ['combined search "mid"', combined('mid')],
+  ['combined search "golden river"', combined('golden river')],
+  ['tracks "the", page 1', trackPage('the', 1)],
+  ['tracks "blue", page 10', trackPage('blue', 10)],
+  ['favorites page 1', favorites(1)],
+  ['favorites page 500', favorites(500)],
+  ['recommendations', recommendations],
 ];
-
-const tracks = sqlite.prepare('select count(*) from tracks').pluck().get() as number;
-const rows: string[] = [];
-for (const [path, work] of cases) {
-  const h = await http(path);
+const sqlRows = cases.map(([name, work]) => {
   const r = raw(work);
-  rows.push(
-    `| \`${path}\` | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${Math.round(h.rps)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rps)} | ${(h.p99 / Math.max(r.p99, 0.001)).toFixed(1)}x |`,
-  );
-  console.log(rows.at(-1));
-}
-
-console.log(
-  `\n${tracks.toLocaleString('en-US')} tracks; latency over 1 connection, req/s over ${CONNECTIONS}; ${DURATION} s each; Node ${process.version}\n`,
-);
-console.log(
-  '| Route | HTTP p50 ms | HTTP p99 ms | HTTP req/s | SQL p50 ms | SQL p99 ms | SQL runs/s | p99 HTTP/SQL |',
-);
-console.log('|---|---|---|---|---|---|---|---|');
-for (const row of rows) console.log(row);
-await app.close();
+  return [name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)];
+});
+console.log('\nSQLite work behind a route, one run after another (ms):\n');
+printTable(['Work', 'p50', 'p99', 'max'], sqlRows);
+await db.destroy();

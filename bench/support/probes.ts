@@ -2,23 +2,24 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 
 // Scripts that run inside the page from its first byte (Page.addInitScript).
 
-export interface LoadMarks {
+/** What the content probe notes in one load (milliseconds from navigation start). */
+export interface ContentMarks {
   fcp?: number;
-  visible?: number;
-  filled?: number;
-  /** Element Timing: when the text of the first match was painted. */
-  paintedVisible?: number;
-  paintedFilled?: number;
+  /** The start of the first frame in which the content element is shown. */
+  shownFrame?: number;
+  /** `performance.now()` in the first task after that frame: the frame has been painted. */
+  painted?: number;
+  /** Element Timing's paint of the same element, where Chromium reports it. */
+  elementPainted?: number;
+  longTasks: { start: number; duration: number }[];
+  elements?: number;
+  ionicElements?: number;
+  shadowRoots?: number;
 }
 
-/**
- * Notes first contentful paint and the first frames in which `visible` and then `filled`
- * match an element that is really shown (Ionic keeps components transparent until they
- * hydrate, so opacity and visibility count, not only presence).
- */
 export const LOAD_DONE = 'quavero-bench-load-done';
 
-/** Resolves when the page's load probe has all its marks (see `loadProbe`). */
+/** Resolves when the page's probe says it is done (see `contentProbe`). */
 export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -35,15 +36,34 @@ export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
   });
 }
 
-export function loadProbe({ visible, filled }: { visible: string; filled: string }) {
-  const marks: LoadMarks = {};
-  (window as unknown as { __benchMarks: LoadMarks }).__benchMarks = marks;
+/** When the content was on screen: never before first contentful paint nor its Element Timing. */
+export function contentTime(marks: ContentMarks): number {
+  return Math.max(marks.painted!, marks.fcp!, marks.elementPainted ?? 0);
+}
+
+/** Main-thread long tasks that began before the content was painted, in ms. */
+export function longTaskTime(marks: ContentMarks): number {
+  const until = contentTime(marks);
+  return marks.longTasks
+    .filter((task) => task.start < until)
+    .reduce((sum, task) => sum + task.duration, 0);
+}
+
+/**
+ * Notes when the first element matching `selector` is really shown and painted. A frame
+ * callback sees the element before its frame is painted, and its timestamp is the frame's
+ * start; so the probe posts a task from that callback and reads the clock there, after the
+ * frame. Opacity and visibility count, since Ionic keeps components transparent until they
+ * hydrate.
+ */
+export function contentProbe(selector: string) {
+  const marks: ContentMarks = { longTasks: [] };
+  (window as unknown as { __benchMarks: ContentMarks }).__benchMarks = marks;
   // Told through the console, which the harness hears without running anything in the page:
   // polling from outside would evaluate Playwright's own scripts in the middle of the load.
   let told = false;
   const done = () => {
-    if (told || marks.fcp === undefined || marks.visible === undefined) return;
-    if (marks.filled === undefined) return;
+    if (told || marks.fcp === undefined || marks.painted === undefined) return;
     told = true;
     // LOAD_DONE, written out: this function runs in the page, away from this module.
     console.debug('quavero-bench-load-done');
@@ -54,6 +74,10 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
       done();
     }
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   // Element Timing needs its attribute on the element before it is first painted: set it
   // as soon as the element is inserted.
   new PerformanceObserver((list) => {
@@ -61,22 +85,18 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
       identifier: string;
       renderTime: number;
     })[]) {
-      const time = entry.renderTime || entry.startTime;
-      if (entry.identifier === 'bench-visible') marks.paintedVisible ??= time;
-      if (entry.identifier === 'bench-filled') marks.paintedFilled ??= time;
+      if (entry.identifier === 'bench-content')
+        marks.elementPainted ??= entry.renderTime || entry.startTime;
     }
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver(() => {
-    for (const [selector, name] of [
-      [visible, 'bench-visible'],
-      [filled, 'bench-filled'],
-    ]) {
-      const element = document.querySelector(selector);
-      if (element && !element.hasAttribute('elementtiming'))
-        element.setAttribute('elementtiming', name);
-    }
-  }).observe(document, { childList: true, subtree: true });
-  const shown = (selector: string) => {
+  const tagging = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    element.setAttribute('elementtiming', 'bench-content');
+    tagging.disconnect();
+  });
+  tagging.observe(document, { childList: true, subtree: true });
+  const shown = () => {
     const element = document.querySelector(selector);
     if (!element) return false;
     const box = element.getBoundingClientRect();
@@ -87,10 +107,27 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
     );
   };
   const frame = (time: number) => {
-    if (marks.visible === undefined && shown(visible)) marks.visible = time;
-    if (marks.filled === undefined && shown(filled)) marks.filled = time;
-    if (marks.filled === undefined || marks.visible === undefined) requestAnimationFrame(frame);
-    else done();
+    if (!shown()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    marks.shownFrame = time;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      marks.painted = performance.now();
+      const all = document.querySelectorAll('*');
+      marks.elements = all.length;
+      let ionic = 0;
+      let shadow = 0;
+      for (const element of all) {
+        if (element.tagName.startsWith('ION-')) ionic++;
+        if (element.shadowRoot) shadow++;
+      }
+      marks.ionicElements = ionic;
+      marks.shadowRoots = shadow;
+      done();
+    };
+    channel.port2.postMessage(0);
   };
   requestAnimationFrame(frame);
 }
