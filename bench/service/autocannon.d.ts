@@ -7,11 +7,13 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     requests?: { method?: string; path: string }[];
   }
-  interface Result {
+  export interface Result {
+    /** Seconds. */
+    duration: number;
     non2xx: number;
     errors: number;
     latency: { p50: number; p99: number; max: number };
-    requests: { average: number };
+    requests: { average: number; total: number };
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

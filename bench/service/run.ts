@@ -2,7 +2,7 @@
 // and over fifty at once, each request alone, and the SQLite work behind search and
 // favorites timed directly.
 // Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import { existsSync, mkdirSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +76,8 @@ async function load(paths: readonly string[], connections: number) {
   return result;
 }
 
+const rps = (result: Result) => result.requests.total / result.duration;
+
 const paths = QUERIES.map((query) => query.path);
 // Each connection walks the twenty in order; starting them at different places keeps the
 // fifty from asking for the same thing at the same moment.
@@ -85,8 +87,9 @@ const rotated = (k: number) => [
 ];
 
 try {
-  // Warm the page cache and the statement caches before anything is timed.
-  await load(paths, 4);
+  // Warm the page cache and the statement caches before anything is timed, one at a time,
+  // so no slow answer is still being worked on when the first measurement starts.
+  for (const path of paths) await fetch(`${service.baseURL}${path}`, { headers });
 
   const alone: string[][] = [];
   for (const query of QUERIES) {
@@ -97,7 +100,7 @@ try {
       r.latency.p50.toFixed(1),
       r.latency.p99.toFixed(1),
       r.latency.max.toFixed(1),
-      r.requests.average.toFixed(0),
+      rps(r).toFixed(0),
     ]);
     console.error(alone.at(-1)!.join(' | '));
   }
@@ -112,7 +115,7 @@ try {
   );
   const manyP99 = Math.max(...many.map((r) => r.latency.p99));
   const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
-  const manyRps = many.reduce((a, r) => a + r.requests.average, 0);
+  const manyRps = many.reduce((a, r) => a + rps(r), 0);
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
@@ -128,7 +131,7 @@ try {
         '1 connection',
         single.latency.p50.toFixed(1),
         single.latency.p99.toFixed(1),
-        single.requests.average.toFixed(0),
+        rps(single).toFixed(0),
         '1.0x',
       ],
       [
@@ -137,13 +140,13 @@ try {
         manyP50.toFixed(1),
         manyP99.toFixed(1),
         manyRps.toFixed(0),
-        `${(manyRps / single.requests.average).toFixed(1)}x`,
+        `${(manyRps / rps(single)).toFixed(1)}x`,
       ],
       [
         `\`/api/tracks/recommendations\` alone, ${CONNECTIONS} connections`,
         recs.latency.p50.toFixed(1),
         recs.latency.p99.toFixed(1),
-        recs.requests.average.toFixed(0),
+        rps(recs).toFixed(0),
         '',
       ],
     ],

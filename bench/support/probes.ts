@@ -20,14 +20,14 @@ export interface ContentMarks {
 export const LOAD_DONE = 'quavero-bench-load-done';
 
 /** Resolves when the page's probe says it is done (see `contentProbe`). */
-export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
+export function loadDone(page: Page, timeoutMs = 60_000, text = LOAD_DONE): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       page.off('console', listen);
       reject(new Error(`the page did not finish loading within ${timeoutMs} ms`));
     }, timeoutMs);
     const listen = (message: ConsoleMessage) => {
-      if (message.text() !== LOAD_DONE) return;
+      if (message.text() !== text) return;
       clearTimeout(timer);
       page.off('console', listen);
       resolve();
@@ -166,6 +166,93 @@ export function frameProbe(rowSelector: string) {
     }
     last = time;
     stats.maxRows = Math.max(stats.maxRows, document.querySelectorAll(rowSelector).length);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** One interaction: from its input event to the paint of the frame that showed its result. */
+export interface InteractionMark {
+  start: number;
+  shownFrame: number;
+  painted: number;
+}
+
+export const INTERACTION_DONE = 'quavero-bench-interaction-done';
+
+/**
+ * Armed before an action. The next `start` event (a pointerdown, a keydown) starts the
+ * clock; once the `after` event has also happened (the input a keystroke makes), the first
+ * frame in which `selector` is shown (without one: the next frame) ends it, read in a task
+ * after that frame as the content probe does.
+ */
+export function armInteraction({
+  start,
+  after,
+  selector,
+}: {
+  start: string;
+  after?: string;
+  selector?: string;
+}) {
+  const holder = window as unknown as { __benchInteraction?: InteractionMark };
+  holder.__benchInteraction = undefined;
+  let startedAt: number | undefined;
+  const shown = () => {
+    if (!selector) return true;
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.height > 0 &&
+      box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const frame = (time: number) => {
+    if (!shown()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      holder.__benchInteraction = {
+        start: startedAt!,
+        shownFrame: time,
+        painted: performance.now(),
+      };
+      // INTERACTION_DONE, written out: this function runs in the page.
+      console.debug('quavero-bench-interaction-done');
+    };
+    channel.port2.postMessage(0);
+  };
+  const onAfter = () => {
+    removeEventListener(after!, onAfter, true);
+    requestAnimationFrame(frame);
+  };
+  const onStart = (event: Event) => {
+    removeEventListener(start, onStart, true);
+    startedAt = event.timeStamp;
+    if (after) addEventListener(after, onAfter, true);
+    else requestAnimationFrame(frame);
+  };
+  addEventListener(start, onStart, true);
+}
+
+/** Every gap between frame callbacks, until `__benchStopFrames()` returns them. */
+export function frameRecorder() {
+  const gaps: number[] = [];
+  let last: number | undefined;
+  let running = true;
+  const holder = window as unknown as { __benchStopFrames: () => number[] };
+  holder.__benchStopFrames = () => {
+    running = false;
+    return gaps;
+  };
+  const frame = (time: number) => {
+    if (!running) return;
+    if (last !== undefined) gaps.push(time - last);
+    last = time;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
