@@ -63,7 +63,20 @@ const service = await startService({
 const api = await login(service.baseURL, demoUser.email, demoUser.password);
 const headers = { authorization: `Bearer ${api.token}` };
 
+/**
+ * Waits until the service has worked off what a finished load left queued (autocannon stops
+ * sending, the service still answers): a quick health answer means nothing is ahead of it.
+ */
+async function drained() {
+  for (;;) {
+    const started = performance.now();
+    await fetch(`${service.baseURL}/api/health`);
+    if (performance.now() - started < 20) return;
+  }
+}
+
 async function load(paths: readonly string[], connections: number) {
+  await drained();
   const result = await autocannon({
     url: service.baseURL,
     connections,
