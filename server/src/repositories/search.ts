@@ -47,6 +47,84 @@ const COUNTED: Record<SearchKind, string> = {
   tracks: 'select count(*) from (select rowid from tracks_fts where tracks_fts match ? limit ?)',
 };
 
+// The same window by popularity alone, for queries with a common word: bm25 weighs each
+// word by how many documents hold it, and counting that walks the word's whole list.
+const BY_POPULARITY: Record<SearchKind, string> = {
+  artists: `select m.id from (select rowid as id from artists_fts where artists_fts match ? limit ?) m
+    join artists a on a.id = m.id order by a.popularity desc, a.id limit ? offset ?`,
+  releases: `select m.id from (select rowid as id from releases_fts where releases_fts match ? limit ?) m
+    join releases r on r.id = m.id order by r.popularity desc, r.id limit ? offset ?`,
+  tracks: `select m.id from (select rowid as id from tracks_fts where tracks_fts match ? limit ?) m
+    join tracks t on t.id = m.id order by t.popularity desc, t.id limit ? offset ?`,
+};
+
+/** A word (or short prefix) in more documents than this costs bm25 a noticeable share of 5 ms. */
+export const COMMON_DOCS = 5_000;
+
+interface CommonTerms {
+  words: Set<string>;
+  /** Prefixes of two and three letters whose words together are in that many documents. */
+  prefixes: Set<string>;
+}
+
+const commonCache = new WeakMap<SQLite.Database, Map<string, CommonTerms>>();
+
+/**
+ * The index's common words and short prefixes, read once per handle from its vocabulary
+ * (about 0.1 s over a million tracks). The seed writes the catalog before anything is
+ * searched, so the answer holds for the life of the handle.
+ */
+function commonTerms(sqlite: SQLite.Database, kind: SearchKind, threshold: number): CommonTerms {
+  let byKind = commonCache.get(sqlite);
+  if (!byKind) commonCache.set(sqlite, (byKind = new Map()));
+  const key = `${kind}:${threshold}`;
+  let found = byKind.get(key);
+  if (found) return found;
+  const vocab = `temp.${kind}_fts_vocab`;
+  sqlite.exec(
+    `create virtual table if not exists ${vocab} using fts5vocab(main, ${kind}_fts, 'row')`,
+  );
+  const words = new Set<string>();
+  const sums = new Map<string, number>();
+  const rows = sqlite.prepare(`select term, doc from ${vocab}`).iterate() as Iterable<{
+    term: string;
+    doc: number;
+  }>;
+  for (const { term, doc } of rows) {
+    if (doc >= threshold) words.add(term);
+    for (const length of [2, 3]) {
+      if (term.length < length) continue;
+      const prefix = term.slice(0, length);
+      sums.set(prefix, (sums.get(prefix) ?? 0) + doc);
+    }
+  }
+  const prefixes = new Set([...sums].filter(([, docs]) => docs >= threshold).map(([p]) => p));
+  byKind.set(key, (found = { words, prefixes }));
+  return found;
+}
+
+/** The index's own folding (unicode61, remove_diacritics 2): lower case, no marks. */
+const fold = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+/** Whether a word of an `ftsQuery` match is common enough to make bm25 slow. */
+export function hasCommonWord(
+  sqlite: SQLite.Database,
+  kind: SearchKind,
+  match: string,
+  threshold = COMMON_DOCS,
+): boolean {
+  const common = commonTerms(sqlite, kind, threshold);
+  for (const [, word, star] of match.matchAll(/"([^"]*)"(\*?)/g)) {
+    const token = fold(word);
+    if (common.words.has(token)) return true;
+    if (!star) continue;
+    if (token.length <= 3) {
+      if (common.prefixes.has(token)) return true;
+    } else if ([...common.words].some((w) => w.startsWith(token))) return true;
+  }
+  return false;
+}
+
 const cache = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
 function prepare(sqlite: SQLite.Database, sql: string): SQLite.Statement {
@@ -57,14 +135,20 @@ function prepare(sqlite: SQLite.Database, sql: string): SQLite.Statement {
   return st;
 }
 
-/** Best matches first, among the first `window` matches of the index. */
+/**
+ * Best matches first, among the first `window` matches of the index: by bm25, or by
+ * popularity when a word of the query is common (`commonDocs` says how common).
+ */
 export function rankedIds(
   sqlite: SQLite.Database,
   kind: SearchKind,
   match: string,
-  options: { window: number; limit: number; offset?: number },
+  options: { window: number; limit: number; offset?: number; commonDocs?: number },
 ): number[] {
-  return prepare(sqlite, RANKED[kind])
+  const sql = hasCommonWord(sqlite, kind, match, options.commonDocs)
+    ? BY_POPULARITY[kind]
+    : RANKED[kind];
+  return prepare(sqlite, sql)
     .pluck()
     .all(match, options.window, options.limit, options.offset ?? 0) as number[];
 }
