@@ -1,0 +1,164 @@
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../plugins/errors';
+
+/** What a worker answers for one task. */
+export type TaskReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: TaskError };
+
+export interface TaskError {
+  message: string;
+  statusCode?: number;
+  errors?: Record<string, string[]>;
+}
+
+/** Read tasks by name; each receives the connection it runs on first. */
+export type ReadTasks = Record<string, (...args: never[]) => unknown>;
+
+/** Where read routes send their queries: a pool of workers, or this thread's connection. */
+export interface Reads {
+  run<T>(task: string, ...args: unknown[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The same tasks on this thread, for an in-memory database that no other thread can open. */
+export class InlineReads implements Reads {
+  constructor(private readonly _tasks: ReadTasks) {}
+
+  async run<T>(task: string, ...args: unknown[]): Promise<T> {
+    const run = this._tasks[task];
+    if (!run) throw new Error(`No read task "${task}"`);
+    return run(...(args as never[])) as T;
+  }
+
+  async close(): Promise<void> {}
+}
+
+export interface ReadPoolOptions {
+  databasePath: string;
+  size: number;
+  /** A module whose `readTasks(sqlite)` gives the tasks by name (see `readWorker.ts`). */
+  tasksModule: string;
+}
+
+interface Pending {
+  id: number;
+  task: string;
+  args: unknown[];
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy?: Pending;
+}
+
+const workerFile = new URL('./readWorkerEntry.mjs', import.meta.url);
+
+/** The error a task threw, as the route would have seen it had it run on this thread. */
+function revive(error: TaskError): Error {
+  return error.statusCode !== undefined
+    ? new HttpError(error.statusCode, error.message, error.errors)
+    : new Error(error.message);
+}
+
+/**
+ * Worker threads, each with its own read-only connection to the database file, that run
+ * named read tasks. A task waits on this thread until a worker is free, so a slow one
+ * never holds up others queued behind it in the same worker. Writes never come here: they
+ * stay on the service's one writing connection, and WAL shows every committed write to
+ * the next read a worker starts.
+ */
+export class ReadPool implements Reads {
+  private readonly _slots: Slot[] = [];
+  private readonly _queue: Pending[] = [];
+  private _nextId = 1;
+  private _closed = false;
+
+  private constructor(private readonly _options: ReadPoolOptions) {}
+
+  static async start(options: ReadPoolOptions): Promise<ReadPool> {
+    const pool = new ReadPool(options);
+    await Promise.all(Array.from({ length: options.size }, () => pool._spawn()));
+    return pool;
+  }
+
+  get size(): number {
+    return this._slots.length;
+  }
+
+  run<T>(task: string, ...args: unknown[]): Promise<T> {
+    if (this._closed) return Promise.reject(new Error('The read pool is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this._queue.push({
+        id: this._nextId++,
+        task,
+        args,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      this._dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    for (const pending of this._queue.splice(0))
+      pending.reject(new Error('The read pool is closed'));
+    await Promise.all(this._slots.splice(0).map((slot) => slot.worker.terminate()));
+  }
+
+  private _spawn(): Promise<void> {
+    const worker = new Worker(workerFile, {
+      workerData: {
+        databasePath: this._options.databasePath,
+        tasksModule: this._options.tasksModule,
+      },
+    });
+    const slot: Slot = { worker };
+    return new Promise((ready, failed) => {
+      let started = false;
+      worker.on('message', (message: TaskReply | 'ready') => {
+        if (message === 'ready') {
+          started = true;
+          this._slots.push(slot);
+          ready();
+          this._dispatch();
+          return;
+        }
+        const pending = slot.busy;
+        slot.busy = undefined;
+        if (pending && pending.id === message.id) {
+          if (message.ok) pending.resolve(message.value);
+          else pending.reject(revive(message.error));
+        }
+        this._dispatch();
+      });
+      worker.on('error', (error) => {
+        if (!started) failed(error);
+        slot.busy?.reject(error);
+        slot.busy = undefined;
+      });
+      worker.on('exit', () => {
+        const at = this._slots.indexOf(slot);
+        if (at !== -1) this._slots.splice(at, 1);
+        slot.busy?.reject(new Error('A read worker stopped'));
+        slot.busy = undefined;
+        if (!this._closed && started) {
+          // A lost worker is replaced, so the pool keeps its size.
+          this._spawn().catch(() => undefined);
+        }
+      });
+    });
+  }
+
+  private _dispatch() {
+    for (const slot of this._slots) {
+      if (this._queue.length === 0) return;
+      if (slot.busy) continue;
+      const pending = this._queue.shift()!;
+      slot.busy = pending;
+      slot.worker.postMessage({ id: pending.id, task: pending.task, args: pending.args });
+    }
+  }
+}

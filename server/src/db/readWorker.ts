@@ -1,0 +1,31 @@
+// One worker of the read pool: a read-only connection and the tasks it runs, one at a time.
+import SQLite from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import type { ReadTasks, TaskReply } from './ReadPool';
+
+const { databasePath, tasksModule } = workerData as { databasePath: string; tasksModule: string };
+
+const sqlite = new SQLite(databasePath, { readonly: true, fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+const { readTasks } = (await import(tasksModule)) as {
+  readTasks: (sqlite: SQLite.Database) => ReadTasks;
+};
+const tasks = readTasks(sqlite);
+
+parentPort!.on('message', ({ id, task, args }: { id: number; task: string; args: never[] }) => {
+  let reply: TaskReply;
+  try {
+    const run = tasks[task];
+    if (!run) throw new Error(`No read task "${task}"`);
+    reply = { id, ok: true, value: run(...args) };
+  } catch (error) {
+    const { message, statusCode, errors } = error as {
+      message?: string;
+      statusCode?: number;
+      errors?: Record<string, string[]>;
+    };
+    reply = { id, ok: false, error: { message: message ?? String(error), statusCode, errors } };
+  }
+  parentPort!.postMessage(reply);
+});
+parentPort!.postMessage('ready');
