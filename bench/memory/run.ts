@@ -13,6 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
 import { loadConfig } from '../../server/src/config';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
+import { createRepositories } from '../../server/src/plugins/repositories';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { catalogTrackIds, createUser, demoUser, eachLimited, login } from '../support/accounts';
 import { launchChromium, phoneContext, signInThroughUi, topPage } from '../support/browser';
@@ -159,7 +160,7 @@ async function largeCatalog(): Promise<string> {
   );
   const { db, sqlite } = openDatabase(databasePath);
   await migrateToLatest(db);
-  const demo = await ensureDemoAccount(db, config.demo);
+  const demo = await ensureDemoAccount(createRepositories(db).users, config.demo);
   await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
   await db.destroy();
   return dataDir;

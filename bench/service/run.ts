@@ -9,22 +9,13 @@ import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
-import {
-  releaseSummaries,
-  trackSummaries,
-  artistSummaries,
-} from '../../server/src/repositories/catalog';
-import { favoritesPage } from '../../server/src/repositories/library';
-import { recommendedTrackIds } from '../../server/src/repositories/recommendations';
+import { createRepositories } from '../../server/src/plugins/repositories';
 import {
   COMBINED_WINDOW,
   PAGE_WINDOW,
-  countMatches,
   ftsQuery,
-  rankedIds,
-} from '../../server/src/repositories/search';
+} from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
-import { findUserByEmail } from '../../server/src/repositories/users';
 import { demoUser, login } from '../support/accounts';
 import { numberOption, startService } from '../support/service';
 import { printTable } from '../support/table';
@@ -46,7 +37,7 @@ if (!existsSync(databasePath)) {
   const started = Date.now();
   const { db, sqlite } = openDatabase(databasePath);
   await migrateToLatest(db);
-  const demo = await ensureDemoAccount(db, config.demo);
+  const demo = await ensureDemoAccount(createRepositories(db).users, config.demo);
   // The video library plays no part in these routes.
   const summary = await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
   await db.destroy();
@@ -168,62 +159,61 @@ try {
   await service.stop();
 }
 
-// The SQLite work of a few routes, on a handle of this process, one run after another.
-const { db, sqlite } = openDatabase(databasePath);
-const userId = (await findUserByEmail(db, config.demo.email))!.id;
+// The SQLite work of a few routes, through the repositories on a handle of this process,
+// one run after another.
+const { db } = openDatabase(databasePath);
+const { catalog, fullText, listening, recommendations, users } = createRepositories(db);
+const userId = (await users.findByEmail(config.demo.email))!.id;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function raw(work: () => void) {
+async function raw(work: () => Promise<unknown>) {
+  await work();
   const samples: number[] = [];
   const until = performance.now() + Math.min(DURATION, 3) * 1000;
   while (performance.now() < until || samples.length < 5) {
     const t = performance.now();
-    work();
+    await work();
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
   return { p50: percentile(samples, 50), p99: percentile(samples, 99), max: samples.at(-1)! };
 }
 
-const combined = (q: string) => () => {
+const combined = (q: string) => async () => {
   const match = ftsQuery(q)!;
-  artistSummaries(
-    sqlite,
-    rankedIds(sqlite, 'artists', match, { window: COMBINED_WINDOW, limit: 3 }),
-  );
-  releaseSummaries(
-    sqlite,
-    rankedIds(sqlite, 'releases', match, { window: COMBINED_WINDOW, limit: 5 }),
+  const window = COMBINED_WINDOW;
+  await catalog.artistSummaries(await fullText.rankedIds('artists', match, { window, limit: 3 }));
+  await catalog.releaseSummaries(
+    await fullText.rankedIds('releases', match, { window, limit: 5 }),
     userId,
   );
-  trackSummaries(
-    sqlite,
-    rankedIds(sqlite, 'tracks', match, { window: COMBINED_WINDOW, limit: 5 }),
+  await catalog.trackSummaries(
+    await fullText.rankedIds('tracks', match, { window, limit: 5 }),
     userId,
   );
 };
-const trackPage = (q: string, page: number) => () => {
+const trackPage = (q: string, page: number) => async () => {
   const match = ftsQuery(q)!;
-  const ids = rankedIds(sqlite, 'tracks', match, {
+  const ids = await fullText.rankedIds('tracks', match, {
     window: PAGE_WINDOW,
     limit: 20,
     offset: (page - 1) * 20,
   });
-  countMatches(sqlite, 'tracks', match, PAGE_WINDOW);
-  trackSummaries(sqlite, ids, userId);
+  await fullText.countMatches('tracks', match, PAGE_WINDOW);
+  await catalog.trackSummaries(ids, userId);
 };
-const favorites = (page: number) => () => {
-  const { ids } = favoritesPage(sqlite, userId, {}, { limit: 20, offset: (page - 1) * 20 });
-  trackSummaries(sqlite, ids, userId);
+const favorites = (page: number) => async () => {
+  const { ids } = await listening.favoritesPage(userId, {}, { limit: 20, offset: (page - 1) * 20 });
+  await catalog.trackSummaries(ids, userId);
 };
-const recommendations = () => {
-  trackSummaries(sqlite, recommendedTrackIds(sqlite, userId, 20), userId);
+const recommended = async () => {
+  await catalog.trackSummaries(await recommendations.recommendedTrackIds(userId, 20), userId);
 };
 
-const cases: [string, () => void][] = [
+const cases: [string, () => Promise<unknown>][] = [
   ['combined search "th"', combined('th')],
   ['combined search "the"', combined('the')],
   ['combined search "blue"', combined('blue')],
@@ -233,12 +223,15 @@ const cases: [string, () => void][] = [
   ['tracks "blue", page 10', trackPage('blue', 10)],
   ['favorites page 1', favorites(1)],
   ['favorites page 500', favorites(500)],
-  ['recommendations', recommendations],
+  ['recommendations', recommended],
 ];
-const sqlRows = cases.map(([name, work]) => {
-  const r = raw(work);
-  return [name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)];
-});
-console.log('\nSQLite work behind a route, one run after another (ms):\n');
+const sqlRows: string[][] = [];
+for (const [name, work] of cases) {
+  const r = await raw(work);
+  sqlRows.push([name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)]);
+}
+console.log(
+  '\nSQLite work behind a route, through the repositories, one run after another (ms):\n',
+);
 printTable(['Work', 'p50', 'p99', 'max'], sqlRows);
 await db.destroy();

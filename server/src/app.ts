@@ -1,10 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
+import repositoriesPlugin from './plugins/repositories';
 import errorsPlugin from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
@@ -18,6 +16,7 @@ import coverSourcePlugin from './plugins/coverSource';
 import api from './routes/index';
 import youtubeStandIn from './youtube/index';
 import coverImages from './routes/covers/images';
+import appShell from './plugins/appShell';
 
 /** Builds the service; `server.ts` only listens. Tests call `inject` on it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -35,6 +34,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
+  await app.register(repositoriesPlugin);
   await app.register(mailPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
@@ -47,22 +47,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(pages);
   await app.register(youtubeStandIn);
   await app.register(coverImages);
-
-  const dist = config.appDistDir;
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    // The build writes .br and .gz twins of its text files; they go out as they are.
-    await app.register(fastifyStatic, {
-      root: dist,
-      wildcard: false,
-      index: ['index.html'],
-      preCompressed: true,
-    });
-    // The app has no URL routes, but a reload on any path should still land in it.
-    app.get('/*', (request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.status(404).send({ message: 'Not Found' });
-      return reply.sendFile('index.html');
-    });
-  }
+  await app.register(appShell);
 
   return app;
 }

@@ -3,13 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index';
+import { withStatementCache } from './statementCache';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
 
 export interface OpenedDatabase {
   db: Db;
-  /** The raw handle, for FTS queries and bulk seeding that Kysely does not cover. */
+  /** The raw handle, for bulk seeding only; everything else goes through `db`. */
   sqlite: SQLite.Database;
 }
 
@@ -20,7 +21,9 @@ export function openDatabase(path: string): OpenedDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { db, sqlite };
 }
 

@@ -35,7 +35,7 @@ export interface CodesTable {
   requested_at: number | null;
 }
 
-// Catalog (0003). The *_fts tables are reached through the raw handle only.
+// Catalog (0003). The *_fts tables are queried only in repositories/fullText.ts.
 export interface ArtistsTable {
   id: number;
   name: string;
@@ -118,12 +118,12 @@ export interface TrackCreditsTable {
 
 // Library (0004).
 export interface PlaylistsTable {
-  id: number;
+  id: Generated<number>;
   user_id: number;
   name: string;
   description: string | null;
-  created_at: string;
-  updated_at: string;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
 }
 export interface PlaylistTracksTable {
   playlist_id: number;
@@ -134,24 +134,24 @@ export interface TrackRatingsTable {
   user_id: number;
   track_id: number;
   rating: number;
-  rated_at: string;
+  rated_at: Generated<string>;
 }
 export interface TrackDiscardsTable {
   user_id: number;
   track_id: number;
-  discarded_at: string;
+  discarded_at: Generated<string>;
 }
 export interface ListenLaterTable {
   user_id: number;
   release_id: number;
-  added_at: string;
+  added_at: Generated<string>;
 }
 export interface TrackPlaysTable {
-  id: number;
+  id: Generated<number>;
   user_id: number;
   track_id: number;
   country: string | null;
-  played_at: string;
+  played_at: Generated<string>;
 }
 
 // Video library and playback sources (0005).

@@ -4,7 +4,9 @@ import type SQLite from 'better-sqlite3';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Read by the repositories plugin only; routes go through `app.repos`. */
     db: Db;
+    /** The raw handle, for bulk seeding only. */
     sqlite: SQLite.Database;
   }
 }

@@ -8,9 +8,9 @@ export default fp(
     const size = app.config.seed;
     if (size === 'none' || !catalogIsEmpty(app.sqlite)) return;
     const started = Date.now();
-    const demo = await ensureDemoAccount(app.db, app.config.demo);
+    const demo = await ensureDemoAccount(app.repos.users, app.config.demo);
     const summary = await seedDatabase(app.sqlite, { size, demoUserId: demo.id });
     app.log.info({ ...summary, ms: Date.now() - started }, `seeded the ${size} catalog`);
   },
-  { name: 'seed', dependencies: ['database'] },
+  { name: 'seed', dependencies: ['database', 'repositories'] },
 );

@@ -17,8 +17,8 @@ export default fp<{ videoSource?: VideoSource }>(
       opts.videoSource ??
       (key
         ? new YouTubeDataApiSource(key, (url, init) => fetch(url, init))
-        : new OfflineVideoSource(app.db, app.sqlite));
+        : new OfflineVideoSource(app.repos.videoLibrary, app.repos.fullText));
     app.decorate('videoSource', source);
   },
-  { name: 'videoSource', dependencies: ['config', 'database'] },
+  { name: 'videoSource', dependencies: ['config', 'repositories'] },
 );

@@ -1,12 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
-export interface PageEnvelope<T> {
-  data: T[];
-  current_page: number;
-  per_page: number;
-  total: number;
-  next_page_url: string | null;
-}
+import type { PageEnvelope } from '../schemas/page';
 
 export function pageWindow(page: number | undefined, perPage: number) {
   const current = page ?? 1;

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 // Caps keep hashing and storage bounded; they lie far above what a person types.
 export const Email = Type.String({ format: 'email', maxLength: 255 });
@@ -19,5 +19,4 @@ export const UserJson = Type.Object({
   email: Type.String(),
   email_verified_at: Type.Union([Type.String(), Type.Null()]),
 });
-
-export const MessageJson = Type.Object({ message: Type.String() });
+export type UserJson = Static<typeof UserJson>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, Page } from './catalog';
+import { Id, Page, PlaylistTrackJson } from './catalog';
 
 export const SearchText = Type.String({ maxLength: 200 });
 
@@ -36,3 +36,21 @@ export type PlaylistBody = Static<typeof PlaylistBody>;
 
 export const AddTrackBody = Type.Object({ track_id: Id });
 export type AddTrackBody = Static<typeof AddTrackBody>;
+
+export const RatedJson = Type.Object({ message: Type.String(), rating: Type.Integer() });
+
+export const PlaylistJson = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.Union([Type.String(), Type.Null()]),
+  tracks_count: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+/** GET /playlists/{id}: the playlist with its tracks in order. */
+export const PlaylistDetailsJson = Type.Object({
+  ...PlaylistJson.properties,
+  tracks: Type.Array(PlaylistTrackJson),
+});

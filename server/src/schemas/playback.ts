@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { ReleaseDetailsJson } from './catalog';
 
 // Ids of YouTube videos and playlists: letters, digits, "-" and "_", nothing that could
 // escape a URL or a query.
@@ -57,4 +58,9 @@ export const PlaylistSearchResultJson = Type.Object({
   channel_title: Type.String(),
   description: Type.String(),
   thumbnail: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const ReportedErrorJson = Type.Object({
+  message: Type.String(),
+  release: ReleaseDetailsJson,
 });

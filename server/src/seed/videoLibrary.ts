@@ -1,7 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { Random } from './Random';
 import { parseDuration } from '../video/matching';
-import { libraryPlaylistWriter, type VideoStatus } from '../repositories/videoLibrary';
+import type { VideoStatus } from '../repositories/VideoLibraryRepository';
+import { videoLibraryWriter } from './VideoLibraryWriter';
 
 export interface LibraryRelease {
   id: number;
@@ -251,7 +252,7 @@ export async function seedVideoLibrary(
     .pluck()
     .all() as string[];
 
-  const writePlaylist = libraryPlaylistWriter(sqlite);
+  const writePlaylist = videoLibraryWriter(sqlite);
   const matchRelease = sqlite.prepare(
     'update releases set youtube_id = ?, needs_verification = ? where id = ?',
   );

@@ -1,10 +1,5 @@
-import type SQLite from 'better-sqlite3';
-import type { Db } from '../db/Database';
-import {
-  findLibraryPlaylist,
-  libraryPlaylistVideos,
-  searchLibraryPlaylists,
-} from '../repositories/videoLibrary';
+import type { FullTextIndex } from '../repositories/FullTextIndex';
+import type { VideoLibraryRepository } from '../repositories/VideoLibraryRepository';
 import type { PlaylistSummary, PlaylistVideo, VideoSource } from './VideoSource';
 
 /** Playlists of the offline library generated with the catalog; the default source. */
@@ -12,12 +7,13 @@ export class OfflineVideoSource implements VideoSource {
   readonly name = 'offline';
 
   constructor(
-    private readonly _db: Db,
-    private readonly _sqlite: SQLite.Database,
+    private readonly _library: VideoLibraryRepository,
+    private readonly _fullText: FullTextIndex,
   ) {}
 
   async searchPlaylists(query: string, limit: number): Promise<PlaylistSummary[]> {
-    return searchLibraryPlaylists(this._sqlite, query, limit).map((p) => ({
+    const found = await this._fullText.videoPlaylists(query, limit);
+    return found.map((p) => ({
       playlistId: p.id,
       title: p.title,
       channelTitle: p.channel_title,
@@ -28,8 +24,8 @@ export class OfflineVideoSource implements VideoSource {
   }
 
   async playlistVideos(playlistId: string): Promise<PlaylistVideo[] | null> {
-    if (!(await findLibraryPlaylist(this._db, playlistId))) return null;
-    const rows = await libraryPlaylistVideos(this._db, playlistId);
+    if (!(await this._library.findPlaylist(playlistId))) return null;
+    const rows = await this._library.playlistVideos(playlistId);
     // The player, not the playlist, reveals a restricted or removed video.
     return rows.map((r) => ({
       videoId: r.id,

@@ -1,13 +1,8 @@
-import type { Db } from '../db/Database';
 import { HttpError } from '../plugins/errors';
-import {
-  blacklistedPlaylistIds,
-  blacklistedVideoIds,
-  clearSearchFailures,
-  findReleaseForMatching,
-  recordSearchFailure,
-  type ReleaseForMatching,
-} from '../repositories/playbackSources';
+import type {
+  PlaybackSourceRepository,
+  ReleaseForMatching,
+} from '../repositories/PlaybackSourceRepository';
 import {
   parseDuration,
   passesAutomatic,
@@ -40,7 +35,7 @@ const UNMATCHED: CandidateAnswer = { matched: false, candidate: null };
 /** Finds playlists for releases and scores them against the tracklist. */
 export class PlaybackMatcher {
   constructor(
-    private readonly _db: Db,
+    private readonly _sources: PlaybackSourceRepository,
     private readonly _source: VideoSource,
     private readonly _now: () => Date = () => new Date(),
   ) {}
@@ -57,13 +52,13 @@ export class PlaybackMatcher {
 
   async manualCandidate(releaseId: number, playlistId: string): Promise<CandidateAnswer> {
     const release = await this._matchable(releaseId);
-    if ((await blacklistedPlaylistIds(this._db, releaseId)).has(playlistId)) {
+    if ((await this._sources.blacklistedPlaylistIds(releaseId)).has(playlistId)) {
       throw new HttpError(422, PLAYLIST_BLACKLISTED);
     }
     const scored = await this._score(
       release,
       playlistId,
-      await blacklistedVideoIds(this._db, releaseId),
+      await this._sources.blacklistedVideoIds(releaseId),
     );
     return scored && passesManual(scored) ? answer(playlistId, scored) : UNMATCHED;
   }
@@ -72,7 +67,7 @@ export class PlaybackMatcher {
   async searchPlaylists(releaseId: number, query: string): Promise<PlaylistSummary[]> {
     const release = await this._release(releaseId);
     this._refuseWhileBlocked(release);
-    const blacklisted = await blacklistedPlaylistIds(this._db, releaseId);
+    const blacklisted = await this._sources.blacklistedPlaylistIds(releaseId);
     const found = await this._search(query, 20);
     return found.filter((p) => !blacklisted.has(p.playlistId));
   }
@@ -80,9 +75,9 @@ export class PlaybackMatcher {
   private async _automatic(releaseId: number, fallback: boolean): Promise<CandidateAnswer> {
     const release = await this._matchable(releaseId);
     this._refuseWhileBlocked(release);
-    const skipPlaylists = await blacklistedPlaylistIds(this._db, releaseId);
+    const skipPlaylists = await this._sources.blacklistedPlaylistIds(releaseId);
     if (fallback && release.youtubeId) skipPlaylists.add(release.youtubeId);
-    const skipVideos = await blacklistedVideoIds(this._db, releaseId);
+    const skipVideos = await this._sources.blacklistedVideoIds(releaseId);
 
     const found = await this._search(`${release.artists[0]} ${release.title}`, SEARCH_RESULTS);
     let best: { playlistId: string; scored: PlaylistScore } | undefined;
@@ -96,8 +91,7 @@ export class PlaybackMatcher {
 
     if (!best) {
       const now = this._now();
-      await recordSearchFailure(
-        this._db,
+      await this._sources.recordSearchFailure(
         releaseId,
         now.toISOString(),
         SEARCH_FAILURE_LIMIT,
@@ -105,7 +99,7 @@ export class PlaybackMatcher {
       );
       return UNMATCHED;
     }
-    await clearSearchFailures(this._db, releaseId);
+    await this._sources.clearSearchFailures(releaseId);
     return answer(best.playlistId, best.scored);
   }
 
@@ -136,7 +130,7 @@ export class PlaybackMatcher {
   }
 
   private async _release(releaseId: number): Promise<ReleaseForMatching> {
-    const release = await findReleaseForMatching(this._db, releaseId);
+    const release = await this._sources.findReleaseForMatching(releaseId);
     if (!release) throw new HttpError(404, 'Release not found');
     return release;
   }

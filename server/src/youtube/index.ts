@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { HttpError } from '../plugins/errors';
-import { findLibraryVideo, listLibraryVideos } from '../repositories/videoLibrary';
 import { videoThumbnailSvg } from './thumbnail';
 
 const VideoParams = Type.Object({
@@ -42,7 +41,7 @@ const youtubeStandIn: FastifyPluginAsyncTypebox = async (app) => {
   // Read by the stand-in player from whatever origin the app runs on (a WebView's included).
   app.get('/youtube/videos/:id', { schema: { params: VideoParams } }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    const video = await findLibraryVideo(app.db, request.params.id);
+    const video = await app.repos.videoLibrary.findVideo(request.params.id);
     if (!video) throw new HttpError(404, 'Video not found');
     return {
       id: video.id,
@@ -55,7 +54,10 @@ const youtubeStandIn: FastifyPluginAsyncTypebox = async (app) => {
 
   /** A few videos of one status, so journeys can pick a restricted or removed one. */
   app.get('/youtube/videos', { schema: { querystring: VideoListQuery } }, async (request) => {
-    const rows = await listLibraryVideos(app.db, request.query.status, request.query.limit ?? 10);
+    const rows = await app.repos.videoLibrary.listVideos(
+      request.query.status,
+      request.query.limit ?? 10,
+    );
     return rows.map((v) => ({
       id: v.id,
       title: v.title,
@@ -65,7 +67,7 @@ const youtubeStandIn: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/vi/:id/:file', { schema: { params: ThumbnailParams } }, async (request, reply) => {
-    const video = await findLibraryVideo(app.db, request.params.id);
+    const video = await app.repos.videoLibrary.findVideo(request.params.id);
     if (!video) throw new HttpError(404, 'Video not found');
     return reply
       .header('content-type', 'image/svg+xml')

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { testConfig } from '../config';
-import { libraryPlaylistWriter } from '../repositories/videoLibrary';
+import { videoLibraryWriter } from '../seed/VideoLibraryWriter';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
 
 async function withLibrary(ytTimeScale = 1) {
   app = await buildApp(testConfig({ ytTimeScale }));
-  libraryPlaylistWriter(app.sqlite)({
+  videoLibraryWriter(app.sqlite)({
     id: 'PLstandin',
     title: 'Stand-in',
     channelTitle: 'Channel <b>',

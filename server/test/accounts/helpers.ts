@@ -1,13 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../../src/app';
-import { testConfig, type Config } from '../../src/config';
-import { Outbox } from '../../src/plugins/mail';
+import type { Config } from '../../src/config';
+import { Outbox } from '../../src/mail/Outbox';
+import { buildTestApp } from '../support/withApp';
 
 export const PASSWORD = 'correct horse battery';
 export const DEVICE = 'Google Pixel 8';
 
 export async function accountApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  return buildApp(testConfig({ rateLimit: { max: 1000, windowMs: 60_000 }, ...overrides }));
+  return buildTestApp({ rateLimit: { max: 1000, windowMs: 60_000 }, ...overrides });
 }
 
 export function outbox(app: FastifyInstance): Outbox {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app';
 import { testConfig } from '../../src/config';
 import { ensureDemoAccount } from '../../src/plugins/demoAccount';
+import { buildTestApp } from '../support/withApp';
 import { accountApp, call, DEVICE, lastCode, outbox, PASSWORD, register } from './helpers';
 
 describe('the development mailbox', () => {
@@ -38,7 +38,7 @@ describe('the development mailbox', () => {
   });
 
   it('does not exist outside development mode', async () => {
-    app = await buildApp(testConfig({ dev: false }));
+    app = await buildTestApp({ dev: false });
     expect((await call(app, 'GET', '/dev/mailbox')).statusCode).toBe(404);
     expect((await call(app, 'GET', '/dev/mailbox?email=a@b.co')).statusCode).toBe(404);
   });
@@ -77,7 +77,7 @@ describe('GET /api/app/version', () => {
 
   it('answers the settings under the keys the app reads', async () => {
     const base = testConfig().appVersion;
-    app = await buildApp(
+    app = await buildTestApp(
       testConfig({
         appVersion: {
           ...base,
@@ -136,9 +136,9 @@ describe('the demo account', () => {
   it('is created verified once, and found again afterwards', async () => {
     app = await accountApp();
     const demo = { name: 'Demo', email: 'demo@quavero.app', password: 'quavero-demo' };
-    const created = await ensureDemoAccount(app.db, demo);
+    const created = await ensureDemoAccount(app.repos.users, demo);
     expect(created.email_verified_at).not.toBeNull();
-    expect((await ensureDemoAccount(app.db, demo)).id).toBe(created.id);
+    expect((await ensureDemoAccount(app.repos.users, demo)).id).toBe(created.id);
     const login = await call(app, 'POST', '/api/login', { ...demo, device_name: DEVICE });
     expect(login.json().user).toMatchObject({ id: created.id, email: demo.email });
   });

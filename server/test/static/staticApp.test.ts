@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app';
-import { testConfig } from '../../src/config';
+import { buildTestApp } from '../support/withApp';
 
 const script = 'console.log("quavero");\n'.repeat(100);
 
@@ -31,7 +30,7 @@ describe('the built app', () => {
   ])(
     'sends a script as $encoding to a browser that accepts $accepts',
     async ({ accepts, encoding }) => {
-      app = await buildApp(testConfig({ appDistDir: fakeDist() }));
+      app = await buildTestApp({ appDistDir: fakeDist() });
       const res = await app.inject({
         method: 'GET',
         url: '/assets/index.js',
@@ -44,7 +43,7 @@ describe('the built app', () => {
   );
 
   it('answers any other page path with the app, and unknown API paths with JSON', async () => {
-    app = await buildApp(testConfig({ appDistDir: fakeDist() }));
+    app = await buildTestApp({ appDistDir: fakeDist() });
     const page = await app.inject({ method: 'GET', url: '/some/old/link' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>Quavero</title>');

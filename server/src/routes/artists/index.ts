@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../plugins/errors';
-import { artistDetails } from '../../repositories/catalog';
-import { IdParams } from '../../schemas/catalog';
+import { ArtistDetailsJson, IdParams } from '../../schemas/catalog';
 
 const artists: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/artists/:id',
-    { preHandler: app.authenticate, schema: { params: IdParams } },
+    {
+      preHandler: app.authenticate,
+      schema: { params: IdParams, response: { 200: ArtistDetailsJson } },
+    },
     async (request) => {
-      const artist = artistDetails(app.sqlite, request.params.id, request.user.id);
+      const artist = await app.repos.catalog.artistDetails(request.params.id, request.user.id);
       if (!artist) throw new HttpError(404, 'Artist not found');
       return artist;
     },

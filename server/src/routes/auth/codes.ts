@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { HttpError } from '../../plugins/errors';
-import { hashPassword, verifyPassword } from '../../plugins/auth';
-import {
-  deleteCode,
-  findCode,
-  saveCode,
-  takeAttempt,
-  type CodePurpose,
-} from '../../repositories/codes';
-import type { UserRow } from '../../repositories/users';
+import { hashPassword, verifyPassword } from '../../accounts/passwords';
+import type { CodePurpose } from '../../repositories/CodeRepository';
+import type { UserRow } from '../../repositories/UserRepository';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
@@ -46,14 +40,14 @@ export async function sendCode(
 ): Promise<void> {
   const now = Date.now();
   if (requested) {
-    const previous = await findCode(app.db, user.id, purpose);
+    const previous = await app.repos.codes.find(user.id, purpose);
     const waited = previous?.requested_at == null ? Infinity : now - previous.requested_at;
     if (waited < RESEND_COOLDOWN_MS) {
       throw new HttpError(429, 'Please wait a minute before requesting another code.');
     }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await saveCode(app.db, {
+  await app.repos.codes.save({
     userId: user.id,
     purpose,
     codeHash: await hashPassword(code),
@@ -70,7 +64,7 @@ export async function sendCode(
   } catch (err) {
     app.log.error({ err, purpose }, 'could not send a code');
     if (!requested) return;
-    await deleteCode(app.db, user.id, purpose);
+    await app.repos.codes.delete(user.id, purpose);
     throw new HttpError(503, 'The e-mail could not be sent. Please try again later.');
   }
 }
@@ -82,7 +76,7 @@ export async function checkCode(
   purpose: CodePurpose,
   code: string,
 ): Promise<boolean> {
-  const row = await takeAttempt(app.db, userId, purpose, MAX_ATTEMPTS);
+  const row = await app.repos.codes.takeAttempt(userId, purpose, MAX_ATTEMPTS);
   if (!row || row.expires_at <= Date.now()) return false;
   return verifyPassword(row.code_hash, code);
 }

@@ -1,9 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { validationError } from '../../plugins/errors';
-import { hashPassword, startSession, verifyNothing, verifyPassword } from '../../plugins/auth';
-import { deleteToken, deleteTokensOfUser } from '../../repositories/tokens';
-import { createUser, findUserByEmail, updateUser } from '../../repositories/users';
-import { deleteCode } from '../../repositories/codes';
+import { hashPassword, verifyNothing, verifyPassword } from '../../accounts/passwords';
 import {
   EmailBody,
   LoginBody,
@@ -12,7 +9,7 @@ import {
   SessionJson,
   VerifyEmailBody,
 } from '../../schemas/auth';
-import { MessageJson } from '../../schemas/accountFields';
+import { MessageJson } from '../../schemas/message';
 import { checkCode, sendCode } from './codes';
 import { trimBody } from './trimBody';
 import {
@@ -28,6 +25,8 @@ import {
 
 /** Sign-in, registration, e-mail verification, password recovery and sign-out. */
 const auth: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, codes } = app.repos;
+  const sessions = app.sessions;
   const open = { preValidation: trimBody, preHandler: app.accountRateLimit };
 
   app.post(
@@ -35,12 +34,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     { ...open, schema: { body: LoginBody, response: { 200: SessionJson } } },
     async (request) => {
       const { email, password, device_name } = request.body;
-      const user = await findUserByEmail(app.db, email);
+      const user = await users.findByEmail(email);
       if (!user) await verifyNothing(password);
       if (!user || !(await verifyPassword(user.password_hash, password))) {
         throw validationError({ email: [CREDENTIALS_MISMATCH] });
       }
-      return startSession(app.db, user, device_name);
+      return sessions.start(user, device_name);
     },
   );
 
@@ -52,10 +51,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const errors: Record<string, string[]> = {};
       if (name === '') errors.name = ['The name field is required.'];
       if (password_confirmation !== password) errors.password = [CONFIRMATION_MISMATCH];
-      if (await findUserByEmail(app.db, email)) errors.email = [EMAIL_TAKEN];
+      if (await users.findByEmail(email)) errors.email = [EMAIL_TAKEN];
       if (Object.keys(errors).length > 0) throw validationError(errors);
 
-      const user = await createUser(app.db, {
+      const user = await users.create({
         name,
         email,
         passwordHash: await hashPassword(password),
@@ -64,7 +63,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       // Lost a race for the same address between the check and the insert.
       if (!user) throw validationError({ email: [EMAIL_TAKEN] });
       await sendCode(app, user, 'verify', false);
-      return reply.status(201).send(await startSession(app.db, user, device_name));
+      return reply.status(201).send(await sessions.start(user, device_name));
     },
   );
 
@@ -73,17 +72,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     { ...open, schema: { body: VerifyEmailBody, response: { 200: SessionJson } } },
     async (request) => {
       const { email, otp, device_name } = request.body;
-      const user = await findUserByEmail(app.db, email);
+      const user = await users.findByEmail(email);
       if (!user) throw validationError({ email: [EMAIL_NOT_REGISTERED] });
       if (user.email_verified_at) throw validationError({ email: [EMAIL_ALREADY_VERIFIED] });
       if (!(await checkCode(app, user.id, 'verify', otp))) {
         throw validationError({ otp: [VERIFICATION_CODE_INVALID] });
       }
-      await deleteCode(app.db, user.id, 'verify');
-      const verified = await updateUser(app.db, user.id, {
+      await codes.delete(user.id, 'verify');
+      const verified = await users.update(user.id, {
         emailVerifiedAt: new Date().toISOString(),
       });
-      return startSession(app.db, verified, device_name);
+      return sessions.start(verified, device_name);
     },
   );
 
@@ -91,7 +90,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/email/resend-otp',
     { ...open, schema: { body: EmailBody, response: { 200: MessageJson } } },
     async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
+      const user = await users.findByEmail(request.body.email);
       if (!user) throw validationError({ email: [EMAIL_NOT_REGISTERED] });
       if (user.email_verified_at) throw validationError({ email: [EMAIL_ALREADY_VERIFIED] });
       await sendCode(app, user, 'verify', true);
@@ -103,7 +102,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/forgot-password-otp',
     { ...open, schema: { body: EmailBody, response: { 200: MessageJson } } },
     async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email);
+      const user = await users.findByEmail(request.body.email);
       if (!user) throw validationError({ email: [NO_USER_WITH_EMAIL] });
       await sendCode(app, user, 'reset', true);
       return { message: 'We have emailed you a code to reset your password.' };
@@ -118,15 +117,15 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (password_confirmation !== password) {
         throw validationError({ password: [CONFIRMATION_MISMATCH] });
       }
-      const user = await findUserByEmail(app.db, email);
+      const user = await users.findByEmail(email);
       if (!user) throw validationError({ email: [NO_USER_WITH_EMAIL] });
       if (!(await checkCode(app, user.id, 'reset', otp))) {
         throw validationError({ otp: [RECOVERY_CODE_INVALID] });
       }
-      await deleteCode(app.db, user.id, 'reset');
-      await updateUser(app.db, user.id, { passwordHash: await hashPassword(password) });
+      await codes.delete(user.id, 'reset');
+      await users.update(user.id, { passwordHash: await hashPassword(password) });
       // Whoever held a session with the old password loses it.
-      await deleteTokensOfUser(app.db, user.id);
+      await sessions.endAll(user.id);
       return { message: 'Your password has been reset. Please sign in.' };
     },
   );
@@ -135,7 +134,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/logout',
     { onRequest: app.authenticate, preHandler: app.accountRateLimit },
     async (request, reply) => {
-      await deleteToken(app.db, request.tokenId);
+      await sessions.end(request.tokenId);
       return reply.status(204).send();
     },
   );

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../plugins/errors';
-import { findCoverRelease, saveReleaseCover } from '../../repositories/covers';
+import { CoverJson } from '../../schemas/covers';
 import { IdParams } from '../../schemas/playback';
 
 /** POST /releases/{id}/fetch-cover: a cover for a release that came without one. */
 const covers: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/releases/:id/fetch-cover',
-    { preHandler: app.authenticate, schema: { params: IdParams } },
+    {
+      preHandler: app.authenticate,
+      schema: { params: IdParams, response: { 200: CoverJson } },
+    },
     async (request) => {
-      const release = await findCoverRelease(app.db, request.params.id);
+      const release = await app.repos.covers.findRelease(request.params.id);
       if (!release) throw new HttpError(404, 'Release not found');
       if (release.cover_url) return { cover_url: release.cover_url };
 
@@ -30,7 +33,7 @@ const covers: FastifyPluginAsyncTypebox = async (app) => {
       // answer it absolute but keep it out of the catalog.
       if (found.startsWith('/'))
         return { cover_url: `${request.protocol}://${request.host}${found}` };
-      await saveReleaseCover(app.db, release.id, found);
+      await app.repos.covers.saveCover(release.id, found);
       return { cover_url: found };
     },
   );

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HealthJson } from '../../schemas/health';
 
-const health: FastifyPluginAsync = async (app) => {
-  app.get('/health', async () => {
-    app.sqlite.prepare('select 1').get();
-    return { status: 'ok' };
+const health: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/health', { schema: { response: { 200: HealthJson } } }, async () => {
+    await app.repos.health.ping();
+    return { status: 'ok' as const };
   });
 };
 

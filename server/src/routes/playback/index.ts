@@ -1,15 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, validationError } from '../../plugins/errors';
-import { releaseDetails } from '../../repositories/catalog';
-import {
-  assignVideos,
-  blacklist,
-  blacklistedPlaylistIds,
-  findTrackForReport,
-  markNeedsVerification,
-  tracksBelongToRelease,
-} from '../../repositories/playbackSources';
+import { ReleaseDetailsJson } from '../../schemas/catalog';
 import {
   AssignPlaylistBody,
   BlacklistBody,
@@ -18,6 +10,7 @@ import {
   ManualCandidateQuery,
   PlaylistSearchQuery,
   PlaylistSearchResultJson,
+  ReportedErrorJson,
   ReportErrorBody,
 } from '../../schemas/playback';
 import { Type } from 'typebox';
@@ -29,17 +22,18 @@ const PLAYLIST_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Where a release's videos come from: candidates, the outcome of a scan, reported failures. */
 const playback: FastifyPluginAsyncTypebox = async (app) => {
-  const matcher = new PlaybackMatcher(app.db, app.videoSource);
+  const { catalog, playbackSources: sources } = app.repos;
+  const matcher = new PlaybackMatcher(sources, app.videoSource);
   const signedIn = { preHandler: app.authenticate };
 
-  function release(request: FastifyRequest, id: number) {
-    const json = releaseDetails(app.sqlite, id, request.user.id);
+  async function release(request: FastifyRequest, id: number) {
+    const json = await catalog.releaseDetails(id, request.user.id);
     if (!json) throw new HttpError(404, 'Release not found');
     return json;
   }
 
   async function checkTracks(releaseId: number, ids: number[], field: string) {
-    if (!(await tracksBelongToRelease(app.db, releaseId, ids))) {
+    if (!(await sources.tracksBelongToRelease(releaseId, ids))) {
       throw validationError({ [field]: [TRACKS_INVALID] }, TRACKS_INVALID);
     }
   }
@@ -61,7 +55,7 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       const playlistId = request.query.playlist_id.trim();
       // Not an id at all (an empty list parameter, a stray link): nothing to score.
       if (!PLAYLIST_ID.test(playlistId)) {
-        release(request, request.params.id);
+        await release(request, request.params.id);
         return { matched: false, candidate: null };
       }
       return matcher.manualCandidate(request.params.id, playlistId);
@@ -70,71 +64,77 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/releases/:id/assign-playlist',
-    { ...signedIn, schema: { params: IdParams, body: AssignPlaylistBody } },
+    {
+      ...signedIn,
+      schema: { params: IdParams, body: AssignPlaylistBody, response: { 200: ReleaseDetailsJson } },
+    },
     async (request) => {
       const id = request.params.id;
-      release(request, id);
+      await release(request, id);
       const { playlist_id: playlistId, tracks } = request.body;
       await checkTracks(
         id,
         tracks.map((t) => t.id),
         'tracks',
       );
-      if (playlistId !== undefined && (await blacklistedPlaylistIds(app.db, id)).has(playlistId)) {
+      if (playlistId !== undefined && (await sources.blacklistedPlaylistIds(id)).has(playlistId)) {
         throw new HttpError(422, PLAYLIST_BLACKLISTED);
       }
-      await assignVideos(
-        app.db,
+      await sources.assignVideos(
         id,
         playlistId,
         tracks.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id })),
       );
-      return release(request, id);
+      return await release(request, id);
     },
   );
 
   app.post(
     '/releases/:id/blacklist',
-    { ...signedIn, schema: { params: IdParams, body: BlacklistBody } },
+    {
+      ...signedIn,
+      schema: { params: IdParams, body: BlacklistBody, response: { 200: ReleaseDetailsJson } },
+    },
     async (request) => {
       const id = request.params.id;
-      release(request, id);
+      await release(request, id);
       const { playlist_id: playlistId, failed_tracks: failed } = request.body;
       await checkTracks(
         id,
         failed.map((t) => t.id),
         'failed_tracks',
       );
-      await blacklist(
-        app.db,
+      await sources.blacklist(
         id,
         playlistId,
         failed.map((t) => ({ trackId: t.id, youtubeId: t.youtube_id })),
         new Date().toISOString(),
       );
-      return release(request, id);
+      return await release(request, id);
     },
   );
 
   app.post(
     '/tracks/:id/report-error',
-    { ...signedIn, schema: { params: IdParams, body: ReportErrorBody } },
+    {
+      ...signedIn,
+      schema: { params: IdParams, body: ReportErrorBody, response: { 200: ReportedErrorJson } },
+    },
     async (request) => {
-      const track = await findTrackForReport(app.db, request.params.id);
+      const track = await sources.findTrackForReport(request.params.id);
       if (!track) throw new HttpError(404, 'Track not found');
       const releaseId = track.release_id;
-      const json = releaseId ? releaseDetails(app.sqlite, releaseId, request.user.id) : undefined;
+      const json = releaseId ? await catalog.releaseDetails(releaseId, request.user.id) : undefined;
       if (!releaseId || !json) throw new HttpError(422, NO_RELEASE);
       const youtubeId = request.body.youtube_id;
-      await blacklist(
-        app.db,
+      await sources.blacklist(
         releaseId,
         undefined,
         [{ trackId: track.id, youtubeId }],
         new Date().toISOString(),
       );
-      await markNeedsVerification(app.db, releaseId);
-      return { message: 'Video error reported', release: release(request, releaseId) };
+      await sources.markNeedsVerification(releaseId);
+      return { message: 'Video error reported', release: await release(request, releaseId) };
     },
   );
 

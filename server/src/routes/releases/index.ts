@@ -1,57 +1,58 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../plugins/errors';
-import { releaseDetails, releaseExists, releaseSummaries } from '../../repositories/catalog';
-import {
-  addToListenLater,
-  listenLaterPage,
-  removeFromListenLater,
-} from '../../repositories/library';
-import { IdParams, PageQuery } from '../../schemas/catalog';
+import { IdParams, PageQuery, ReleaseDetailsJson, ReleaseJson } from '../../schemas/catalog';
+import { MessageJson } from '../../schemas/message';
+import { PageJson } from '../../schemas/page';
 import { envelope, pageWindow } from '../paging';
 
 const PER_PAGE = 20;
 
 const releases: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalog, listenLater } = app.repos;
   const signedIn = { preHandler: app.authenticate };
 
-  function mustExist(id: number) {
-    if (!releaseExists(app.sqlite, id)) throw new HttpError(404, 'Release not found');
+  async function mustExist(id: number) {
+    if (!(await catalog.releaseExists(id))) throw new HttpError(404, 'Release not found');
   }
 
   // Registered before /releases/:id; the router prefers the static segment anyway.
   app.get(
     '/releases/listen-later',
-    { ...signedIn, schema: { querystring: PageQuery } },
+    { ...signedIn, schema: { querystring: PageQuery, response: { 200: PageJson(ReleaseJson) } } },
     async (request) => {
       const page = pageWindow(request.query.page, PER_PAGE);
-      const { ids, total } = listenLaterPage(app.sqlite, request.user.id, page);
-      const data = releaseSummaries(app.sqlite, ids, request.user.id);
+      const { ids, total } = await listenLater.page(request.user.id, page);
+      const data = await catalog.releaseSummaries(ids, request.user.id);
       return envelope(request, data, { current: page.current, perPage: PER_PAGE, total });
     },
   );
 
-  app.get('/releases/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
-    const release = releaseDetails(app.sqlite, request.params.id, request.user.id);
-    if (!release) throw new HttpError(404, 'Release not found');
-    return release;
-  });
+  app.get(
+    '/releases/:id',
+    { ...signedIn, schema: { params: IdParams, response: { 200: ReleaseDetailsJson } } },
+    async (request) => {
+      const release = await catalog.releaseDetails(request.params.id, request.user.id);
+      if (!release) throw new HttpError(404, 'Release not found');
+      return release;
+    },
+  );
 
   app.post(
     '/releases/:id/listen-later',
-    { ...signedIn, schema: { params: IdParams } },
+    { ...signedIn, schema: { params: IdParams, response: { 201: MessageJson } } },
     async (request, reply) => {
-      mustExist(request.params.id);
-      addToListenLater(app.sqlite, request.user.id, request.params.id);
+      await mustExist(request.params.id);
+      await listenLater.add(request.user.id, request.params.id);
       return reply.status(201).send({ message: 'Added to listen later' });
     },
   );
 
   app.delete(
     '/releases/:id/listen-later',
-    { ...signedIn, schema: { params: IdParams } },
+    { ...signedIn, schema: { params: IdParams, response: { 200: MessageJson } } },
     async (request) => {
-      mustExist(request.params.id);
-      removeFromListenLater(app.sqlite, request.user.id, request.params.id);
+      await mustExist(request.params.id);
+      await listenLater.remove(request.user.id, request.params.id);
       return { message: 'Removed from listen later' };
     },
   );

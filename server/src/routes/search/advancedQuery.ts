@@ -1,5 +1,6 @@
 import { validationError } from '../../plugins/errors';
-import { ftsQuery, type AdvancedFilters, type ReleaseSort } from '../../repositories/search';
+import { ftsQuery } from '../../repositories/FullTextIndex';
+import type { AdvancedFilters, ReleaseSort } from '../../repositories/ReleaseSearchRepository';
 import { SORTS } from '../../schemas/search';
 
 const MAX_IDS = 100;

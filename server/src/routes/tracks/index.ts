@@ -1,39 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../plugins/errors';
-import { trackExists, trackSummaries } from '../../repositories/catalog';
-import {
-  discardTrack,
-  favoritesPage,
-  randomFavorites,
-  rateTrack,
-  registerPlay,
-  unrateTrack,
-} from '../../repositories/library';
-import { recommendedTrackIds } from '../../repositories/recommendations';
-import { ftsQuery } from '../../repositories/search';
-import { IdParams } from '../../schemas/catalog';
-import { FavoritesQuery, PlayBody, RateBody } from '../../schemas/library';
+import { ftsQuery } from '../../repositories/FullTextIndex';
+import { IdParams, TrackJson } from '../../schemas/catalog';
+import { FavoritesQuery, PlayBody, RateBody, RatedJson } from '../../schemas/library';
+import { MessageJson } from '../../schemas/message';
+import { PageJson } from '../../schemas/page';
 import { envelope, pageWindow } from '../paging';
 
 const PER_PAGE = 20;
 const RECOMMENDATIONS = 20;
 
 const tracks: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalog, listening, recommendations } = app.repos;
   const signedIn = { preHandler: app.authenticate };
+  const message = { 200: MessageJson };
 
-  function mustExist(id: number) {
-    if (!trackExists(app.sqlite, id)) throw new HttpError(404, 'Track not found');
+  async function mustExist(id: number) {
+    if (!(await catalog.trackExists(id))) throw new HttpError(404, 'Track not found');
   }
 
-  app.get('/tracks/recommendations', signedIn, async (request) => {
-    const ids = recommendedTrackIds(app.sqlite, request.user.id, RECOMMENDATIONS);
-    const data = trackSummaries(app.sqlite, ids, request.user.id);
-    return envelope(request, data, { current: 1, perPage: RECOMMENDATIONS, total: data.length });
-  });
+  app.get(
+    '/tracks/recommendations',
+    { ...signedIn, schema: { response: { 200: PageJson(TrackJson) } } },
+    async (request) => {
+      const ids = await recommendations.recommendedTrackIds(request.user.id, RECOMMENDATIONS);
+      const data = await catalog.trackSummaries(ids, request.user.id);
+      return envelope(request, data, { current: 1, perPage: RECOMMENDATIONS, total: data.length });
+    },
+  );
 
   app.get(
     '/tracks/favorites',
-    { ...signedIn, schema: { querystring: FavoritesQuery } },
+    {
+      ...signedIn,
+      schema: { querystring: FavoritesQuery, response: { 200: PageJson(TrackJson) } },
+    },
     async (request) => {
       const q = request.query;
       const filter = {
@@ -49,50 +50,54 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.random) {
         // A sample has no further pages.
-        const { ids } = randomFavorites(app.sqlite, userId, filter, perPage);
-        const data = trackSummaries(app.sqlite, ids, userId);
+        const ids = await listening.randomFavorites(userId, filter, perPage);
+        const data = await catalog.trackSummaries(ids, userId);
         return envelope(request, data, { current: 1, perPage, total: data.length });
       }
       const page = pageWindow(q.page, perPage);
-      const { ids, total } = favoritesPage(app.sqlite, userId, filter, page);
-      const data = trackSummaries(app.sqlite, ids, userId);
+      const { ids, total } = await listening.favoritesPage(userId, filter, page);
+      const data = await catalog.trackSummaries(ids, userId);
       return envelope(request, data, { current: page.current, perPage, total });
     },
   );
 
   app.post(
     '/tracks/:id/rate',
-    { ...signedIn, schema: { params: IdParams, body: RateBody } },
+    { ...signedIn, schema: { params: IdParams, body: RateBody, response: { 200: RatedJson } } },
     async (request) => {
-      mustExist(request.params.id);
-      rateTrack(app.sqlite, request.user.id, request.params.id, request.body.rating);
+      await mustExist(request.params.id);
+      await listening.rate(request.user.id, request.params.id, request.body.rating);
       return { message: 'Rating saved', rating: request.body.rating };
     },
   );
 
-  app.delete('/tracks/:id/rate', { ...signedIn, schema: { params: IdParams } }, async (request) => {
-    mustExist(request.params.id);
-    unrateTrack(app.sqlite, request.user.id, request.params.id);
-    return { message: 'Rating removed' };
-  });
+  app.delete(
+    '/tracks/:id/rate',
+    { ...signedIn, schema: { params: IdParams, response: message } },
+    async (request) => {
+      await mustExist(request.params.id);
+      await listening.unrate(request.user.id, request.params.id);
+      return { message: 'Rating removed' };
+    },
+  );
 
   app.post(
     '/tracks/:id/discard',
-    { ...signedIn, schema: { params: IdParams } },
+    { ...signedIn, schema: { params: IdParams, response: message } },
     async (request) => {
-      mustExist(request.params.id);
-      discardTrack(app.sqlite, request.user.id, request.params.id);
+      await mustExist(request.params.id);
+      await listening.discard(request.user.id, request.params.id);
       return { message: 'Recommendation discarded' };
     },
   );
 
   app.post(
     '/tracks/:id/play',
-    { ...signedIn, schema: { params: IdParams, body: PlayBody } },
+    { ...signedIn, schema: { params: IdParams, body: PlayBody, response: { 201: MessageJson } } },
     async (request, reply) => {
-      mustExist(request.params.id);
+      await mustExist(request.params.id);
       const country = request.body.country?.trim() || null;
-      registerPlay(app.sqlite, request.user.id, request.params.id, country);
+      await listening.registerPlay(request.user.id, request.params.id, country);
       return reply.status(201).send({ message: 'Play registered' });
     },
   );

@@ -1,14 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError, validationError } from '../../plugins/errors';
-import { hashPassword, toAuthUser, verifyPassword } from '../../plugins/auth';
-import {
-  deleteUser,
-  emailTakenByOther,
-  findUserById,
-  updateUser,
-  type UserRow,
-} from '../../repositories/users';
-import { MessageJson } from '../../schemas/accountFields';
+import { hashPassword, verifyPassword } from '../../accounts/passwords';
+import { toAuthUser } from '../../accounts/SessionStore';
+import type { UserRow } from '../../repositories/UserRepository';
+import { MessageJson } from '../../schemas/message';
 import {
   ChangePasswordBody,
   DeleteAccountBody,
@@ -21,6 +16,7 @@ import { CONFIRMATION_MISMATCH, EMAIL_TAKEN, PASSWORD_INCORRECT } from '../auth/
 
 /** The signed-in user's own account. Every route acts on the token's account only. */
 const user: FastifyPluginAsyncTypebox = async (app) => {
+  const { users } = app.repos;
   // Authentication comes first, so a stranger's body is never parsed or validated.
   const signedIn = {
     onRequest: app.authenticate,
@@ -29,7 +25,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   async function current(id: number): Promise<UserRow> {
-    const row = await findUserById(app.db, id);
+    const row = await users.findById(id);
     // The token was found a moment ago; only a concurrent deletion gets here.
     if (!row) throw new HttpError(401, 'Unauthenticated.');
     return row;
@@ -57,18 +53,20 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
         } else if (!(await verifyPassword(row.password_hash, current_password))) {
           errors.current_password = [PASSWORD_INCORRECT];
         }
-        if (await emailTakenByOther(app.db, email, row.id)) errors.email = [EMAIL_TAKEN];
+        if (await users.emailTakenByOther(email, row.id)) errors.email = [EMAIL_TAKEN];
       }
       if (Object.keys(errors).length > 0) throw validationError(errors);
 
-      const updated = await updateUser(app.db, row.id, {
-        name,
-        ...(emailChanged && { email, emailVerifiedAt: null }),
-      }).catch((err: { code?: string }) => {
-        if (err.code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw validationError({ email: [EMAIL_TAKEN] });
-        throw err;
-      });
+      const updated = await users
+        .update(row.id, {
+          name,
+          ...(emailChanged && { email, emailVerifiedAt: null }),
+        })
+        .catch((err: { code?: string }) => {
+          if (err.code === 'SQLITE_CONSTRAINT_UNIQUE')
+            throw validationError({ email: [EMAIL_TAKEN] });
+          throw err;
+        });
       if (emailChanged) await sendCode(app, updated, 'verify', false);
       return toAuthUser(updated);
     },
@@ -86,7 +84,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (password_confirmation !== password) errors.password = [CONFIRMATION_MISMATCH];
       if (Object.keys(errors).length > 0) throw validationError(errors);
-      await updateUser(app.db, row.id, { passwordHash: await hashPassword(password) });
+      await users.update(row.id, { passwordHash: await hashPassword(password) });
       return { message: 'Your password has been updated.' };
     },
   );
@@ -99,7 +97,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await verifyPassword(row.password_hash, request.body.password))) {
         throw validationError({ password: [PASSWORD_INCORRECT] });
       }
-      await deleteUser(app.db, row.id);
+      await users.delete(row.id);
       return { message: 'Your account has been deleted.' };
     },
   );

@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+import { CatalogRepository } from '../repositories/CatalogRepository';
+import { CodeRepository } from '../repositories/CodeRepository';
+import { CoverRepository } from '../repositories/CoverRepository';
+import { FullTextIndex } from '../repositories/FullTextIndex';
+import { HealthRepository } from '../repositories/HealthRepository';
+import { ListenLaterRepository } from '../repositories/ListenLaterRepository';
+import { ListeningRepository } from '../repositories/ListeningRepository';
+import { PlaybackSourceRepository } from '../repositories/PlaybackSourceRepository';
+import { PlaylistRepository } from '../repositories/PlaylistRepository';
+import { RecommendationRepository } from '../repositories/RecommendationRepository';
+import { ReleaseSearchRepository } from '../repositories/ReleaseSearchRepository';
+import { TokenRepository } from '../repositories/TokenRepository';
+import { UserRepository } from '../repositories/UserRepository';
+import { VideoLibraryRepository } from '../repositories/VideoLibraryRepository';
+import type { Db } from '../db/Database';
+
+export interface Repositories {
+  health: HealthRepository;
+  users: UserRepository;
+  tokens: TokenRepository;
+  codes: CodeRepository;
+  catalog: CatalogRepository;
+  fullText: FullTextIndex;
+  releaseSearch: ReleaseSearchRepository;
+  listenLater: ListenLaterRepository;
+  listening: ListeningRepository;
+  playlists: PlaylistRepository;
+  recommendations: RecommendationRepository;
+  covers: CoverRepository;
+  playbackSources: PlaybackSourceRepository;
+  videoLibrary: VideoLibraryRepository;
+}
+
+/** Every repository over one database; the only place they are built. */
+export function createRepositories(db: Db): Repositories {
+  const fullText = new FullTextIndex(db);
+  return {
+    health: new HealthRepository(db),
+    users: new UserRepository(db),
+    tokens: new TokenRepository(db),
+    codes: new CodeRepository(db),
+    catalog: new CatalogRepository(db),
+    fullText,
+    releaseSearch: new ReleaseSearchRepository(db, fullText),
+    listenLater: new ListenLaterRepository(db),
+    listening: new ListeningRepository(db, fullText),
+    playlists: new PlaylistRepository(db),
+    recommendations: new RecommendationRepository(db),
+    covers: new CoverRepository(db),
+    playbackSources: new PlaybackSourceRepository(db),
+    videoLibrary: new VideoLibraryRepository(db),
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** All SQL of the service, built once per app. */
+    repos: Repositories;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('repos', createRepositories(app.db));
+  },
+  { name: 'repositories', dependencies: ['database'] },
+);

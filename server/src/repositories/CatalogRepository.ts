@@ -1,0 +1,390 @@
+import type { Db } from '../db/Database';
+import type {
+  ArtistDetailsJson,
+  ArtistJson,
+  ArtistRefJson,
+  FiltersJson,
+  ReleaseDetailsJson,
+  ReleaseJson,
+  TrackJson,
+} from '../schemas/catalog';
+
+// Records are assembled in a few batched queries per list (ids passed as one list),
+// never one query per row.
+
+type Named = { owner: number; id: number; name: string };
+type Credited = Named & { role: string };
+
+function groupBy<T extends { owner: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.owner);
+    if (list) list.push(row);
+    else map.set(row.owner, [row]);
+  }
+  return map;
+}
+
+const ref = (r: Named): ArtistRefJson => ({ id: r.id, name: r.name });
+const credited = (r: Credited): ArtistRefJson => ({
+  id: r.id,
+  name: r.name,
+  pivot: { role: r.role },
+});
+
+/** Attaches a pivot per credit; a record credited twice (two roles) appears twice. */
+function withPivots<T extends { id: number }>(
+  items: T[],
+  credits: { id: number; role: string }[],
+): (T & { pivot: { role: string } })[] {
+  const byId = new Map(items.map((item) => [item.id, item]));
+  return credits.flatMap((c) => {
+    const item = byId.get(c.id);
+    return item ? [{ ...item, pivot: { role: c.role } }] : [];
+  });
+}
+
+/** Reads the catalog as the API's records; the caller's id adds their rating and listen-later flag. */
+export class CatalogRepository {
+  constructor(private readonly _db: Db) {}
+
+  /** Releases as list items, in the order of `ids`; unknown ids are skipped. */
+  async releaseSummaries(ids: number[], userId: number): Promise<ReleaseJson[]> {
+    if (ids.length === 0) return [];
+    const [rows, artists, genres, styles] = await Promise.all([
+      this._releaseRows(ids, userId),
+      this._releaseArtists(ids),
+      this._db
+        .selectFrom('release_genres as rg')
+        .innerJoin('genres as g', 'g.id', 'rg.genre_id')
+        .select(['rg.release_id as owner', 'g.id', 'g.genre'])
+        .where('rg.release_id', 'in', ids)
+        .orderBy('g.genre')
+        .execute()
+        .then(groupBy),
+      this._db
+        .selectFrom('release_styles as rs')
+        .innerJoin('styles as s', 's.id', 'rs.style_id')
+        .select(['rs.release_id as owner', 's.id', 's.style'])
+        .where('rs.release_id', 'in', ids)
+        .orderBy('s.style')
+        .execute()
+        .then(groupBy),
+    ]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const r = byId.get(id);
+      if (!r) return [];
+      return [
+        {
+          id: r.id,
+          title: r.title,
+          released: r.released,
+          simple_type_id: r.simple_type_id,
+          youtube_id: r.youtube_id,
+          needs_verification: r.needs_verification === 1,
+          cover_url: r.cover_url,
+          youtube_search_blocked_until: r.youtube_search_blocked_until,
+          in_listen_later: r.listen_later_id !== null,
+          country:
+            r.country_id !== null && r.country_name !== null
+              ? { id: r.country_id, country: r.country_name }
+              : null,
+          genres: (genres.get(id) ?? []).map((g) => ({ id: g.id, genre: g.genre })),
+          styles: (styles.get(id) ?? []).map((x) => ({ id: x.id, style: x.style })),
+          artists: (artists.get(id) ?? []).map(ref),
+        },
+      ];
+    });
+  }
+
+  /** Tracks as list items (with their release and the caller's rating), in the order of `ids`. */
+  async trackSummaries(ids: number[], userId: number): Promise<TrackJson[]> {
+    if (ids.length === 0) return [];
+    const [rows, artists, credits] = await Promise.all([
+      this._db
+        .selectFrom('tracks as t')
+        .innerJoin('releases as r', 'r.id', 't.release_id')
+        .leftJoin('track_ratings as tr', (join) =>
+          join.onRef('tr.track_id', '=', 't.id').on('tr.user_id', '=', userId),
+        )
+        .select([
+          't.id',
+          't.title',
+          't.position',
+          't.duration',
+          't.release_id',
+          't.youtube_id',
+          'r.title as release_title',
+          'r.released',
+          'r.cover_url',
+          'tr.rating as user_rating',
+        ])
+        .where('t.id', 'in', ids)
+        .execute(),
+      this._db
+        .selectFrom('track_artists as ta')
+        .innerJoin('artists as a', 'a.id', 'ta.artist_id')
+        .select(['ta.track_id as owner', 'a.id', 'a.name'])
+        .where('ta.track_id', 'in', ids)
+        .orderBy('ta.track_id')
+        .orderBy('ta.sequence')
+        .execute()
+        .then(groupBy),
+      this._db
+        .selectFrom('track_credits as tc')
+        .innerJoin('artists as a', 'a.id', 'tc.artist_id')
+        .select(['tc.track_id as owner', 'a.id', 'a.name', 'tc.role'])
+        .where('tc.track_id', 'in', ids)
+        .orderBy('tc.track_id')
+        .orderBy('tc.role')
+        .orderBy('a.name')
+        .execute()
+        .then(groupBy),
+    ]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const releaseArtists = await this._releaseArtists([...new Set(rows.map((t) => t.release_id))]);
+    return ids.flatMap((id) => {
+      const t = byId.get(id);
+      if (!t) return [];
+      return [
+        {
+          id: t.id,
+          title: t.title,
+          position: t.position,
+          duration: t.duration,
+          release_id: t.release_id,
+          release_title: t.release_title,
+          youtube_id: t.youtube_id,
+          artists: (artists.get(id) ?? []).map((a) => a.name),
+          artist_roles: (credits.get(id) ?? []).map(credited),
+          release: {
+            id: t.release_id,
+            title: t.release_title,
+            released: t.released,
+            cover_url: t.cover_url,
+            artists: (releaseArtists.get(t.release_id) ?? []).map(ref),
+          },
+          user_rating: t.user_rating,
+        },
+      ];
+    });
+  }
+
+  async releaseDetails(id: number, userId: number): Promise<ReleaseDetailsJson | undefined> {
+    const [release] = await this.releaseSummaries([id], userId);
+    if (!release) return undefined;
+    const [notes, credits, trackIds] = await Promise.all([
+      this._db
+        .selectFrom('releases')
+        .select('notes')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow(),
+      this._db
+        .selectFrom('release_credits as rc')
+        .innerJoin('artists as a', 'a.id', 'rc.artist_id')
+        .select(['rc.release_id as owner', 'a.id', 'a.name', 'rc.role'])
+        .where('rc.release_id', '=', id)
+        .orderBy('rc.role')
+        .orderBy('a.name')
+        .execute(),
+      this._db
+        .selectFrom('tracks')
+        .select('id')
+        .where('release_id', '=', id)
+        .orderBy('sequence')
+        .orderBy('id')
+        .execute(),
+    ]);
+    return {
+      ...release,
+      notes: notes.notes,
+      artist_roles: credits.map(credited),
+      tracks: await this.trackSummaries(
+        trackIds.map((t) => t.id),
+        userId,
+      ),
+    };
+  }
+
+  async artistDetails(id: number, userId: number): Promise<ArtistDetailsJson | undefined> {
+    const artist = await this._artist(id);
+    if (!artist) return undefined;
+    const db = this._db;
+    const [releaseIds, credits, topTrackIds, trackCredits, aliases, groups, members] =
+      await Promise.all([
+        db
+          .selectFrom('release_artists as ra')
+          .innerJoin('releases as r', 'r.id', 'ra.release_id')
+          .select('ra.release_id as id')
+          .where('ra.artist_id', '=', id)
+          .orderBy('r.released')
+          .orderBy('r.id')
+          .limit(1000)
+          .execute(),
+        db
+          .selectFrom('release_credits')
+          .select(['release_id as id', 'role'])
+          .where('artist_id', '=', id)
+          .orderBy('release_id')
+          .orderBy('role')
+          .limit(300)
+          .execute(),
+        db
+          .selectFrom('track_artists as ta')
+          .innerJoin('tracks as t', 't.id', 'ta.track_id')
+          .select('t.id')
+          .where('ta.artist_id', '=', id)
+          .orderBy('t.popularity', 'desc')
+          .orderBy('t.id')
+          .limit(20)
+          .execute(),
+        db
+          .selectFrom('track_credits')
+          .select(['track_id as id', 'role'])
+          .where('artist_id', '=', id)
+          .orderBy('track_id')
+          .orderBy('role')
+          .limit(100)
+          .execute(),
+        db
+          .selectFrom('artist_aliases as x')
+          .innerJoin('artists as a', 'a.id', 'x.alias_id')
+          .select(['a.id', 'a.name'])
+          .where('x.artist_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+        db
+          .selectFrom('artist_members as m')
+          .innerJoin('artists as a', 'a.id', 'm.group_id')
+          .select(['a.id', 'a.name'])
+          .where('m.member_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+        db
+          .selectFrom('artist_members as m')
+          .innerJoin('artists as a', 'a.id', 'm.member_id')
+          .select(['a.id', 'a.name'])
+          .where('m.group_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+      ]);
+    const unique = (rows: { id: number }[]) => [...new Set(rows.map((r) => r.id))];
+    const [releases, creditedReleases, tracks, creditedTracks] = await Promise.all([
+      this.releaseSummaries(
+        releaseIds.map((r) => r.id),
+        userId,
+      ),
+      this.releaseSummaries(unique(credits), userId),
+      this.trackSummaries(
+        topTrackIds.map((t) => t.id),
+        userId,
+      ),
+      this.trackSummaries(unique(trackCredits), userId),
+    ]);
+    return {
+      ...artist,
+      releases,
+      release_roles: withPivots(creditedReleases, credits),
+      tracks,
+      track_roles: withPivots(creditedTracks, trackCredits),
+      aliases,
+      groups,
+      members,
+    };
+  }
+
+  /** Artists as search results: no discography, just who they are. */
+  async artistSummaries(ids: number[]): Promise<ArtistJson[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._db
+      .selectFrom('artists')
+      .select(['id', 'name', 'realname', 'profile'])
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [row] : [];
+    });
+  }
+
+  async searchFilters(): Promise<FiltersJson> {
+    const [genres, styles, countries] = await Promise.all([
+      this._db.selectFrom('genres').select(['id', 'genre']).orderBy('genre').execute(),
+      this._db.selectFrom('styles').select(['id', 'style']).orderBy('style').execute(),
+      this._db.selectFrom('countries').select(['id', 'country']).orderBy('country').execute(),
+    ]);
+    return { genres, styles, countries };
+  }
+
+  async trackExists(id: number): Promise<boolean> {
+    const row = await this._db
+      .selectFrom('tracks')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async releaseExists(id: number): Promise<boolean> {
+    const row = await this._db
+      .selectFrom('releases')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The subset of `ids` that name existing tracks. */
+  async existingTrackIds(ids: number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this._db.selectFrom('tracks').select('id').where('id', 'in', ids).execute();
+    return new Set(rows.map((r) => r.id));
+  }
+
+  private _artist(id: number) {
+    return this._db
+      .selectFrom('artists')
+      .select(['id', 'name', 'realname', 'profile'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  private _releaseRows(ids: number[], userId: number) {
+    return this._db
+      .selectFrom('releases as r')
+      .leftJoin('countries as c', 'c.id', 'r.country_id')
+      .leftJoin('listen_later as l', (join) =>
+        join.onRef('l.release_id', '=', 'r.id').on('l.user_id', '=', userId),
+      )
+      .select([
+        'r.id',
+        'r.title',
+        'r.released',
+        'r.simple_type_id',
+        'r.youtube_id',
+        'r.needs_verification',
+        'r.cover_url',
+        'r.youtube_search_blocked_until',
+        'r.country_id',
+        'c.country as country_name',
+        'l.release_id as listen_later_id',
+      ])
+      .where('r.id', 'in', ids)
+      .execute();
+  }
+
+  private async _releaseArtists(ids: number[]): Promise<Map<number, Named[]>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this._db
+      .selectFrom('release_artists as ra')
+      .innerJoin('artists as a', 'a.id', 'ra.artist_id')
+      .select(['ra.release_id as owner', 'a.id', 'a.name'])
+      .where('ra.release_id', 'in', ids)
+      .orderBy('ra.release_id')
+      .orderBy('ra.sequence')
+      .execute();
+    return groupBy(rows);
+  }
+}

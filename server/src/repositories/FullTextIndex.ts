@@ -1,0 +1,170 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/Database';
+
+// Every full-text query of the service lives here: the one SQL that is SQLite's own (FTS5).
+// Another database needs another implementation of this module only.
+
+/**
+ * Turns typed text into an FTS5 query: every word must match, each as a prefix.
+ * Words are quoted so no FTS syntax (NEAR, column filters, quotes) gets through.
+ * Returns undefined when no word is left.
+ */
+export function ftsQuery(text: string): string | undefined {
+  const words = text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [];
+  if (words.length === 0) return undefined;
+  // A one-letter prefix has no prefix index and would scan everything; match it whole.
+  return words
+    .slice(0, 12)
+    .map((w) => (w.length >= 2 ? `"${w}"*` : `"${w}"`))
+    .join(' ');
+}
+
+export type SearchKind = 'artists' | 'releases' | 'tracks';
+
+/** How many matches are ranked at most. Ordering an unbounded match set by rank takes seconds. */
+export const COMBINED_WINDOW = 200;
+export const PAGE_WINDOW = 1000;
+
+// bm25 weights: a hit in the name or title counts more than one in the artist names.
+const INDEX: Record<SearchKind, { fts: string; table: string; weights: string }> = {
+  artists: { fts: 'artists_fts', table: 'artists', weights: '10.0, 2.0' },
+  releases: { fts: 'releases_fts', table: 'releases', weights: '5.0, 3.0' },
+  tracks: { fts: 'tracks_fts', table: 'tracks', weights: '5.0, 3.0' },
+};
+
+/** A word (or short prefix) in more documents than this costs bm25 a noticeable share of 5 ms. */
+export const COMMON_DOCS = 5_000;
+
+interface CommonTerms {
+  words: Set<string>;
+  /** Prefixes of two and three letters whose words together are in that many documents. */
+  prefixes: Set<string>;
+}
+
+/** The index's own folding (unicode61, remove_diacritics 2): lower case, no marks. */
+const fold = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+export interface PlaylistMatch {
+  id: string;
+  title: string;
+  channel_title: string;
+  description: string;
+  thumbnail_video_id: string | null;
+}
+
+export class FullTextIndex {
+  private readonly _common = new Map<string, Promise<CommonTerms>>();
+
+  constructor(private readonly _db: Db) {}
+
+  /**
+   * Best matches first, among the first `window` matches of the index: by bm25, or by
+   * popularity when a word of the query is common (`commonDocs` says how common), since
+   * bm25 weighs each word by how many documents hold it and counting those walks the
+   * word's whole list.
+   */
+  async rankedIds(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset?: number; commonDocs?: number },
+  ): Promise<number[]> {
+    const { fts, table, weights } = INDEX[kind];
+    if (await this.hasCommonWord(kind, match, options.commonDocs)) {
+      const { rows } = await sql<{ id: number }>`select m.id from (
+          select rowid as id from ${sql.table(fts)} where ${sql.table(fts)} match ${match}
+          limit ${options.window}
+        ) m join ${sql.table(table)} x on x.id = m.id
+        order by x.popularity desc, x.id
+        limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
+      return rows.map((r) => r.id);
+    }
+    const { rows } = await sql<{ id: number }>`select m.id from (
+        select rowid as id, bm25(${sql.table(fts)}, ${sql.raw(weights)}) as score
+        from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${options.window}
+      ) m join ${sql.table(table)} x on x.id = m.id
+      order by m.score, x.popularity desc, x.id
+      limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
+    return rows.map((r) => r.id);
+  }
+
+  /** Whether a word of an `ftsQuery` match is common enough to make bm25 slow. */
+  async hasCommonWord(kind: SearchKind, match: string, threshold = COMMON_DOCS): Promise<boolean> {
+    const common = await this._commonTerms(kind, threshold);
+    for (const [, word, star] of match.matchAll(/"([^"]*)"(\*?)/g)) {
+      const token = fold(word);
+      if (common.words.has(token)) return true;
+      if (!star) continue;
+      if (token.length <= 3) {
+        if (common.prefixes.has(token)) return true;
+      } else if ([...common.words].some((w) => w.startsWith(token))) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The index's common words and short prefixes, read once from its vocabulary (about
+   * 0.1 s over a million tracks). The seed writes the catalog before anything is searched,
+   * so the answer holds for the life of the repositories.
+   */
+  private _commonTerms(kind: SearchKind, threshold: number): Promise<CommonTerms> {
+    const key = `${kind}:${threshold}`;
+    let found = this._common.get(key);
+    if (!found) {
+      found = this._readCommonTerms(kind, threshold);
+      this._common.set(key, found);
+      // A failed read is tried again next time rather than remembered.
+      found.catch(() => this._common.delete(key));
+    }
+    return found;
+  }
+
+  private async _readCommonTerms(kind: SearchKind, threshold: number): Promise<CommonTerms> {
+    const { fts } = INDEX[kind];
+    const vocab = `${fts}_vocab`;
+    // fts5vocab reads the index's own term list; a temp table, so a read-only connection can make it.
+    await sql`create virtual table if not exists temp.${sql.id(vocab)}
+      using fts5vocab(main, ${sql.id(fts)}, 'row')`.execute(this._db);
+    const { rows } = await sql<{ term: string; doc: number }>`select term, doc
+      from temp.${sql.id(vocab)}`.execute(this._db);
+    const words = new Set<string>();
+    const sums = new Map<string, number>();
+    for (const { term, doc } of rows) {
+      if (doc >= threshold) words.add(term);
+      for (const length of [2, 3]) {
+        if (term.length < length) continue;
+        const prefix = term.slice(0, length);
+        sums.set(prefix, (sums.get(prefix) ?? 0) + doc);
+      }
+    }
+    const prefixes = new Set([...sums].filter(([, docs]) => docs >= threshold).map(([p]) => p));
+    return { words, prefixes };
+  }
+
+  /** The number of matches, counted up to `window` (the most a ranked list can hold). */
+  async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
+    const { fts } = INDEX[kind];
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (
+        select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${window}
+      )`.execute(this._db);
+    return rows[0].n;
+  }
+
+  /** The ids whose text matches, as a subquery to combine with other filters. */
+  matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {
+    const { fts } = INDEX[kind];
+    return sql<number>`(select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${match})`;
+  }
+
+  /** Video playlists whose title or channel holds every word of the query, best first. */
+  async videoPlaylists(query: string, limit: number): Promise<PlaylistMatch[]> {
+    const words = query.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    if (words.length === 0) return [];
+    // Each word quoted, so the user's text never reaches FTS as query syntax.
+    const match = words.map((w) => `"${w}"`).join(' ');
+    const { rows } = await sql<PlaylistMatch>`
+      select p.id, p.title, p.channel_title, p.description, p.thumbnail_video_id
+      from yt_playlists_fts f join yt_playlists p on p.rowid = f.rowid
+      where yt_playlists_fts match ${match} order by f.rank limit ${limit}`.execute(this._db);
+    return rows;
+  }
+}

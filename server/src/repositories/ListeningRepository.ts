@@ -1,0 +1,100 @@
+import type { Db } from '../db/Database';
+import type { FullTextIndex } from './FullTextIndex';
+
+// What a user tells the service about tracks: ratings, discarded recommendations, plays.
+// Every query is keyed by the caller's user id: that is the ownership check.
+
+export interface FavoritesFilter {
+  match?: string;
+  minRating?: number;
+  maxRating?: number;
+}
+
+export class ListeningRepository {
+  constructor(
+    private readonly _db: Db,
+    private readonly _fullText: FullTextIndex,
+  ) {}
+
+  async rate(userId: number, trackId: number, rating: number): Promise<void> {
+    const now = new Date().toISOString();
+    await this._db
+      .insertInto('track_ratings')
+      .values({ user_id: userId, track_id: trackId, rating, rated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'track_id']).doUpdateSet({ rating, rated_at: now }),
+      )
+      .execute();
+  }
+
+  async unrate(userId: number, trackId: number): Promise<void> {
+    await this._db
+      .deleteFrom('track_ratings')
+      .where('user_id', '=', userId)
+      .where('track_id', '=', trackId)
+      .execute();
+  }
+
+  async discard(userId: number, trackId: number): Promise<void> {
+    await this._db
+      .insertInto('track_discards')
+      .values({ user_id: userId, track_id: trackId, discarded_at: new Date().toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  async registerPlay(userId: number, trackId: number, country: string | null): Promise<void> {
+    await this._db
+      .insertInto('track_plays')
+      .values({
+        user_id: userId,
+        track_id: trackId,
+        country,
+        played_at: new Date().toISOString(),
+      })
+      .execute();
+  }
+
+  /**
+   * One page of rated tracks, most recently rated first. The order follows the
+   * (user_id, rated_at, track_id) index, so the offset skips index entries only.
+   */
+  async favoritesPage(
+    userId: number,
+    filter: FavoritesFilter,
+    page: { limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      this._favorites(userId, filter)
+        .select('r.track_id')
+        .orderBy('r.rated_at', 'desc')
+        .orderBy('r.track_id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute(),
+      this._favorites(userId, filter)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { ids: rows.map((r) => r.track_id), total: Number(count.n) };
+  }
+
+  /** A random sample of rated tracks (the home screen's favorites). */
+  async randomFavorites(userId: number, filter: FavoritesFilter, limit: number): Promise<number[]> {
+    const rows = await this._favorites(userId, filter)
+      .select('r.track_id')
+      .orderBy((eb) => eb.fn('random'))
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.track_id);
+  }
+
+  private _favorites(userId: number, filter: FavoritesFilter) {
+    let query = this._db.selectFrom('track_ratings as r').where('r.user_id', '=', userId);
+    if (filter.minRating !== undefined) query = query.where('r.rating', '>=', filter.minRating);
+    if (filter.maxRating !== undefined) query = query.where('r.rating', '<=', filter.maxRating);
+    if (filter.match !== undefined)
+      query = query.where('r.track_id', 'in', this._fullText.matchingIds('tracks', filter.match));
+    return query;
+  }
+}

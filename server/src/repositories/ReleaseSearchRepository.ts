@@ -1,0 +1,82 @@
+import { sql, type SqlBool, type Expression } from 'kysely';
+import type { Db } from '../db/Database';
+import type { FullTextIndex } from './FullTextIndex';
+
+export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
+
+export interface AdvancedFilters {
+  match?: string;
+  genres: number[];
+  styles: number[];
+  countries: number[];
+  yearStart?: number;
+  yearEnd?: number;
+  sort: ReleaseSort;
+}
+
+/** The advanced release search: filters of every kind combined, in one of three orders. */
+export class ReleaseSearchRepository {
+  constructor(
+    private readonly _db: Db,
+    private readonly _fullText: FullTextIndex,
+  ) {}
+
+  /**
+   * Releases matching every given filter kind (any of the chosen values within a kind),
+   * one page in the chosen order, and the number of all matches.
+   */
+  async advancedSearch(
+    filters: AdvancedFilters,
+    page: { limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }> {
+    const base = this._db.selectFrom('releases as r').where((eb) => {
+      const all: Expression<SqlBool>[] = [];
+      if (filters.match !== undefined)
+        all.push(eb('r.id', 'in', this._fullText.matchingIds('releases', filters.match)));
+      if (filters.genres.length > 0)
+        all.push(
+          eb(
+            'r.id',
+            'in',
+            eb
+              .selectFrom('release_genres')
+              .select('release_id')
+              .where('genre_id', 'in', filters.genres),
+          ),
+        );
+      if (filters.styles.length > 0)
+        all.push(
+          eb(
+            'r.id',
+            'in',
+            eb
+              .selectFrom('release_styles')
+              .select('release_id')
+              .where('style_id', 'in', filters.styles),
+          ),
+        );
+      if (filters.countries.length > 0) all.push(eb('r.country_id', 'in', filters.countries));
+      if (filters.yearStart !== undefined) all.push(eb('r.year', '>=', filters.yearStart));
+      if (filters.yearEnd !== undefined) all.push(eb('r.year', '<=', filters.yearEnd));
+      return eb.and(all);
+    });
+
+    let ordered = base.select('r.id');
+    if (filters.sort === 'title:asc') {
+      ordered = ordered.orderBy(sql`r.title collate nocase`).orderBy('r.id');
+    } else {
+      const direction = filters.sort === 'year:asc' ? 'asc' : 'desc';
+      // Releases without a year come last in both directions.
+      ordered = ordered
+        .orderBy(sql`r.year is null`)
+        .orderBy('r.year', direction)
+        .orderBy('r.released', direction)
+        .orderBy('r.id', direction);
+    }
+    const [rows, count] = await Promise.all([
+      ordered.limit(page.limit).offset(page.offset).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { ids: rows.map((r) => r.id), total: Number(count.n) };
+  }
+}
