@@ -3,6 +3,7 @@ import type { Config } from './config';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import repositoriesPlugin from './plugins/repositories';
+import readsPlugin from './plugins/reads';
 import errorsPlugin from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
@@ -35,6 +36,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
+  await app.register(readsPlugin);
   await app.register(mailPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Settings read from the environment once at boot; a bad value stops the service. */
@@ -31,6 +32,8 @@ export interface Config {
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
+  readWorkers: number;
 }
 
 export class ConfigError extends Error {}
@@ -115,6 +118,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       windowMs: integer(env, 'QUAVERO_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
     logLevel: text(env, 'LOG_LEVEL', dev ? 'info' : 'warn'),
+    // One core is left to the thread that answers HTTP and writes.
+    readWorkers: integer(
+      env,
+      'QUAVERO_READ_WORKERS',
+      Math.min(8, Math.max(1, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     ...overrides,
   };
   return config;

@@ -11,27 +11,8 @@ export interface TaskError {
   errors?: Record<string, string[]>;
 }
 
-/** Read tasks by name; each receives the connection it runs on first. */
+/** Read tasks by name, as a tasks module's `readTasks(sqlite)` gives them. */
 export type ReadTasks = Record<string, (...args: never[]) => unknown>;
-
-/** Where read routes send their queries: a pool of workers, or this thread's connection. */
-export interface Reads {
-  run<T>(task: string, ...args: unknown[]): Promise<T>;
-  close(): Promise<void>;
-}
-
-/** The same tasks on this thread, for an in-memory database that no other thread can open. */
-export class InlineReads implements Reads {
-  constructor(private readonly _tasks: ReadTasks) {}
-
-  async run<T>(task: string, ...args: unknown[]): Promise<T> {
-    const run = this._tasks[task];
-    if (!run) throw new Error(`No read task "${task}"`);
-    return run(...(args as never[])) as T;
-  }
-
-  async close(): Promise<void> {}
-}
 
 export interface ReadPoolOptions {
   databasePath: string;
@@ -69,7 +50,7 @@ function revive(error: TaskError): Error {
  * stay on the service's one writing connection, and WAL shows every committed write to
  * the next read a worker starts.
  */
-export class ReadPool implements Reads {
+export class ReadPool {
   private readonly _slots: Slot[] = [];
   private readonly _queue: Pending[] = [];
   private _nextId = 1;

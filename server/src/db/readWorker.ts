@@ -1,4 +1,5 @@
-// One worker of the read pool: a read-only connection and the tasks it runs, one at a time.
+// One worker of the read pool: a read-only connection and the tasks it runs. The pool
+// sends it one task at a time.
 import SQLite from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ReadTasks, TaskReply } from './ReadPool';
@@ -12,20 +13,23 @@ const { readTasks } = (await import(tasksModule)) as {
 };
 const tasks = readTasks(sqlite);
 
-parentPort!.on('message', ({ id, task, args }: { id: number; task: string; args: never[] }) => {
-  let reply: TaskReply;
-  try {
-    const run = tasks[task];
-    if (!run) throw new Error(`No read task "${task}"`);
-    reply = { id, ok: true, value: run(...args) };
-  } catch (error) {
-    const { message, statusCode, errors } = error as {
-      message?: string;
-      statusCode?: number;
-      errors?: Record<string, string[]>;
-    };
-    reply = { id, ok: false, error: { message: message ?? String(error), statusCode, errors } };
-  }
-  parentPort!.postMessage(reply);
-});
+parentPort!.on(
+  'message',
+  async ({ id, task, args }: { id: number; task: string; args: never[] }) => {
+    let reply: TaskReply;
+    try {
+      const run = tasks[task];
+      if (!run) throw new Error(`No read task "${task}"`);
+      reply = { id, ok: true, value: await run(...args) };
+    } catch (error) {
+      const { message, statusCode, errors } = error as {
+        message?: string;
+        statusCode?: number;
+        errors?: Record<string, string[]>;
+      };
+      reply = { id, ok: false, error: { message: message ?? String(error), statusCode, errors } };
+    }
+    parentPort!.postMessage(reply);
+  },
+);
 parentPort!.postMessage('ready');

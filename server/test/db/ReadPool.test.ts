@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InlineReads, ReadPool, type Reads } from '../../src/db/ReadPool';
+import { ReadPool } from '../../src/db/ReadPool';
 import { HttpError } from '../../src/plugins/errors';
-import { readTasks } from './poolTasks';
 
 const TASKS = new URL('./poolTasks.ts', import.meta.url).href;
 
@@ -88,23 +87,5 @@ describe('the read pool', () => {
     await closing;
     expect(await first).toBeInstanceOf(Error);
     await expect(reads.run('notes')).rejects.toThrow('The read pool is closed');
-  });
-});
-
-describe('reads on this thread', () => {
-  it.each<[string, (reads: Reads) => Promise<unknown>, unknown]>([
-    ['answers a task', (reads) => reads.run('notes'), ['first']],
-    [
-      'passes a task’s error on',
-      (reads) => reads.run('missing').catch((e: HttpError) => e.statusCode),
-      404,
-    ],
-    [
-      'refuses an unknown task',
-      (reads) => reads.run('nothing').catch((e: Error) => e.message),
-      'No read task "nothing"',
-    ],
-  ])('%s', async (_, act, expected) => {
-    expect(await act(new InlineReads(readTasks(writer)))).toEqual(expected);
   });
 });

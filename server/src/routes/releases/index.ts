@@ -9,6 +9,7 @@ const PER_PAGE = 20;
 
 const releases: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, listenLater } = app.repos;
+  const reads = app.reads;
   const signedIn = { preHandler: app.authenticate };
 
   async function mustExist(id: number) {
@@ -21,8 +22,8 @@ const releases: FastifyPluginAsyncTypebox = async (app) => {
     { ...signedIn, schema: { querystring: PageQuery, response: { 200: PageJson(ReleaseJson) } } },
     async (request) => {
       const page = pageWindow(request.query.page, PER_PAGE);
-      const { ids, total } = await listenLater.page(request.user.id, page);
-      const data = await catalog.releaseSummaries(ids, request.user.id);
+      const { ids, total } = await reads.listenLater.page(request.user.id, page);
+      const data = await reads.catalog.releaseSummaries(ids, request.user.id);
       return envelope(request, data, { current: page.current, perPage: PER_PAGE, total });
     },
   );
@@ -31,7 +32,7 @@ const releases: FastifyPluginAsyncTypebox = async (app) => {
     '/releases/:id',
     { ...signedIn, schema: { params: IdParams, response: { 200: ReleaseDetailsJson } } },
     async (request) => {
-      const release = await catalog.releaseDetails(request.params.id, request.user.id);
+      const release = await reads.catalog.releaseDetails(request.params.id, request.user.id);
       if (!release) throw new HttpError(404, 'Release not found');
       return release;
     },

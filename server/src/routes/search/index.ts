@@ -23,7 +23,8 @@ const ITEM: Record<SearchKind, TSchema> = {
 };
 
 const search: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, fullText, releaseSearch } = app.repos;
+  // Searches only read: they run on the read pool.
+  const { catalog, fullText, releaseSearch } = app.reads;
   const signedIn = { preHandler: app.authenticate };
 
   function records(kind: SearchKind, ids: number[], userId: number): Promise<unknown[]> {

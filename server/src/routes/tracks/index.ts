@@ -11,7 +11,9 @@ const PER_PAGE = 20;
 const RECOMMENDATIONS = 20;
 
 const tracks: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, listening, recommendations } = app.repos;
+  const { catalog, listening } = app.repos;
+  // What the two lists read runs on the read pool; the changes below stay on the writer.
+  const reads = app.reads;
   const signedIn = { preHandler: app.authenticate };
   const message = { 200: MessageJson };
 
@@ -23,8 +25,8 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
     '/tracks/recommendations',
     { ...signedIn, schema: { response: { 200: PageJson(TrackJson) } } },
     async (request) => {
-      const ids = await recommendations.recommendedTrackIds(request.user.id, RECOMMENDATIONS);
-      const data = await catalog.trackSummaries(ids, request.user.id);
+      const ids = await reads.recommendations.recommendedTrackIds(request.user.id, RECOMMENDATIONS);
+      const data = await reads.catalog.trackSummaries(ids, request.user.id);
       return envelope(request, data, { current: 1, perPage: RECOMMENDATIONS, total: data.length });
     },
   );
@@ -50,13 +52,13 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.random) {
         // A sample has no further pages.
-        const ids = await listening.randomFavorites(userId, filter, perPage);
-        const data = await catalog.trackSummaries(ids, userId);
+        const ids = await reads.listening.randomFavorites(userId, filter, perPage);
+        const data = await reads.catalog.trackSummaries(ids, userId);
         return envelope(request, data, { current: 1, perPage, total: data.length });
       }
       const page = pageWindow(q.page, perPage);
-      const { ids, total } = await listening.favoritesPage(userId, filter, page);
-      const data = await catalog.trackSummaries(ids, userId);
+      const { ids, total } = await reads.listening.favoritesPage(userId, filter, page);
+      const data = await reads.catalog.trackSummaries(ids, userId);
       return envelope(request, data, { current: page.current, perPage, total });
     },
   );
