@@ -36,13 +36,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
-  await app.register(readsPlugin);
   await app.register(mailPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(demoAccountPlugin);
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
+  // Its workers open the database once the seed has written the catalog.
+  await app.register(readsPlugin);
   await app.register(videoSourcePlugin);
   await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });

@@ -24,6 +24,11 @@ export function readTasks(sqlite: SQLite.Database) {
   });
   const repos = createRepositories(db);
   return {
+    /** Reads what the first search would otherwise wait for: the index's common words. */
+    warm: async () => {
+      for (const kind of ['artists', 'releases', 'tracks'] as const)
+        await repos.fullText.hasCommonWord(kind, '""');
+    },
     /** One repository method, by name; a write fails on the read-only connection. */
     call: (repo: string, method: string, ...args: unknown[]) => {
       if (!(READ_REPOSITORIES as readonly string[]).includes(repo))

@@ -12,6 +12,7 @@ const { readTasks } = (await import(tasksModule)) as {
   readTasks: (sqlite: SQLite.Database) => ReadTasks;
 };
 const tasks = readTasks(sqlite);
+if (typeof tasks.warm === 'function') await tasks.warm();
 
 parentPort!.on(
   'message',
