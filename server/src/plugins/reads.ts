@@ -1,36 +1,39 @@
 import fp from 'fastify-plugin';
 import { ReadPool } from '../db/ReadPool';
-import { READ_REPOSITORIES, type ReadRepositoryName } from '../db/readTasks';
+import {
+  readQueries,
+  type ReadQueryArgs,
+  type ReadQueryName,
+  type ReadQueryResult,
+} from '../routes/readQueries';
 import type { Repositories } from './repositories';
 
-export type ReadRepositories = Pick<Repositories, ReadRepositoryName>;
+/** The repositories the read queries use. */
+export type ReadRepositories = Pick<
+  Repositories,
+  | 'catalog'
+  | 'fullText'
+  | 'listenLater'
+  | 'listening'
+  | 'playlists'
+  | 'recommendations'
+  | 'releaseSearch'
+>;
+
+/** Runs a read route's query (`routes/readQueries.ts`) by name. */
+export interface Reads {
+  run<K extends ReadQueryName>(name: K, ...args: ReadQueryArgs<K>): Promise<ReadQueryResult<K>>;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * The read repositories for routes that only read: on the worker pool when it runs,
-     * else the same objects as `app.repos`. A route that writes reads through `app.repos`,
-     * so it sees its own write at once.
+     * Where routes that only read send their queries: the worker pool over a database file,
+     * else this thread's repositories. A route that writes reads through `app.repos`, so it
+     * sees its own write at once.
      */
-    reads: ReadRepositories;
+    reads: Reads;
   }
-}
-
-/** Stand-ins for the read repositories whose every method call runs on the pool. */
-function onPool(pool: ReadPool): ReadRepositories {
-  const reads: Record<string, unknown> = {};
-  for (const repo of READ_REPOSITORIES) {
-    reads[repo] = new Proxy(
-      {},
-      {
-        get: (_, method) =>
-          typeof method === 'string'
-            ? (...args: unknown[]) => pool.run('call', repo, method, ...args)
-            : undefined,
-      },
-    );
-  }
-  return reads as unknown as ReadRepositories;
 }
 
 export default fp(
@@ -38,7 +41,11 @@ export default fp(
     const { readWorkers, databasePath } = app.config;
     // An in-memory database is this connection's alone: no other thread can open it.
     if (readWorkers === 0 || databasePath === ':memory:') {
-      app.decorate('reads', app.repos);
+      const repos = app.repos;
+      app.decorate('reads', {
+        run: (name, ...args) =>
+          (readQueries[name] as (...all: unknown[]) => Promise<never>)(repos, ...args),
+      } satisfies Reads);
       return;
     }
     const pool = await ReadPool.start({
@@ -46,7 +53,9 @@ export default fp(
       size: readWorkers,
       tasksModule: new URL(`../db/readTasks${import.meta.url.slice(-3)}`, import.meta.url).href,
     });
-    app.decorate('reads', onPool(pool));
+    app.decorate('reads', {
+      run: (name, ...args) => pool.run('query', name, ...args),
+    } satisfies Reads);
     app.addHook('onClose', () => pool.close());
   },
   { name: 'reads', dependencies: ['database', 'repositories'] },

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { catalogWithAlice } from '../support/catalogFixture';
 import { withApp } from '../support/withApp';
 
@@ -22,9 +22,16 @@ const get = (t: typeof pooled, url: string) =>
   t.app.inject({ method: 'GET', url, headers: t.alice.headers });
 
 describe('read routes on the worker pool', () => {
-  it('runs on the pool', () => {
-    expect(pooled.app.reads).not.toBe(pooled.app.repos);
-    expect(inline.app.reads).toBe(inline.app.repos);
+  it("reads in a worker, not through this thread's repositories", async () => {
+    for (const [t, here] of [
+      [pooled, 0],
+      [inline, 1],
+    ] as const) {
+      const spy = vi.spyOn(t.app.repos.catalog, 'trackSummaries');
+      expect((await get(t, '/api/tracks/recommendations')).statusCode).toBe(200);
+      expect(spy).toHaveBeenCalledTimes(here);
+      spy.mockRestore();
+    }
   });
 
   it.each([

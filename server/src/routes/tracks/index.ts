@@ -25,8 +25,7 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
     '/tracks/recommendations',
     { ...signedIn, schema: { response: { 200: PageJson(TrackJson) } } },
     async (request) => {
-      const ids = await reads.recommendations.recommendedTrackIds(request.user.id, RECOMMENDATIONS);
-      const data = await reads.catalog.trackSummaries(ids, request.user.id);
+      const data = await reads.run('recommendations', request.user.id, RECOMMENDATIONS);
       return envelope(request, data, { current: 1, perPage: RECOMMENDATIONS, total: data.length });
     },
   );
@@ -52,13 +51,11 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.random) {
         // A sample has no further pages.
-        const ids = await reads.listening.randomFavorites(userId, filter, perPage);
-        const data = await reads.catalog.trackSummaries(ids, userId);
+        const data = await reads.run('randomFavorites', userId, filter, perPage);
         return envelope(request, data, { current: 1, perPage, total: data.length });
       }
       const page = pageWindow(q.page, perPage);
-      const { ids, total } = await reads.listening.favoritesPage(userId, filter, page);
-      const data = await reads.catalog.trackSummaries(ids, userId);
+      const { data, total } = await reads.run('favorites', userId, filter, page);
       return envelope(request, data, { current: page.current, perPage, total });
     },
   );
