@@ -55,12 +55,20 @@ export class ReadPool {
   private readonly _queue: Pending[] = [];
   private _nextId = 1;
   private _closed = false;
+  /** Workers started and not yet ready (or failed). */
+  private _starting = 0;
 
   private constructor(private readonly _options: ReadPoolOptions) {}
 
   static async start(options: ReadPoolOptions): Promise<ReadPool> {
     const pool = new ReadPool(options);
-    await Promise.all(Array.from({ length: options.size }, () => pool._spawn()));
+    try {
+      await Promise.all(Array.from({ length: options.size }, () => pool._spawn()));
+    } catch (error) {
+      // The workers that did start go too.
+      await pool.close();
+      throw error;
+    }
     return pool;
   }
 
@@ -70,6 +78,8 @@ export class ReadPool {
 
   run<T>(task: string, ...args: unknown[]): Promise<T> {
     if (this._closed) return Promise.reject(new Error('The read pool is closed'));
+    if (this._slots.length === 0 && this._starting === 0)
+      return Promise.reject(new Error('No read worker is running'));
     return new Promise<T>((resolve, reject) => {
       this._queue.push({
         id: this._nextId++,
@@ -97,11 +107,13 @@ export class ReadPool {
       },
     });
     const slot: Slot = { worker };
+    this._starting++;
     return new Promise((ready, failed) => {
       let started = false;
       worker.on('message', (message: TaskReply | 'ready') => {
         if (message === 'ready') {
           started = true;
+          this._starting--;
           this._slots.push(slot);
           ready();
           this._dispatch();
@@ -115,19 +127,31 @@ export class ReadPool {
         }
         this._dispatch();
       });
+      let failedToStart = false;
+      const failStart = (error: Error) => {
+        if (started || failedToStart) return;
+        failedToStart = true;
+        this._starting--;
+        failed(error);
+      };
       worker.on('error', (error) => {
-        if (!started) failed(error);
+        failStart(error);
         slot.busy?.reject(error);
         slot.busy = undefined;
       });
       worker.on('exit', () => {
+        failStart(new Error('A read worker stopped before it was ready'));
         const at = this._slots.indexOf(slot);
         if (at !== -1) this._slots.splice(at, 1);
         slot.busy?.reject(new Error('A read worker stopped'));
         slot.busy = undefined;
         if (!this._closed && started) {
-          // A lost worker is replaced, so the pool keeps its size.
-          this._spawn().catch(() => undefined);
+          // A lost worker is replaced, so the pool keeps its size; with none left and none
+          // coming, what waits would wait for ever, so it fails instead.
+          this._spawn().catch((error: Error) => {
+            if (this._slots.length > 0 || this._starting > 0) return;
+            for (const pending of this._queue.splice(0)) pending.reject(error);
+          });
         }
       });
     });

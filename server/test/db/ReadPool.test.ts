@@ -76,6 +76,22 @@ describe('the read pool', () => {
     expect(reads.size).toBe(1);
   });
 
+  it('fails what waits, rather than hanging, when a lost worker cannot be replaced', async () => {
+    const reads = await start(1);
+    // Gone from the directory: open handles keep working, a new worker cannot open it.
+    for (const file of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm'])
+      rmSync(join(dir, file), { force: true });
+    await expect(reads.run('crash')).rejects.toThrow('A read worker stopped');
+    await expect(reads.run('notes')).rejects.toThrow();
+    await expect(reads.run('notes')).rejects.toThrow();
+  });
+
+  it('does not start when a worker cannot open the database', async () => {
+    await expect(
+      ReadPool.start({ databasePath: join(dir, 'missing.sqlite'), size: 2, tasksModule: TASKS }),
+    ).rejects.toThrow();
+  });
+
   it('rejects what is still queued when it closes, and anything after', async () => {
     const reads = await start(1);
     const shared = new SharedArrayBuffer(4);
