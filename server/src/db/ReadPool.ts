@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../plugins/errors';
+import { workerBundle } from './workerBundle';
 
 /** What a worker answers for one task. */
 export type TaskReply =
@@ -17,8 +18,10 @@ export type ReadTasks = Record<string, (...args: never[]) => unknown>;
 export interface ReadPoolOptions {
   databasePath: string;
   size: number;
-  /** A module whose `readTasks(sqlite)` gives the tasks by name (see `readWorker.ts`). */
+  /** A module whose `readTasks(sqlite, taskData)` gives the tasks by name; bundled into the worker. */
   tasksModule: string;
+  /** Handed to every worker's `readTasks` (structured-cloned). */
+  taskData?: unknown;
 }
 
 interface Pending {
@@ -33,8 +36,6 @@ interface Slot {
   worker: Worker;
   busy?: Pending;
 }
-
-const workerFile = new URL('./readWorkerEntry.mjs', import.meta.url);
 
 /** The error a task threw, as the route would have seen it had it run on this thread. */
 function revive(error: TaskError): Error {
@@ -58,10 +59,13 @@ export class ReadPool {
   /** Workers started and not yet ready (or failed). */
   private _starting = 0;
 
-  private constructor(private readonly _options: ReadPoolOptions) {}
+  private constructor(
+    private readonly _options: ReadPoolOptions,
+    private readonly _workerFile: URL,
+  ) {}
 
   static async start(options: ReadPoolOptions): Promise<ReadPool> {
-    const pool = new ReadPool(options);
+    const pool = new ReadPool(options, await workerBundle(options.tasksModule));
     try {
       await Promise.all(Array.from({ length: options.size }, () => pool._spawn()));
     } catch (error) {
@@ -100,11 +104,8 @@ export class ReadPool {
   }
 
   private _spawn(): Promise<void> {
-    const worker = new Worker(workerFile, {
-      workerData: {
-        databasePath: this._options.databasePath,
-        tasksModule: this._options.tasksModule,
-      },
+    const worker = new Worker(this._workerFile, {
+      workerData: { databasePath: this._options.databasePath, taskData: this._options.taskData },
     });
     const slot: Slot = { worker };
     this._starting++;

@@ -2,21 +2,24 @@
 import type SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { createRepositories } from '../plugins/repositories';
+import type { CommonTermsSnapshot } from '../repositories/FullTextIndex';
 import { readQueries, type ReadQueryName } from '../routes/readQueries';
 import type { DB } from './schema';
 import { withStatementCache } from './statementCache';
 
-export function readTasks(sqlite: SQLite.Database) {
+/** What the service hands each worker: the common words its main connection has read. */
+export interface ReadTaskData {
+  commonTerms?: CommonTermsSnapshot;
+}
+
+export function readTasks(sqlite: SQLite.Database, data: ReadTaskData = {}) {
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   const repos = createRepositories(db);
+  // Read once for all workers: reading the vocabulary costs each one time and memory.
+  if (data.commonTerms) repos.fullText.adoptCommonTerms(data.commonTerms);
   return {
-    /** Reads what the first search would otherwise wait for: the index's common words. */
-    warm: async () => {
-      for (const kind of ['artists', 'releases', 'tracks'] as const)
-        await repos.fullText.hasCommonWord(kind, '""');
-    },
     /** One read route's query, by name; a write fails on the read-only connection. */
     query: (name: string, ...args: unknown[]) => {
       if (!Object.hasOwn(readQueries, name)) throw new Error(`No read query "${name}"`);

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { ReadPool } from '../db/ReadPool';
+import type { ReadTaskData } from '../db/readTasks';
 import {
   readQueries,
   type ReadQueryArgs,
@@ -52,6 +53,9 @@ export default fp(
       databasePath,
       size: readWorkers,
       tasksModule: new URL(`../db/readTasks${import.meta.url.slice(-3)}`, import.meta.url).href,
+      taskData: {
+        commonTerms: await app.repos.fullText.commonTermsSnapshot(),
+      } satisfies ReadTaskData,
     });
     app.decorate('reads', {
       run: (name, ...args) => pool.run('query', name, ...args),

@@ -35,6 +35,12 @@ const INDEX: Record<SearchKind, { fts: string; table: string; weights: string }>
 /** A word (or short prefix) in more documents than this costs bm25 a noticeable share of 5 ms. */
 export const COMMON_DOCS = 5_000;
 
+/** Common words and prefixes of each index at one threshold, as plain lists to hand over. */
+export interface CommonTermsSnapshot {
+  threshold: number;
+  kinds: Record<SearchKind, { words: string[]; prefixes: string[] }>;
+}
+
 interface CommonTerms {
   words: Set<string>;
   /** Prefixes of two and three letters whose words together are in that many documents. */
@@ -99,6 +105,26 @@ export class FullTextIndex {
       } else if ([...common.words].some((w) => w.startsWith(token))) return true;
     }
     return false;
+  }
+
+  /** What `hasCommonWord` knows of every index, to give another connection over the same file. */
+  async commonTermsSnapshot(threshold = COMMON_DOCS): Promise<CommonTermsSnapshot> {
+    const kinds = {} as CommonTermsSnapshot['kinds'];
+    for (const kind of Object.keys(INDEX) as SearchKind[]) {
+      const { words, prefixes } = await this._commonTerms(kind, threshold);
+      kinds[kind] = { words: [...words], prefixes: [...prefixes] };
+    }
+    return { threshold, kinds };
+  }
+
+  /** Takes another connection's reading instead of reading the vocabulary again. */
+  adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
+    for (const [kind, { words, prefixes }] of Object.entries(snapshot.kinds)) {
+      this._common.set(
+        `${kind}:${snapshot.threshold}`,
+        Promise.resolve({ words: new Set(words), prefixes: new Set(prefixes) }),
+      );
+    }
   }
 
   /**

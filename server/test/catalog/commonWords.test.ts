@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ftsQuery } from '../../src/repositories/FullTextIndex';
+import { migrateToLatest, openDatabase } from '../../src/db/Database';
+import { FullTextIndex, ftsQuery } from '../../src/repositories/FullTextIndex';
 import { CatalogWriter } from '../../src/seed/CatalogWriter';
 import { withApp } from '../support/withApp';
 
@@ -82,5 +83,23 @@ describe('ranking', () => {
     expect(await fullText.rankedIds('tracks', match, { window: 200, limit: 3 })).not.toContain(
       t.ids.longRiver,
     );
+  });
+});
+
+describe('common words handed to another connection', () => {
+  it('gives the same answers where the vocabulary is not read again', async () => {
+    const snapshot = await t.app.repos.fullText.commonTermsSnapshot(COMMON);
+    expect(snapshot.kinds.tracks.prefixes).toContain('th');
+    // An empty catalog of its own: only the adopted reading can call "the" common there.
+    const other = openDatabase(':memory:');
+    await migrateToLatest(other.db);
+    const fullText = new FullTextIndex(other.db);
+    fullText.adoptCommonTerms(snapshot);
+    for (const text of ['the', 'th', 'river'])
+      expect(await fullText.hasCommonWord('tracks', ftsQuery(text)!, COMMON)).toBe(
+        await t.app.repos.fullText.hasCommonWord('tracks', ftsQuery(text)!, COMMON),
+      );
+    expect(await fullText.hasCommonWord('tracks', ftsQuery('the')!, COMMON)).toBe(true);
+    await other.db.destroy();
   });
 });
