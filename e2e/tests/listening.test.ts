@@ -4,13 +4,23 @@ import {
   expand,
   layer,
   miniPlayer,
+  playCode,
   playFromHome,
   seededRelease,
   videoHost,
 } from '../support/player';
+import { setVideoStatus } from '../support/standIn';
 
-// Release slots of these journeys, counted from the end of the catalog; none changes videos.
-const slots = { shuffle: 30, repeat: 31, sleep: 32, media: 33, restore: 34 } as const;
+// Release slots of these journeys. Only the last changes a video, so it has a slot of its
+// own; the others only read theirs and share one.
+const slots = {
+  shuffle: 15,
+  repeat: 15,
+  sleep: 15,
+  media: 15,
+  restore: 15,
+  lookahead: 14,
+} as const;
 
 const queueTitles = (page: Page) =>
   layer(page)
@@ -183,4 +193,39 @@ test('after a reload the queue is back, paused at its track and position', async
   expect(await played(page)).toBe(standing);
   await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
   await expect(layer(page).locator('[role="listitem"]')).toHaveCount(release.tracks.length);
+});
+
+test('a removed video third in the queue is marked before it is reached and passed over', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: slots.lookahead,
+    matched: true,
+    minTracks: 4,
+    where: async ({ tracks }) =>
+      (await playCode(request, tracks[1].youtube_id!)) === 0 &&
+      (await playCode(request, tracks[3].youtube_id!)) === 0,
+  });
+  const [first, second, third, fourth] = release.tracks;
+  setVideoStatus(third.youtube_id!, 'removed');
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  const row = layer(page).getByRole('listitem', { name: third.title, exact: true });
+  await expect(row).toContainText('Unavailable, will be skipped', { timeout: 30_000 });
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', first.youtube_id!);
+
+  await layer(page).getByRole('button', { name: 'Close queue' }).click();
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', second.youtube_id!, {
+    timeout: 20_000,
+  });
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', fourth.youtube_id!, {
+    timeout: 20_000,
+  });
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
 });
