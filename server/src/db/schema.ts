@@ -132,6 +132,7 @@ export interface PlaylistsTable {
   description: string | null;
   created_at: Generated<string>;
   updated_at: Generated<string>;
+  is_public: Generated<number>;
 }
 export interface PlaylistTracksTable {
   playlist_id: number;
