@@ -3,6 +3,7 @@ import { newSession } from '../support/catalog';
 import {
   expand,
   layer,
+  openFromHome,
   miniPlayer,
   playCode,
   playFromHome,
@@ -20,6 +21,7 @@ const slots = {
   media: 15,
   restore: 15,
   lookahead: 14,
+  badges: 15,
 } as const;
 
 const queueTitles = (page: Page) =>
@@ -228,4 +230,34 @@ test('a removed video third in the queue is marked before it is reached and pass
   });
   await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a release shows what was last observed of each video, and a tap on a badge explains it', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.badges, matched: true });
+  const [first] = release.tracks;
+  const observed = await request.post(`/api/tracks/${first.id}/availability`, {
+    headers: session.headers,
+    data: { youtube_id: first.youtube_id, playable: true },
+  });
+  expect(observed.status()).toBe(204);
+
+  const screen = await openFromHome(page, request, session, release);
+  await expect(screen.getByTestId('availability-summary')).toHaveText(
+    `${release.tracks.length} of ${release.tracks.length} playable · checked today`,
+  );
+  // Other journeys play this release too, and their checks ahead may verify more of it.
+  const badge = screen
+    .getByTestId('tracklist')
+    .locator('.q-tracklist-row')
+    .first()
+    .getByRole('button', { name: 'Verified today' });
+  await expect(badge).toBeVisible();
+  await badge.click();
+  await expect(screen.getByRole('note').first()).toHaveText('Verified today');
+  // The tap explained; it did not start the track.
+  await expect(miniPlayer(page)).toHaveCount(0);
 });
