@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession } from '../support/catalog';
 import {
   expand,
@@ -22,6 +23,7 @@ const slots = {
   restore: 15,
   lookahead: 14,
   badges: 15,
+  link: 15,
 } as const;
 
 const queueTitles = (page: Page) =>
@@ -161,11 +163,14 @@ test('the media session shows the current track and its actions drive the player
   await press('nexttrack');
   await expect.poll(metadataTitle).toBe(release.tracks[1].title);
   await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  // A pause that lands while the video still loads is overridden by its start, as on YouTube.
+  await expand(page);
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
   await press('pause');
-  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(layer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
   await press('play');
-  await expect(miniPlayer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await press('previoustrack');
   await expect.poll(metadataTitle).toBe(release.tracks[0].title);
 });
@@ -260,4 +265,17 @@ test('a release shows what was last observed of each video, and a tap on a badge
   await expect(screen.getByRole('note').first()).toHaveText('Verified today');
   // The tap explained; it did not start the track.
   await expect(miniPlayer(page)).toHaveCount(0);
+});
+
+test('a release link opens the release once the user has signed in', async ({ page, request }) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.link, matched: true });
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, session.account);
+  await expect(topPage(page).getByText('Tracklist')).toBeVisible();
+  await expect(topPage(page).getByText(release.title).first()).toBeVisible();
+  // The address is the app's own again, and back leads home.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await page.goBack();
+  await expectHome(page);
 });
