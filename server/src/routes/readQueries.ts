@@ -82,8 +82,7 @@ export const readQueries = {
   releaseDetails: (r: ReadRepositories, id: number, userId: number) =>
     r.catalog.releaseDetails(id, userId),
 
-  artistDetails: (r: ReadRepositories, id: number, userId: number) =>
-    r.artists.details(id, userId),
+  artistDetails: (r: ReadRepositories, id: number, userId: number) => r.artists.details(id, userId),
 
   playlists: (r: ReadRepositories, userId: number, search: string | undefined, page: Page) =>
     r.playlists.page(userId, search, page),
