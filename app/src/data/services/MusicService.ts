@@ -229,9 +229,11 @@ export class MusicService {
   }
 
   /** Answers the track's release as the service now has it. */
-  async reportVideoError(trackId: number, videoId: string): Promise<Release> {
+  /** `code` is the player's error code, so the service can say why the video failed. */
+  async reportVideoError(trackId: number, videoId: string, code?: number): Promise<Release> {
     const response = await this._api.post(`/tracks/${trackId}/report-error`, {
       youtube_id: videoId,
+      ...(code !== undefined && { code }),
     });
     return Release.fromJson(decodeObject(response).release);
   }

@@ -817,7 +817,7 @@ describe('the main player on an error', () => {
     const { rig, main } = await playingA();
     main.emitError(2);
     await vi.advanceTimersByTimeAsync(10);
-    expect(rig.service.calls).toEqual([{ name: 'reportVideoError', args: [1, 'vA'] }]);
+    expect(rig.service.calls).toEqual([{ name: 'reportVideoError', args: [1, 'vA', 2] }]);
     expect(rig.player.currentTrack?.title).toBe('B');
     expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual(['Could not play A']);
     expect(rig.dialogs.count('playbackError')).toBe(0);

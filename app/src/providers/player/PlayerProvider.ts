@@ -797,13 +797,13 @@ export class PlayerProvider extends ChangeNotifier {
     switch (failure.kind) {
       case 'unavailable':
         this._recovery
-          ._handlePlaybackError()
+          ._handlePlaybackError(failure.code)
           .catch((error: unknown) => console.error('Playback error handling failed', error));
         return;
       case 'broken':
         if (track?.youtubeId !== undefined) {
           this.service
-            .reportVideoError(track.id, track.youtubeId)
+            .reportVideoError(track.id, track.youtubeId, failure.code)
             .catch((error: unknown) => console.debug(`Error reporting video: ${error}`));
         }
         this._skipFailed(track);

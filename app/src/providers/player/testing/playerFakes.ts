@@ -120,7 +120,7 @@ export class FakeMusicService {
     return answer(this.blacklistAnswer ?? this.releaseDetails, args);
   }
 
-  reportVideoError(...args: [number, string]) {
+  reportVideoError(...args: [number, string, number?]) {
     this._record('reportVideoError', args);
     return answer(this.reportAnswer ?? this.releaseDetails, args);
   }
