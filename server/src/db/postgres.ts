@@ -1,4 +1,5 @@
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { DB } from './schema';
 import { openDatabase } from './Database';
@@ -23,7 +24,10 @@ export function postgresPool(url: string, max: number): pg.Pool {
 }
 
 export function openPostgres(url: string, poolSize: number): Kysely<DB> {
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool: postgresPool(url, poolSize) }) });
+  // The cursor lets a query stream its rows, so a walk that stops early reads no further.
+  return new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: postgresPool(url, poolSize), cursor: Cursor }),
+  });
 }
 
 /** The database a configuration names: PostgreSQL when it has a URL, else the SQLite file. */

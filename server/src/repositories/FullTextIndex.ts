@@ -32,6 +32,24 @@ export const INDEX: Record<SearchKind, { fts: string; table: string; weights: st
   tracks: { fts: 'tracks_fts', table: 'tracks', weights: '5.0, 3.0' },
 };
 
+/** A word (or short prefix) in more documents than this costs bm25 a noticeable share of 5 ms. */
+export const COMMON_DOCS = 5_000;
+
+/** Common words and prefixes of each index at one threshold, as plain lists to hand over. */
+export interface CommonTermsSnapshot {
+  threshold: number;
+  kinds: Record<SearchKind, { words: string[]; prefixes: string[] }>;
+}
+
+interface CommonTerms {
+  words: Set<string>;
+  /** Prefixes of two and three letters whose words together are in that many documents. */
+  prefixes: Set<string>;
+}
+
+/** The index's own folding (unicode61, remove_diacritics 2): lower case, no marks. */
+export const fold = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 export interface PlaylistMatch {
   id: string;
   title: string;
@@ -42,14 +60,24 @@ export interface PlaylistMatch {
 
 /** What the routes and repositories ask of the full-text index, on either engine. */
 export interface FullTextIndex {
-  /** Best matches first, among the first `window` matches of the index. */
+  /**
+   * Best matches first, among the first `window` matches of the index: by relevance, or by
+   * popularity when a word of the query is common (`commonDocs` says how common).
+   */
   rankedIds(
     kind: SearchKind,
     match: string,
-    options: { window: number; limit: number; offset?: number },
+    options: { window: number; limit: number; offset?: number; commonDocs?: number },
   ): Promise<number[]>;
+  /** Whether a word of an `ftsQuery` match is common enough to make relevance slow. */
+  hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean>;
+  /** What `hasCommonWord` knows of every index, to give another connection. */
+  commonTermsSnapshot(threshold?: number): Promise<CommonTermsSnapshot>;
+  /** Takes another connection's reading instead of reading the vocabulary again. */
+  adoptCommonTerms(snapshot: CommonTermsSnapshot): void;
   /** The number of matches, counted up to `window` (the most a ranked list can hold). */
   countMatches(kind: SearchKind, match: string, window: number): Promise<number>;
+  /** The ids whose text matches, as a subquery to combine with other filters. */
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number>;
   /** Video playlists whose title or channel holds every word of the query, best first. */
   videoPlaylists(query: string, limit: number): Promise<PlaylistMatch[]>;
@@ -65,15 +93,103 @@ export function playlistWords(query: string): string[] {
   return query.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
+/** One index's terms with the number of documents holding each. */
+export type Vocabulary = { term: string; doc: number }[];
+
+/**
+ * The common words and short prefixes of each index, read once from its vocabulary by
+ * `read`. The seed writes the catalog before anything is searched, so the answer holds
+ * for the life of the repositories.
+ */
+export class CommonTermsCache {
+  private readonly _common = new Map<string, Promise<CommonTerms>>();
+
+  constructor(private readonly _read: (kind: SearchKind) => Promise<Vocabulary>) {}
+
+  async hasCommonWord(kind: SearchKind, match: string, threshold = COMMON_DOCS): Promise<boolean> {
+    const common = await this._terms(kind, threshold);
+    for (const { word, prefix } of queryWords(match)) {
+      const token = fold(word);
+      if (common.words.has(token)) return true;
+      if (!prefix) continue;
+      if (token.length <= 3) {
+        if (common.prefixes.has(token)) return true;
+      } else if ([...common.words].some((w) => w.startsWith(token))) return true;
+    }
+    return false;
+  }
+
+  async snapshot(threshold = COMMON_DOCS): Promise<CommonTermsSnapshot> {
+    const kinds = {} as CommonTermsSnapshot['kinds'];
+    for (const kind of Object.keys(INDEX) as SearchKind[]) {
+      const { words, prefixes } = await this._terms(kind, threshold);
+      kinds[kind] = { words: [...words], prefixes: [...prefixes] };
+    }
+    return { threshold, kinds };
+  }
+
+  adopt(snapshot: CommonTermsSnapshot): void {
+    for (const [kind, { words, prefixes }] of Object.entries(snapshot.kinds)) {
+      this._common.set(
+        `${kind}:${snapshot.threshold}`,
+        Promise.resolve({ words: new Set(words), prefixes: new Set(prefixes) }),
+      );
+    }
+  }
+
+  private _terms(kind: SearchKind, threshold: number): Promise<CommonTerms> {
+    const key = `${kind}:${threshold}`;
+    let found = this._common.get(key);
+    if (!found) {
+      found = this._read(kind).then((rows) => commonTermsOf(rows, threshold));
+      this._common.set(key, found);
+      // A failed read is tried again next time rather than remembered.
+      found.catch(() => this._common.delete(key));
+    }
+    return found;
+  }
+}
+
+function commonTermsOf(rows: Vocabulary, threshold: number): CommonTerms {
+  const words = new Set<string>();
+  const sums = new Map<string, number>();
+  for (const { term, doc } of rows) {
+    if (doc >= threshold) words.add(term);
+    for (const length of [2, 3]) {
+      if (term.length < length) continue;
+      const prefix = term.slice(0, length);
+      sums.set(prefix, (sums.get(prefix) ?? 0) + doc);
+    }
+  }
+  const prefixes = new Set([...sums].filter(([, docs]) => docs >= threshold).map(([p]) => p));
+  return { words, prefixes };
+}
+
 export class SqliteFullTextIndex implements FullTextIndex {
+  // About 0.1 s over a million tracks, once.
+  private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
+
   constructor(private readonly _db: Db) {}
 
+  /**
+   * By bm25, or by popularity when a word of the query is common, since bm25 weighs each
+   * word by how many documents hold it and counting those walks the word's whole list.
+   */
   async rankedIds(
     kind: SearchKind,
     match: string,
-    options: { window: number; limit: number; offset?: number },
+    options: { window: number; limit: number; offset?: number; commonDocs?: number },
   ): Promise<number[]> {
     const { fts, table, weights } = INDEX[kind];
+    if (await this.hasCommonWord(kind, match, options.commonDocs)) {
+      const { rows } = await sql<{ id: number }>`select m.id from (
+          select rowid as id from ${sql.table(fts)} where ${sql.table(fts)} match ${match}
+          limit ${options.window}
+        ) m join ${sql.table(table)} x on x.id = m.id
+        order by x.popularity desc, x.id
+        limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
+      return rows.map((r) => r.id);
+    }
     const { rows } = await sql<{ id: number }>`select m.id from (
         select rowid as id, bm25(${sql.table(fts)}, ${sql.raw(weights)}) as score
         from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${options.window}
@@ -81,6 +197,29 @@ export class SqliteFullTextIndex implements FullTextIndex {
       order by m.score, x.popularity desc, x.id
       limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
     return rows.map((r) => r.id);
+  }
+
+  hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean> {
+    return this._common.hasCommonWord(kind, match, threshold);
+  }
+
+  commonTermsSnapshot(threshold?: number): Promise<CommonTermsSnapshot> {
+    return this._common.snapshot(threshold);
+  }
+
+  adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
+    this._common.adopt(snapshot);
+  }
+
+  private async _readVocabulary(kind: SearchKind): Promise<Vocabulary> {
+    const { fts } = INDEX[kind];
+    const vocab = `${fts}_vocab`;
+    // fts5vocab reads the index's own term list; a temp table, so a read-only connection can make it.
+    await sql`create virtual table if not exists temp.${sql.id(vocab)}
+      using fts5vocab(main, ${sql.id(fts)}, 'row')`.execute(this._db);
+    const { rows } = await sql<{ term: string; doc: number }>`select term, doc
+      from temp.${sql.id(vocab)}`.execute(this._db);
+    return rows;
   }
 
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {

@@ -1,12 +1,15 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
 import {
+  CommonTermsCache,
   INDEX,
   playlistWords,
   queryWords,
+  type CommonTermsSnapshot,
   type FullTextIndex,
   type PlaylistMatch,
   type SearchKind,
+  type Vocabulary,
 } from './FullTextIndex';
 
 // The full-text queries on PostgreSQL: each *_fts table holds a weighted tsvector of its
@@ -20,9 +23,9 @@ const WEIGHTS: Record<SearchKind, string> = {
   tracks: '{0, 0, 0.6, 1}',
 };
 
-// Normalisation 1 divides by the log of the document's length, so a short title that
-// matches ranks above a long one, as bm25 does.
-const BY_LENGTH = 1;
+// Normalisation 2 divides by the document's length, so a short title that matches ranks
+// above a long one that holds the word twice, as bm25 does.
+const BY_LENGTH = 2;
 
 /** The tsquery of a query made by `ftsQuery`: every word, folded, some as prefixes. */
 function tsQuery(match: string): RawBuilder<unknown> {
@@ -31,15 +34,30 @@ function tsQuery(match: string): RawBuilder<unknown> {
 }
 
 export class PostgresFullTextIndex implements FullTextIndex {
+  private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
+
   constructor(private readonly _db: Db) {}
 
+  /**
+   * By ts_rank_cd, or by popularity when a word of the query is common: the same rule as
+   * on SQLite, so both engines answer a search alike.
+   */
   async rankedIds(
     kind: SearchKind,
     match: string,
-    options: { window: number; limit: number; offset?: number },
+    options: { window: number; limit: number; offset?: number; commonDocs?: number },
   ): Promise<number[]> {
     const { fts, table } = INDEX[kind];
     const query = tsQuery(match);
+    if (await this.hasCommonWord(kind, match, options.commonDocs)) {
+      const { rows } = await sql<{ id: number }>`select m.id from (
+          select f.rowid as id from ${sql.table(fts)} f where f.document @@ ${query}
+          limit ${options.window}
+        ) m join ${sql.table(table)} x on x.id = m.id
+        order by x.popularity desc, x.id
+        limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
+      return rows.map((r) => r.id);
+    }
     const { rows } = await sql<{ id: number }>`select m.id from (
         select f.rowid as id,
           ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, ${query}, ${BY_LENGTH}) as score
@@ -48,6 +66,27 @@ export class PostgresFullTextIndex implements FullTextIndex {
       order by m.score desc, x.popularity desc, x.id
       limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
     return rows.map((r) => r.id);
+  }
+
+  hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean> {
+    return this._common.hasCommonWord(kind, match, threshold);
+  }
+
+  commonTermsSnapshot(threshold?: number): Promise<CommonTermsSnapshot> {
+    return this._common.snapshot(threshold);
+  }
+
+  adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
+    this._common.adopt(snapshot);
+  }
+
+  /** Every lexeme of the index with its document count; one pass over the table, once. */
+  private async _readVocabulary(kind: SearchKind): Promise<Vocabulary> {
+    // ts_stat takes its query as text; the table name is one of ours, never the user's.
+    const select = `select document from ${INDEX[kind].fts}`;
+    const { rows } = await sql<{ term: string; doc: number }>`select word as term, ndoc as doc
+      from ts_stat(${select})`.execute(this._db);
+    return rows;
   }
 
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
