@@ -1,10 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonInput,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { NavigationService } from '../../core/NavigationService';

@@ -25,7 +25,10 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
 
   return (
     <div className="q-release-track" data-testid="release-track">
-      <div className={rowClass(onTap && PRESSABLE_ITEM, !playable && 'q-unavailable')} onClick={onTap}>
+      <div
+        className={rowClass(onTap && PRESSABLE_ITEM, !playable && 'q-unavailable')}
+        onClick={onTap}
+      >
         {onTap && <ItemAction label={track.title} />}
         <span className="q-row__start q-track-item__lead">{track.position ?? '-'}</span>
         <div className="q-row__text">

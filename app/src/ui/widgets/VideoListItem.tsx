@@ -38,7 +38,10 @@ export function VideoListItem({
   const rating = track.userRating ?? 0;
   return (
     <div
-      className={rowClass(onTap && PRESSABLE_ITEM, track.youtubeId === undefined && 'q-unavailable')}
+      className={rowClass(
+        onTap && PRESSABLE_ITEM,
+        track.youtubeId === undefined && 'q-unavailable',
+      )}
       onClick={onTap}
       data-testid="video-item"
     >
