@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type Key } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
@@ -43,6 +43,7 @@ import { afterFirstFrame } from '../afterFirstFrame';
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
 const PLAYLIST_ROW_HEIGHT = 140;
+const PLAYLIST_PADDING = 16;
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
 export function HomeScreen() {
@@ -231,25 +232,41 @@ function PlaylistRow({
   onLongPress: (playlist: Playlist) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer starts after the first frame: on mount it scrolls its element and reads
+  // its scroll width, which would lay out the whole page before it is first painted. Until
+  // then the cards that fit the screen are placed from their fixed width.
+  const [live, setLive] = useState(false);
+  useEffect(() => afterFirstFrame(() => setLive(true)), []);
+  const step = PLAYLIST_CARD_WIDTH + PLAYLIST_GAP;
   // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
   const virtualizer = useVirtualRows({
     horizontal: true,
+    enabled: live,
     count: playlists.length,
     scrollElement: () => scrollRef.current,
-    estimate: PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
-    paddingStart: 16,
-    paddingEnd: 16 - PLAYLIST_GAP,
+    estimate: step,
+    paddingStart: PLAYLIST_PADDING,
+    paddingEnd: PLAYLIST_PADDING - PLAYLIST_GAP,
     overscan: 3,
     key: (index) => playlists[index].id,
     // The strip spans the screen; its real size follows from the observer.
     initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
-    // The first cards show in the frame the strip's size is known, not one later.
+    // Cards coming into view while scrolling show in the same frame.
     drawInSameFrame: true,
   });
+  const cards: { key: Key; index: number; start: number }[] = live
+    ? virtualizer.getVirtualItems()
+    : Array.from(
+        { length: Math.min(playlists.length, Math.ceil(window.innerWidth / step) + 1) },
+        (_, index) => ({ key: playlists[index].id, index, start: PLAYLIST_PADDING + index * step }),
+      );
+  const totalWidth = live
+    ? virtualizer.getTotalSize()
+    : PLAYLIST_PADDING * 2 + playlists.length * step - PLAYLIST_GAP;
   return (
     <div ref={scrollRef} className="q-home-playlist-row">
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div style={{ position: 'relative', width: totalWidth, height: '100%' }}>
+        {cards.map((item) => {
           const playlist = playlists[item.index];
           return (
             <div
