@@ -179,7 +179,7 @@ export function HomeScreen() {
         )}
 
         {recommendations.length > 0 && (
-          <section data-testid="home-suggestions">
+          <section data-testid="home-suggestions" className="q-home-below-fold q-home-suggestions">
             <div style={{ height: 24 }} />
             <SectionTitle title="Suggested for you" />
             {recommendations.slice(0, 5).map((track) => (
@@ -197,7 +197,7 @@ export function HomeScreen() {
           </section>
         )}
 
-        <section data-testid="home-favorites">
+        <section data-testid="home-favorites" className="q-home-below-fold q-home-favorites">
           <div style={{ height: 24 }} />
           <SectionTitle
             title="My Favorite Videos"
