@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useRef, useState, type Key } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -37,6 +29,7 @@ import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';
+import '../widgets/rows.css';
 import './HomeScreen.css';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -118,18 +111,30 @@ export function HomeScreen() {
         <IonToolbar>
           <IonTitle style={{ fontWeight: 'bold' }}>Quavero</IonTitle>
           <IonButtons slot="end">
-            <IonButton
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
               aria-label={dark ? 'Light mode' : 'Dark mode'}
               onClick={() => theme.toggleTheme()}
             >
-              <Glyph slot="icon-only" icon={dark ? sunny : moon} />
-            </IonButton>
-            <IonButton aria-label="Account" onClick={() => void openProfileSettingsScreen()}>
-              <Glyph slot="icon-only" icon={personCircleOutline} />
-            </IonButton>
-            <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
-              <Glyph slot="icon-only" icon={logOutOutline} />
-            </IonButton>
+              <Glyph icon={dark ? sunny : moon} />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
+              aria-label="Account"
+              onClick={() => void openProfileSettingsScreen()}
+            >
+              <Glyph icon={personCircleOutline} />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
+              aria-label="Sign out"
+              onClick={() => void auth.logout()}
+            >
+              <Glyph icon={logOutOutline} />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
