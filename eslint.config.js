@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
-import noTextInScopedIonic from './scripts/eslint/noTextInScopedIonic.js';
+import noTextInScopedIonic from './app/build/noTextInScopedIonic.js';
 
 const PLATFORM = 'a platform interface from app/src/platform/ (received through the registry)';
 
