@@ -123,6 +123,37 @@ describe('the home sections', () => {
   });
 });
 
+describe('building only what is seen first', () => {
+  it('commits the playlists before the sections below them, which then replace their skeletons', async () => {
+    let belowWhenCardsCame: number | undefined;
+    const observer = new MutationObserver(() => {
+      if (belowWhenCardsCame !== undefined) return;
+      if (document.querySelector('[data-testid="playlist-card"]'))
+        belowWhenCardsCame = document.querySelectorAll(
+          '[data-testid="video-item"], .q-release-card',
+        ).length;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openHome({
+        playlists: [playlist(1, 'Road Trip', 3)],
+        favorites: [track(5, { title: 'Liked' })],
+        recommendations: [track(1, { title: 'Pick 1' })],
+        listenLater: [release({ id: 1, title: 'Saved' })],
+      });
+      await visible('Road Trip');
+      await visible('Pick 1');
+      await visible('Saved');
+      await visible('Liked');
+      expect(belowWhenCardsCame).toBe(0);
+      expect(skeletons()).toBe(0);
+      expect(document.querySelector('[data-testid="optional-sections-skeleton"]')).toBeNull();
+    } finally {
+      observer.disconnect();
+    }
+  });
+});
+
 describe('the playlist strip', () => {
   it('builds only the cards in view, with no scroll or layout read before its first frame', async () => {
     const reads: string[] = [];

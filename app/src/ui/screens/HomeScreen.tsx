@@ -61,10 +61,15 @@ export function HomeScreen() {
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
   const isLoading = music.isLoading || !answered;
-  // The favorites come last and mostly below the fold: their rows are built after the
-  // sections above have been painted, while their skeleton holds the place.
+  // Only the playlists are built in the frame that first shows content; the sections
+  // below them (mostly below the fold) are built after it has been painted, while their
+  // skeletons hold the place.
+  const listenLaterShown = useDeferredValue(listenLaterReleases);
+  const recommendationsShown = useDeferredValue(recommendations);
   const favoritesShown = useDeferredValue(favoriteTracks);
   const favoritesPending = favoritesShown !== favoriteTracks;
+  const optionalPending =
+    listenLaterShown !== listenLaterReleases || recommendationsShown !== recommendations;
   // Until the first answer nobody knows whether the optional sections come, so they hold
   // their place: appearing later would push the favorites down.
   const firstLoad =
@@ -73,6 +78,10 @@ export function HomeScreen() {
     listenLaterReleases.length === 0 &&
     recommendations.length === 0 &&
     favoriteTracks.length === 0;
+  const optionalSkeleton =
+    (firstLoad || optionalPending) &&
+    listenLaterShown.length === 0 &&
+    recommendationsShown.length === 0;
 
   const toggleListenLater = (release: Release) => {
     const wasIn = music.isReleaseInListenLater(release.id);
@@ -164,14 +173,14 @@ export function HomeScreen() {
           </div>
         </section>
 
-        {firstLoad && _buildOptionalSectionsSkeleton()}
+        {optionalSkeleton && _buildOptionalSectionsSkeleton()}
 
-        {listenLaterReleases.length > 0 && (
+        {listenLaterShown.length > 0 && (
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
             <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
             <div className="q-hscroll q-home-listen-later">
-              {listenLaterReleases.map((release) => (
+              {listenLaterShown.map((release) => (
                 <ReleaseCard
                   key={release.id}
                   release={release}
@@ -183,11 +192,11 @@ export function HomeScreen() {
           </section>
         )}
 
-        {recommendations.length > 0 && (
+        {recommendationsShown.length > 0 && (
           <section data-testid="home-suggestions" className="q-home-below-fold q-home-suggestions">
             <div style={{ height: 24 }} />
             <SectionTitle title="Suggested for you" />
-            {recommendations.slice(0, 5).map((track) => (
+            {recommendationsShown.slice(0, 5).map((track) => (
               <VideoListItem
                 key={track.id}
                 track={track}
