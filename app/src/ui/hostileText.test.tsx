@@ -149,6 +149,9 @@ const rows: { surface: string; render: (text: string) => ReactElement }[] = [
           {
             queue: [track(1, { title: text, artists: [text] })],
             currentIndex: 0,
+            isShuffled: false,
+            repeatMode: 'off',
+            lookaheadState: () => undefined,
           } as unknown as PlayerProvider
         }
         onJumped={() => {}}
