@@ -155,37 +155,45 @@ const appTests = step(
   },
 );
 
+// The service suites, too, wait for the component tests: their argon2 work and the second
+// engine's cluster would otherwise slow the browser enough to break its real-time debounces.
+const afterAppTests = (run) => appTests.then(run);
+
 const suites = [
   appTests,
-  step(
-    'server tests',
-    ...npx([
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${serverJson}`,
-    ]),
-    {
-      cwd: join(root, 'server'),
-      counts: vitestCounts(serverJson),
-    },
+  afterAppTests(() =>
+    step(
+      'server tests',
+      ...npx([
+        'vitest',
+        'run',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${serverJson}`,
+      ]),
+      {
+        cwd: join(root, 'server'),
+        counts: vitestCounts(serverJson),
+      },
+    ),
   ),
   postgres
-    ? step(
-        'server tests (PostgreSQL)',
-        ...npx([
-          'vitest',
-          'run',
-          '--reporter=default',
-          '--reporter=json',
-          `--outputFile.json=${serverPgJson}`,
-        ]),
-        {
-          cwd: join(root, 'server'),
-          env: { QUAVERO_TEST_DATABASE_URL: postgres.url },
-          counts: vitestCounts(serverPgJson),
-        },
+    ? afterAppTests(() =>
+        step(
+          'server tests (PostgreSQL)',
+          ...npx([
+            'vitest',
+            'run',
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile.json=${serverPgJson}`,
+          ]),
+          {
+            cwd: join(root, 'server'),
+            env: { QUAVERO_TEST_DATABASE_URL: postgres.url },
+            counts: vitestCounts(serverPgJson),
+          },
+        ),
       )
     : { name: 'server tests (PostgreSQL)', ok: false, passed: 0, failed: 1, skipped: 0 },
   Promise.all([build, appTests]).then(async ([built]) => {
