@@ -73,13 +73,15 @@ test('two instances on one PostgreSQL database behave as one service behind one 
     const title = (await suggestion.first().locator('h3').textContent())!;
     expect(title).not.toBe('');
     await suggestion.first().getByRole('button', { name: 'More', exact: true }).click();
+    await expect(page.getByTestId('track-options')).toBeVisible();
     await page.getByRole('radio', { name: '4 hearts' }).click();
     await expect(page.getByRole('radio', { name: '4 hearts' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    // A tap above the sheet closes it.
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('track-options')).toHaveCount(0);
 
     await topPage(page).getByText('Search artists, albums or tracks...').click();
     const search = topPage(page).getByLabel('Search', { exact: true });
