@@ -74,7 +74,7 @@ describe('MusicProvider.fetchHomeData', () => {
 
     const loading = music.fetchHomeData();
     expect(music.isLoading).toBe(true);
-    expect(service.getPlaylists).toHaveBeenCalledWith();
+    expect(service.getPlaylists).toHaveBeenCalledWith({});
     expect(service.getFavoriteTracks).toHaveBeenCalledWith({ random: true, limit: 12 });
     expect(service.getRecommendations).toHaveBeenCalled();
     expect(service.getListenLaterReleases).toHaveBeenCalled();

@@ -15,16 +15,10 @@ export function fakeMusicService(): FakeMusicService {
   }
   const service = fake as unknown as FakeMusicService;
   // Tests that do not page give the first page through getPlaylists.
-  service.getPlaylistPage.mockImplementation(async ({ search, page }) =>
-    page === 1
-      ? {
-          playlists: await (search === undefined
-            ? service.getPlaylists()
-            : service.getPlaylists({ search })),
-          hasMore: false,
-        }
-      : { playlists: [], hasMore: false },
-  );
+  service.getPlaylistPage.mockImplementation(async ({ page, ...filter }) => ({
+    playlists: page === 1 ? await service.getPlaylists(filter) : [],
+    hasMore: false,
+  }));
   return service;
 }
 

@@ -87,6 +87,43 @@ describe('PlaylistsScreen search', () => {
   });
 });
 
+describe('PlaylistsScreen pages', () => {
+  const many = (from: number, count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new Playlist({ id: from + i, name: `List ${from + i}` }),
+    );
+
+  it('reaches playlists beyond the first page by scrolling to the end of the list', async () => {
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylistPage
+        .mockResolvedValueOnce({ playlists: many(1, 50), hasMore: true })
+        .mockResolvedValueOnce({ playlists: many(51, 3), hasMore: false }),
+    );
+    await visible('List 1');
+    await expect.element(page.getByText('List 50', { exact: true })).toBeInTheDocument();
+    page.getByText('List 50', { exact: true }).element().scrollIntoView();
+    await visible('List 53');
+    expect(kit.service.getPlaylistPage.mock.calls.map(([options]) => options.page)).toEqual([1, 2]);
+    await absent('Load more');
+  });
+
+  it('offers "Load more" again after a page fails', async () => {
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylistPage
+        .mockResolvedValueOnce({ playlists: [mix], hasMore: true })
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce({ playlists: [chill], hasMore: false }),
+    );
+    await visible('Mix');
+    const loadMore = page.getByRole('button', { name: 'Load more', exact: true });
+    await expect.element(loadMore).toBeVisible();
+    await expect.poll(() => kit.service.getPlaylistPage.mock.calls.length).toBe(2);
+    await loadMore.click();
+    await visible('Chill');
+  });
+});
+
 describe('PlaylistsScreen deletion', () => {
   it('does nothing for a swipe from the start towards the end', async () => {
     const kit = await showPlaylists();

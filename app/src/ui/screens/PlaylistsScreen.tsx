@@ -16,6 +16,8 @@ import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
+import { LoadMoreRow } from '../widgets/LoadMoreRow';
+import '../widgets/widgets.css';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -134,6 +136,13 @@ export function PlaylistsScreen() {
             </IonItemSliding>
           ))}
         </IonList>
+        {music.hasMorePlaylists && (
+          <LoadMoreRow
+            loading={music.isLoadingMorePlaylists}
+            itemCount={music.playlists.length}
+            onLoadMore={() => void music.fetchMorePlaylists()}
+          />
+        )}
       </>
     );
   }

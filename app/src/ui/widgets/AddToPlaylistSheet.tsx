@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { add, addCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
@@ -8,7 +9,9 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { errorText, serviceMessage } from '../errorText';
 import { useMounted } from '../useMounted';
 import { NewPlaylistDialog } from './NewPlaylistDialog';
+import { LoadMoreRow } from './LoadMoreRow';
 import './browse.css';
+import './widgets.css';
 
 export interface AddToPlaylistSheetProps {
   trackId: number;
@@ -31,6 +34,9 @@ export function AddToPlaylistSheet({
 }: AddToPlaylistSheetProps) {
   const music = useWatch(MusicProvider);
   const mounted = useMounted();
+  // One addition at a time: a repeated tap must not add the track twice.
+  const adding = useRef(false);
+  const [addingTo, setAddingTo] = useState<number | undefined>(undefined);
 
   const finish = () => {
     if (onClose) onClose();
@@ -39,10 +45,15 @@ export function AddToPlaylistSheet({
 
   const addTo = async (playlist: Playlist) => {
     const navigator = NavigationService.navigator;
+    if (adding.current) return;
+    adding.current = true;
+    setAddingTo(playlist.id);
     try {
       await music.addTrackToPlaylist(playlist.id, trackId);
     } catch (error) {
+      adding.current = false;
       if (!mounted.current) return;
+      setAddingTo(undefined);
       const message =
         error instanceof ApiException
           ? (serviceMessage(error) ?? error.message)
@@ -96,14 +107,31 @@ export function AddToPlaylistSheet({
       ) : (
         <IonList lines="none" style={{ overflowY: 'auto' }}>
           {music.playlists.map((playlist) => (
-            <IonItem key={playlist.id} button detail={false} onClick={() => void addTo(playlist)}>
-              <IonIcon icon={addCircleOutline} slot="start" aria-hidden="true" />
+            <IonItem
+              key={playlist.id}
+              button
+              detail={false}
+              disabled={addingTo !== undefined && addingTo !== playlist.id}
+              onClick={() => void addTo(playlist)}
+            >
+              {addingTo === playlist.id ? (
+                <IonSpinner slot="start" name="circular" aria-label="Adding" />
+              ) : (
+                <IonIcon icon={addCircleOutline} slot="start" aria-hidden="true" />
+              )}
               <IonLabel>
                 <h3>{playlist.name}</h3>
                 <p>{playlist.tracksCount} tracks</p>
               </IonLabel>
             </IonItem>
           ))}
+          {music.hasMorePlaylists && (
+            <LoadMoreRow
+              loading={music.isLoadingMorePlaylists}
+              itemCount={music.playlists.length}
+              onLoadMore={() => void music.fetchMorePlaylists()}
+            />
+          )}
         </IonList>
       )}
       <div style={{ height: 16 }} />
