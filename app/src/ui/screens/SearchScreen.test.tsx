@@ -240,6 +240,19 @@ describe('tapping a result', () => {
     expect(stub.addToHistory).toHaveBeenCalledWith('q');
   });
 
+  it('a playable track offers "More", which opens its options sheet without playing', async () => {
+    const { player } = await renderWithStub({
+      query: 'q',
+      results: results({ tracks: [track(7), track(8, { youtubeId: undefined })] }),
+    });
+    const more = page.getByRole('button', { name: 'More', exact: true });
+    await expect.element(more).toBeVisible();
+    expect(more.elements()).toHaveLength(1);
+    await more.click();
+    await visible('Add to Playlist');
+    expect(player.playNow).not.toHaveBeenCalled();
+  });
+
   it.each([
     { kind: 'an artist', text: 'Artist 3', opened: openArtistScreen, id: 3 },
     { kind: 'a release', text: 'Release 4', opened: openReleaseScreen, id: 4 },
