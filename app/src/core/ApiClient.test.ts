@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from './ApiClient';
+import { ApiClient, isNetworkFailure } from './ApiClient';
 import { ApiException } from './ApiException';
 import { Level, Logger, rootLogger, type LogRecord } from './logging';
 
@@ -152,6 +152,8 @@ describe('ApiClient answers', () => {
       throw failure;
     });
     await expect(api.get('/x')).rejects.toBe(failure);
+    expect(isNetworkFailure(failure)).toBe(true);
+    expect(isNetworkFailure(new TypeError('Failed to fetch'))).toBe(false);
   });
 });
 

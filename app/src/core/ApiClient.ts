@@ -10,6 +10,15 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+// The HTTP stack's own failures, passed on unchanged but remembered, so the text shown to
+// a person can tell "no connection" from a fault without reading browser-specific messages.
+const networkFailures = new WeakSet<object>();
+
+/** Whether `error` is the HTTP stack's failure to reach the service (offline, DNS, TLS). */
+export function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && networkFailures.has(error);
+}
+
 /**
  * The one gateway to the service. Error statuses become `ApiException`; everything
  * below 400 is handed back for the caller to judge. No retries, no time-outs.
@@ -59,7 +68,13 @@ export class ApiClient {
     this.logger.info(`${method} ${url}`);
     const init: RequestInit = { method, headers: this._headers() };
     if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await this._fetch(new URL(url).toString(), init);
+    let response: Response;
+    try {
+      response = await this._fetch(new URL(url).toString(), init);
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) networkFailures.add(error);
+      throw error;
+    }
     const text = await response.text();
     return this._handleError({ statusCode: response.status, body: text });
   }

@@ -1,10 +1,18 @@
+import { isNetworkFailure } from '../core/ApiClient';
 import { ApiException } from '../core/ApiException';
+
+/** What a person reads when the service could not be reached at all. */
+export const OFFLINE_TEXT = "You're offline. Check your connection and try again.";
 
 /** Field name to its messages, as a 422 answer carries them. */
 export type FieldErrors = Record<string, string[]>;
 
-/** The failure's text form; an `ApiException` reads "ApiException: {message} (Status: {status})". */
+/**
+ * The failure's text form; an `ApiException` reads "ApiException: {message} (Status: {status})".
+ * A connection that failed reads as such, never as the browser's "TypeError: Failed to fetch".
+ */
 export function errorText(error: unknown): string {
+  if (isNetworkFailure(error)) return OFFLINE_TEXT;
   return String(error);
 }
 
