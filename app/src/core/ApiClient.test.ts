@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, isNetworkFailure } from './ApiClient';
+import { ApiClient } from './ApiClient';
+import { isNetworkFailure } from './networkFailure';
 import { ApiException } from './ApiException';
 import { Level, Logger, rootLogger, type LogRecord } from './logging';
 

@@ -1,4 +1,5 @@
 import { ApiException } from './ApiException';
+import { markNetworkFailure } from './networkFailure';
 import type { Logger } from './logging';
 
 export interface ApiResponse {
@@ -9,15 +10,6 @@ export interface ApiResponse {
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-// The HTTP stack's own failures, passed on unchanged but remembered, so the text shown to
-// a person can tell "no connection" from a fault without reading browser-specific messages.
-const networkFailures = new WeakSet<object>();
-
-/** Whether `error` is the HTTP stack's failure to reach the service (offline, DNS, TLS). */
-export function isNetworkFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && networkFailures.has(error);
-}
 
 /**
  * The one gateway to the service. Error statuses become `ApiException`; everything
@@ -72,7 +64,7 @@ export class ApiClient {
     try {
       response = await this._fetch(new URL(url).toString(), init);
     } catch (error) {
-      if (typeof error === 'object' && error !== null) networkFailures.add(error);
+      markNetworkFailure(error);
       throw error;
     }
     const text = await response.text();

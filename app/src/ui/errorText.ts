@@ -1,4 +1,4 @@
-import { isNetworkFailure } from '../core/ApiClient';
+import { isNetworkFailure } from '../core/networkFailure';
 import { ApiException } from '../core/ApiException';
 
 /** What a person reads when the service could not be reached at all. */

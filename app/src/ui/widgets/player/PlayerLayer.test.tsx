@@ -311,7 +311,9 @@ describe('the save form', () => {
   it('saves once however often "Save" is pressed while the save runs', async () => {
     const rig = await renderLayer();
     let finish: () => void = () => {};
-    rig.music.saveCurrentQueue.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    vi.mocked(rig.music.saveCurrentQueue).mockReturnValue(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
     rig.player.replaceQueue([queueTrack(1)]);
     await expanded(rig);
     await page.getByRole('button', { name: 'Save Queue as Playlist' }).click();
