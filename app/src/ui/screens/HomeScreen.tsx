@@ -8,12 +8,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
 import { useVirtualRows } from '../useVirtualRows';
-import { useRead, useRegistry, useWatch } from '../../core/Registry';
+import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
 import { SystemTheme } from '../../platform/SystemTheme';
@@ -45,6 +45,15 @@ const PLAYLIST_GAP = 12;
 const PLAYLIST_ROW_HEIGHT = 140;
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
+/** Whether the device shows dark, followed as it changes (the theme button names the other). */
+function useSystemDark(registry: Registry): boolean {
+  const systemTheme = registry.has(SystemTheme) ? registry.get(SystemTheme) : undefined;
+  return useSyncExternalStore(
+    (onChange) => systemTheme?.onChange(onChange) ?? (() => {}),
+    () => systemTheme?.prefersDark() ?? false,
+  );
+}
+
 export function HomeScreen() {
   const auth = useRead(AuthProvider);
   const music = useWatch(MusicProvider);
@@ -62,7 +71,7 @@ export function HomeScreen() {
     return () => cancelFetch();
   }, [music]);
 
-  const systemDark = registry.has(SystemTheme) && registry.get(SystemTheme).prefersDark();
+  const systemDark = useSystemDark(registry);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
@@ -80,13 +89,26 @@ export function HomeScreen() {
     recommendations.length === 0 &&
     favoriteTracks.length === 0;
 
+  // The card a long press removes leaves a gap the next card slides into; the click that
+  // ends the same press must not open that card.
+  const swallowClick = useRef(false);
+
   const toggleListenLater = (release: Release) => {
     const wasIn = music.isReleaseInListenLater(release.id);
+    swallowClick.current = wasIn;
     void music.toggleListenLater(release);
     // Said at once; a refused toggle rolls back without a word.
     NavigationService.navigator.showSnackBar({
       message: wasIn ? 'Removed from "Listen Later"' : 'Added to "Listen Later"',
-      durationMs: 2000,
+      durationMs: wasIn ? 4000 : 2000,
+      ...(wasIn && {
+        action: {
+          label: 'Undo',
+          onPressed: () => {
+            if (!music.isReleaseInListenLater(release.id)) void music.toggleListenLater(release);
+          },
+        },
+      }),
     });
   };
 
@@ -119,7 +141,7 @@ export function HomeScreen() {
           <IonButtons slot="end">
             <IonButton
               aria-label={dark ? 'Light mode' : 'Dark mode'}
-              onClick={() => theme.toggleTheme()}
+              onClick={() => theme.toggleTheme(systemDark)}
             >
               <Glyph slot="icon-only" icon={dark ? sunny : moon} />
             </IonButton>
@@ -164,7 +186,16 @@ export function HomeScreen() {
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
             <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
-            <div className="q-hscroll q-home-listen-later">
+            <div
+              className="q-hscroll q-home-listen-later"
+              onPointerDownCapture={() => (swallowClick.current = false)}
+              onClickCapture={(event) => {
+                if (!swallowClick.current) return;
+                swallowClick.current = false;
+                event.stopPropagation();
+                event.preventDefault();
+              }}
+            >
               {listenLaterReleases.map((release) => (
                 <ReleaseCard
                   key={release.id}
