@@ -170,4 +170,21 @@ export default tseslint.config(
     files: ['server/src/youtube/client/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // All SQL lives in the service's repositories; routes reach them as app.repos.
+    files: ['server/src/routes/**/*.ts', 'server/src/accounts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['kysely', 'better-sqlite3', '**/db/*'],
+              message: 'SQL lives in server/src/repositories/; reach it through app.repos.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

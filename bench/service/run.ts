@@ -89,11 +89,11 @@ async function http(path: string) {
   return { p50: single.latency.p50, p99: single.latency.p99, rps: many.requests.average };
 }
 
-const { catalog, fullText, listening } = app.repos;
+const { artists, catalog, fullText, listening } = app.repos;
 const combined = (q: string) => async () => {
   const match = ftsQuery(q)!;
   const window = COMBINED_WINDOW;
-  await catalog.artistSummaries(await fullText.rankedIds('artists', match, { window, limit: 3 }));
+  await artists.summaries(await fullText.rankedIds('artists', match, { window, limit: 3 }));
   await catalog.releaseSummaries(
     await fullText.rankedIds('releases', match, { window, limit: 5 }),
     userId,

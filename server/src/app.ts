@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import configPlugin from './plugins/config';
+import corsPlugin from './plugins/cors';
+import hostCheckPlugin from './plugins/hostCheck';
+import routeListPlugin from './plugins/routeList';
+import securityHeadersPlugin from './plugins/securityHeaders';
 import databasePlugin from './plugins/database';
 import repositoriesPlugin from './plugins/repositories';
 import errorsPlugin from './plugins/errors';
-import corsPlugin from './plugins/cors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
 import mailPlugin from './plugins/mail';
@@ -35,11 +38,24 @@ export async function buildApp(
     },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
     trustProxy: false,
+    // A client that sends its request too slowly is answered 408 and dropped.
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.http.requestTimeoutMs / 4)),
+    },
   });
+  // Beyond the cap, new connections are closed at once rather than queued.
+  app.server.maxConnections = config.http.maxConnections;
 
+  await app.register(routeListPlugin);
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(hostCheckPlugin);
   await app.register(corsPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);

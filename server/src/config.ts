@@ -37,14 +37,29 @@ export interface Config {
   ytTimeScale: number;
   /** The stand-in's embed refuses to play below 200×200 or hidden, as YouTube's rules say. */
   ytStrictEmbed: boolean;
-  /** Origins besides the service's own that may call the API: the Android app's. */
-  allowedOrigins: string[];
   /** Where release covers come from: drawn by the service, or the Cover Art Archive (online). */
   coverSource: 'drawn' | 'coverartarchive';
   rateLimit: { max: number; windowMs: number };
   /** Releases one account may change in the shared catalog per hour. */
   catalogChangesPerHour: number;
   logLevel: string;
+  /** The origin (and path, behind a proxy) of every absolute URL the service writes. */
+  publicUrl: string;
+  /** Origins whose pages may call the API from a browser (CORS). */
+  appOrigins: string[];
+  /** Limits of the HTTP server; a client that dawdles is dropped. */
+  http: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    maxConnections: number;
+  };
+  /** A token unused for this long is refused and removed. */
+  sessionIdleDays: number;
+  /** The error-reporting host the app sends to (an origin, or the DSN itself), allowed by the page's CSP. */
+  errorReportOrigin: string | undefined;
+  /** Serve the build's `.map` files; off, they answer 404. */
+  serveSourceMaps: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -106,18 +121,66 @@ function coverSourceOf(env: Env): Config['coverSource'] {
   throw new ConfigError(`QUAVERO_COVER_SOURCE must be drawn or coverartarchive, got "${raw}"`);
 }
 
+/** An http(s) URL without query or fragment; its trailing slash dropped. */
+function baseUrl(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute URL, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username)
+    throw new ConfigError(`${key} must be an http(s) URL without query or credentials`);
+  return url.href.replace(/\/$/, '');
+}
+
+function originOf(key: string, raw: string): string {
+  try {
+    const { origin } = new URL(raw);
+    // Custom schemes (capacitor://localhost) have an opaque origin; keep scheme and host.
+    if (origin !== 'null') return origin;
+    const url = new URL(raw);
+    if (url.host) return `${url.protocol}//${url.host}`;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${key} must hold origins such as https://app.example, got "${raw}"`);
+}
+
+function origins(env: Env, key: string, fallback: string[]): string[] {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => originOf(key, o));
+}
+
+/** The address the service answers on, as a browser would write it. */
+function listenUrl(host: string, port: number): string {
+  const wildcard = ['0.0.0.0', '::', ''].includes(host);
+  const name = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dev = flag(env, 'QUAVERO_DEV', false);
   const dataDir = resolve(text(env, 'QUAVERO_DATA_DIR', './data'));
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  // Development mode exposes the outbox, so it stays on loopback unless told otherwise.
+  const host = text(env, 'HOST', dev ? '127.0.0.1' : '0.0.0.0');
+  const publicUrl = baseUrl(env, 'QUAVERO_PUBLIC_URL', listenUrl(host, port));
+  const requestTimeoutMs = integer(env, 'QUAVERO_REQUEST_TIMEOUT_MS', 30_000, 1000);
   const config: Config = {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    // Development mode exposes the outbox, so it stays on loopback unless told otherwise.
-    host: text(env, 'HOST', dev ? '127.0.0.1' : '0.0.0.0'),
+    port,
+    host,
     dataDir,
     databasePath: text(env, 'QUAVERO_DATABASE', resolve(dataDir, 'quavero.sqlite')),
     dev,
     smtpUrl: env.QUAVERO_SMTP_URL || undefined,
-    appDistDir: env.QUAVERO_APP_DIST || undefined,
+    appDistDir: env.QUAVERO_APP_DIST ? resolve(env.QUAVERO_APP_DIST) : undefined,
     appVersion: {
       latestVersion: text(env, 'QUAVERO_APP_LATEST_VERSION', '0.1.0'),
       latestBuild: integer(env, 'QUAVERO_APP_LATEST_BUILD', 1),
@@ -156,10 +219,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     ytTimeScale: positiveNumber(env, 'QUAVERO_YT_TIME_SCALE', 1),
     ytStrictEmbed: flag(env, 'QUAVERO_YT_STRICT_EMBED', false),
-    allowedOrigins: text(env, 'QUAVERO_ALLOWED_ORIGINS', 'https://app.quavero.client')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
     coverSource: coverSourceOf(env),
     rateLimit: {
       max: integer(env, 'QUAVERO_RATE_LIMIT_MAX', 10, 1),
@@ -167,6 +226,31 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     catalogChangesPerHour: integer(env, 'QUAVERO_CATALOG_CHANGES_PER_HOUR', 30, 1),
     logLevel: text(env, 'LOG_LEVEL', dev ? 'info' : 'warn'),
+    publicUrl,
+    appOrigins: origins(env, 'QUAVERO_APP_ORIGINS', [
+      new URL(publicUrl).origin,
+      'https://app.quavero.client',
+      'capacitor://localhost',
+    ]),
+    http: {
+      requestTimeoutMs,
+      // Node refuses a headers timeout longer than the request timeout.
+      headersTimeoutMs: integer(
+        env,
+        'QUAVERO_HEADERS_TIMEOUT_MS',
+        Math.min(10_000, requestTimeoutMs),
+        1000,
+        requestTimeoutMs,
+      ),
+      // Longer than the 60 s idle timeout of common load balancers, so they close first.
+      keepAliveTimeoutMs: integer(env, 'QUAVERO_KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000),
+      maxConnections: integer(env, 'QUAVERO_MAX_CONNECTIONS', 1024, 1),
+    },
+    sessionIdleDays: integer(env, 'QUAVERO_SESSION_IDLE_DAYS', 180, 1, 3650),
+    errorReportOrigin: env.QUAVERO_ERROR_REPORT_ORIGIN
+      ? originOf('QUAVERO_ERROR_REPORT_ORIGIN', env.QUAVERO_ERROR_REPORT_ORIGIN)
+      : undefined,
+    serveSourceMaps: flag(env, 'QUAVERO_SERVE_SOURCE_MAPS', false),
     ...overrides,
   };
   return config;

@@ -22,9 +22,19 @@ export function hashToken(token: string): string {
 // Only the shape we issue; anything else is unknown without a database look-up.
 const BEARER = /^bearer +([A-Za-z0-9_-]{1,200})$/i;
 
-/** Bearer sessions: one random token per device, stored only as its hash. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Last use is written at most this often: a write per request would cost more than the read. */
+const TOUCH_INTERVAL_MS = DAY_MS;
+
+/**
+ * Bearer sessions: one random token per device, stored only as its hash. A token unused
+ * for `idleDays` is refused and removed.
+ */
 export class SessionStore {
-  constructor(private readonly _tokens: TokenRepository) {}
+  constructor(
+    private readonly _tokens: TokenRepository,
+    private readonly _idleDays: number,
+  ) {}
 
   /** Issues a new bearer token for the device, replacing the one it had, and answers the session. */
   async start(user: UserRow, deviceName: string): Promise<{ token: string; user: AuthUser }> {
@@ -40,7 +50,16 @@ export class SessionStore {
     const match = BEARER.exec(authorization ?? '');
     if (!match) return undefined;
     const owner = await this._tokens.findOwner(hashToken(match[1]));
-    return owner && { tokenId: owner.tokenId, user: toAuthUser(owner.user) };
+    if (!owner) return undefined;
+    const now = Date.now();
+    const idleMs = now - Date.parse(owner.lastUsedAt);
+    if (idleMs > this._idleDays * DAY_MS) {
+      await this._tokens.delete(owner.tokenId);
+      return undefined;
+    }
+    if (idleMs >= TOUCH_INTERVAL_MS)
+      await this._tokens.touch(owner.tokenId, new Date(now).toISOString());
+    return { tokenId: owner.tokenId, user: toAuthUser(owner.user) };
   }
 
   /** Sign-out of one device. */
@@ -51,5 +70,10 @@ export class SessionStore {
   /** Every device of the account signs out (a password reset, say). */
   endAll(userId: number): Promise<void> {
     return this._tokens.deleteAllOf(userId);
+  }
+
+  /** Every device but the one asking signs out (a password change). */
+  endOthers(userId: number, keepTokenId: number): Promise<void> {
+    return this._tokens.deleteOthersOf(userId, keepTokenId);
   }
 }

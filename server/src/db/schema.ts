@@ -24,6 +24,8 @@ export interface TokensTable {
   device_name: string;
   token_hash: string;
   created_at: string;
+  /** Set at issue, then refreshed at most once a day (0006). */
+  last_used_at: string | null;
 }
 export interface CodesTable {
   id: Generated<number>;

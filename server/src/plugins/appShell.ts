@@ -14,6 +14,8 @@ export default fp(
       wildcard: false,
       index: ['index.html'],
       preCompressed: true,
+      // Source maps show the code as written; they go out only when a setting says so.
+      allowedPath: (path) => app.config.serveSourceMaps || !path.endsWith('.map'),
     });
     // The app has no URL routes, but a reload on any path should still land in it.
     app.get('/*', (request, reply) => {

@@ -19,7 +19,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const sessions = new SessionStore(app.repos.tokens);
+    const sessions = new SessionStore(app.repos.tokens, app.config.sessionIdleDays);
     app.decorate('sessions', sessions);
     app.decorateRequest('user', null as unknown as AuthUser);
     app.decorateRequest('tokenId', 0);

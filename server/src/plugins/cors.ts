@@ -1,25 +1,25 @@
 import fp from 'fastify-plugin';
+import cors from '@fastify/cors';
+
+/** Chromium caps a cached preflight at two hours; asking for longer gains nothing. */
+const PREFLIGHT_MAX_AGE_S = 7200;
 
 /**
- * Cross-origin access to the API for the origins the app runs on outside the service's
- * own (the Android app is served from https://app.quavero.client). Any other origin gets
- * no CORS headers, so its browser refuses the answer.
+ * Browsers on the configured app origins may call the API: the Android WebView's own
+ * origin, iOS's, and the service's own. Any other origin gets no CORS headers at all and
+ * its preflights are not found.
  */
 export default fp(
   async (app) => {
-    const allowed = new Set(app.config.allowedOrigins);
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !allowed.has(origin) || !request.url.startsWith('/api/')) return;
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        return reply
-          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-          .header('access-control-max-age', '600')
-          .status(204)
-          .send();
-      }
+    const allowed = new Set(app.config.appOrigins);
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      exposedHeaders: ['Retry-After'],
+      credentials: false,
+      maxAge: PREFLIGHT_MAX_AGE_S,
+      strictPreflight: true,
     });
   },
   { name: 'cors', dependencies: ['config'] },

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { CatalogChangeRepository } from '../repositories/CatalogChangeRepository';
+import { ArtistRepository } from '../repositories/ArtistRepository';
 import { CatalogRepository } from '../repositories/CatalogRepository';
 import { CodeRepository } from '../repositories/CodeRepository';
 import { CoverRepository } from '../repositories/CoverRepository';
@@ -23,6 +24,7 @@ export interface Repositories {
   tokens: TokenRepository;
   codes: CodeRepository;
   catalog: CatalogRepository;
+  artists: ArtistRepository;
   fullText: FullTextIndex;
   releaseSearch: ReleaseSearchRepository;
   listenLater: ListenLaterRepository;
@@ -39,12 +41,14 @@ export interface Repositories {
 /** Every repository over one database; the only place they are built. */
 export function createRepositories(db: Db): Repositories {
   const fullText = new FullTextIndex(db);
+  const catalog = new CatalogRepository(db);
   return {
     health: new HealthRepository(db),
     users: new UserRepository(db),
     tokens: new TokenRepository(db),
     codes: new CodeRepository(db),
-    catalog: new CatalogRepository(db),
+    catalog,
+    artists: new ArtistRepository(db, catalog),
     fullText,
     releaseSearch: new ReleaseSearchRepository(db, fullText),
     listenLater: new ListenLaterRepository(db),

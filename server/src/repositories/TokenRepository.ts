@@ -3,6 +3,7 @@ import type { UserRow } from './UserRepository';
 
 export interface TokenOwner {
   tokenId: number;
+  lastUsedAt: string;
   user: UserRow;
 }
 
@@ -13,14 +14,11 @@ export class TokenRepository {
   /** Stores a device's token hash, replacing that device's previous token. */
   async saveForDevice(userId: number, deviceName: string, tokenHash: string): Promise<void> {
     const now = new Date().toISOString();
+    const token = { token_hash: tokenHash, created_at: now, last_used_at: now };
     await this._db
       .insertInto('tokens')
-      .values({ user_id: userId, device_name: deviceName, token_hash: tokenHash, created_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'device_name'])
-          .doUpdateSet({ token_hash: tokenHash, created_at: now }),
-      )
+      .values({ user_id: userId, device_name: deviceName, ...token })
+      .onConflict((oc) => oc.columns(['user_id', 'device_name']).doUpdateSet(token))
       .execute();
   }
 
@@ -29,12 +27,20 @@ export class TokenRepository {
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
-      .select('tokens.id as token_id')
+      .select(['tokens.id as token_id', 'tokens.last_used_at', 'tokens.created_at as issued_at'])
       .where('tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!row) return undefined;
-    const { token_id, ...user } = row;
-    return { tokenId: token_id, user };
+    const { token_id, last_used_at, issued_at, ...user } = row;
+    return { tokenId: token_id, lastUsedAt: last_used_at ?? issued_at, user };
+  }
+
+  async touch(tokenId: number, at: string): Promise<void> {
+    await this._db
+      .updateTable('tokens')
+      .set({ last_used_at: at })
+      .where('id', '=', tokenId)
+      .execute();
   }
 
   async delete(tokenId: number): Promise<void> {
@@ -43,5 +49,14 @@ export class TokenRepository {
 
   async deleteAllOf(userId: number): Promise<void> {
     await this._db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  }
+
+  /** Every token of the account but one: the other devices sign out. */
+  async deleteOthersOf(userId: number, keepTokenId: number): Promise<void> {
+    await this._db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepTokenId)
+      .execute();
   }
 }

@@ -14,9 +14,10 @@ export function envelope<T>(
 ): PageEnvelope<T> {
   let next: string | null = null;
   if (page.current * page.perPage < page.total) {
-    const url = new URL(request.url, `${request.protocol}://${request.host}`);
+    // On the public URL, never on whatever Host the request named.
+    const url = new URL(request.url, 'http://service.invalid');
     url.searchParams.set('page', String(page.current + 1));
-    next = url.toString();
+    next = `${request.server.config.publicUrl}${url.pathname}${url.search}`;
   }
   return {
     data,

@@ -83,16 +83,19 @@ describe('covers of the service', () => {
     await f.app.close();
   });
 
-  it('answers the drawn cover’s URL on this host offline, without storing it', async () => {
-    f = await playbackFixture();
+  it('answers the drawn cover’s URL on the public URL offline, without storing it', async () => {
+    f = await playbackFixture({ publicUrl: 'https://api.quavero.test/v1' });
     const res = await f.app.inject({
       method: 'POST',
       url: `/api/releases/${f.releaseId}/fetch-cover`,
-      headers: { ...f.headers, host: 'quavero.test:8080' },
+      // The Host header is the caller's say, not the service's address.
+      headers: { ...f.headers, host: 'evil.example:8080' },
       payload: {},
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ cover_url: `http://quavero.test:8080/covers/${f.releaseId}.svg` });
+    expect(res.json()).toEqual({
+      cover_url: `https://api.quavero.test/v1/covers/${f.releaseId}.svg`,
+    });
     expect((await f.call('GET', `/api/releases/${f.releaseId}`)).json.cover_url).toBeNull();
   });
 

@@ -339,7 +339,7 @@ describe('blacklist and report-error', () => {
 });
 
 describe('YouTube playlist search', () => {
-  it('answers the sheet keys, thumbnails on this host, without blacklisted playlists', async () => {
+  it('answers the sheet keys, thumbnails on the public URL, without blacklisted playlists', async () => {
     // A search offers what it lists, so a listed playlist may be blacklisted from then on.
     await f.call('GET', `/api/search/youtube-playlists?q=Nora&release_id=${f.releaseId}`);
     await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
@@ -349,7 +349,7 @@ describe('YouTube playlist search', () => {
     const res = await f.app.inject({
       method: 'GET',
       url: `/api/search/youtube-playlists?q=${encodeURIComponent('Nora Vale Blue Harbour')}&release_id=${f.releaseId}`,
-      headers: { ...f.headers, host: 'quavero.test:8080' },
+      headers: { ...f.headers, host: 'evil.example:8080' },
     });
     expect(res.statusCode).toBe(200);
     const list = res.json() as Record<string, unknown>[];
@@ -359,7 +359,7 @@ describe('YouTube playlist search', () => {
       title: 'Nora Vale - Blue Harbour (Full Album)',
       channel_title: 'Nora Vale - Topic',
       description: 'The album.',
-      thumbnail: 'http://quavero.test:8080/vi/cleanVideo0/mqdefault.jpg',
+      thumbnail: `${f.app.config.publicUrl}/vi/cleanVideo0/mqdefault.jpg`,
     });
   });
 

@@ -1,23 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { fakeDist, SCRIPT as script } from '../support/fakeDist';
 import { buildTestApp } from '../support/withApp';
-
-const script = 'console.log("quavero");\n'.repeat(100);
-
-/** A built app in miniature: an index page and one script with its compressed twins. */
-function fakeDist(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'quavero-dist-'));
-  mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quavero</title>');
-  writeFileSync(join(dist, 'assets', 'index.js'), script);
-  writeFileSync(join(dist, 'assets', 'index.js.br'), brotliCompressSync(script));
-  writeFileSync(join(dist, 'assets', 'index.js.gz'), gzipSync(script));
-  return dist;
-}
 
 describe('the built app', () => {
   let app: FastifyInstance;

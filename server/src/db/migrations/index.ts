@@ -4,6 +4,7 @@ import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_catalog';
 import * as m0004 from './0004_library';
 import * as m0005 from './0005_video';
+import * as m0006 from './0006_token_last_use';
 import * as m0012 from './0012_video_source_cache';
 import * as m0013 from './0013_catalog_changes';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0003_catalog': m0003,
   '0004_library': m0004,
   '0005_video': m0005,
+  '0006_token_last_use': m0006,
   '0012_video_source_cache': m0012,
   '0013_catalog_changes': m0013,
 };

@@ -6,11 +6,11 @@ const artists: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/artists/:id',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { params: IdParams, response: { 200: ArtistDetailsJson } },
     },
     async (request) => {
-      const artist = await app.repos.catalog.artistDetails(request.params.id, request.user.id);
+      const artist = await app.repos.artists.details(request.params.id, request.user.id);
       if (!artist) throw new HttpError(404, 'Artist not found');
       return artist;
     },

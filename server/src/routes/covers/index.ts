@@ -8,7 +8,7 @@ const covers: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/releases/:id/fetch-cover',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { params: IdParams, response: { 200: CoverJson } },
     },
     async (request) => {
@@ -29,10 +29,9 @@ const covers: FastifyPluginAsyncTypebox = async (app) => {
         request.log.warn({ err: error, releaseId: release.id }, 'cover lookup failed');
       }
       if (!found) return { cover_url: null };
-      // A drawn cover lives on this service, whose address depends on how it is reached:
-      // answer it absolute but keep it out of the catalog.
-      if (found.startsWith('/'))
-        return { cover_url: `${request.protocol}://${request.host}${found}` };
+      // A drawn cover lives on this service: answer it absolute on the public URL, but keep
+      // it out of the catalog, so a new public URL does not leave stale ones behind.
+      if (found.startsWith('/')) return { cover_url: `${app.config.publicUrl}${found}` };
       await app.repos.covers.saveCover(release.id, found);
       return { cover_url: found };
     },

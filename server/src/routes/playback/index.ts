@@ -29,7 +29,7 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
     offered: (releaseId, playlistId, videoIds) =>
       changes.recordOffer(releaseId, playlistId, videoIds, new Date().toISOString()),
   });
-  const signedIn = { preHandler: app.authenticate };
+  const signedIn = { onRequest: app.authenticate };
 
   async function release(request: FastifyRequest, id: number) {
     const json = await catalog.releaseDetails(id, request.user.id);
@@ -173,13 +173,13 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query.q.trim();
       if (!q) throw validationError({ q: ['The q field is required.'] });
       const found = await matcher.searchPlaylists(request.query.release_id, q, request.user.id);
-      const origin = `${request.protocol}://${request.host}`;
+      const base = app.config.publicUrl;
       return found.map((p) => ({
         playlist_id: p.playlistId,
         title: p.title,
         channel_title: p.channelTitle,
         description: p.description,
-        thumbnail: p.thumbnail ? new URL(p.thumbnail, origin).toString() : null,
+        thumbnail: p.thumbnail?.startsWith('/') ? `${base}${p.thumbnail}` : p.thumbnail,
       }));
     },
   );

@@ -18,7 +18,7 @@ const NOT_FOUND = 'Playlist not found';
 
 const playlists: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, playlists } = app.repos;
-  const signedIn = { preHandler: app.authenticate };
+  const signedIn = { onRequest: app.authenticate };
 
   /** Name trimmed, blank description stored as none, track ids checked against the catalog. */
   async function cleanBody(body: PlaylistBody) {

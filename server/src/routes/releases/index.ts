@@ -9,7 +9,7 @@ const PER_PAGE = 20;
 
 const releases: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, listenLater } = app.repos;
-  const signedIn = { preHandler: app.authenticate };
+  const signedIn = { onRequest: app.authenticate };
 
   async function mustExist(id: number) {
     if (!(await catalog.releaseExists(id))) throw new HttpError(404, 'Release not found');

@@ -23,11 +23,11 @@ const ITEM: Record<SearchKind, TSchema> = {
 };
 
 const search: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, fullText, releaseSearch } = app.repos;
-  const signedIn = { preHandler: app.authenticate };
+  const { artists, catalog, fullText, releaseSearch } = app.repos;
+  const signedIn = { onRequest: app.authenticate };
 
   function records(kind: SearchKind, ids: number[], userId: number): Promise<unknown[]> {
-    if (kind === 'artists') return catalog.artistSummaries(ids);
+    if (kind === 'artists') return artists.summaries(ids);
     if (kind === 'releases') return catalog.releaseSummaries(ids, userId);
     return catalog.trackSummaries(ids, userId);
   }
@@ -43,7 +43,7 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
           ? Promise.resolve([])
           : fullText.rankedIds(kind, match, { window: COMBINED_WINDOW, limit: COMBINED[kind] });
       return {
-        artists: await catalog.artistSummaries(await ids('artists')),
+        artists: await artists.summaries(await ids('artists')),
         releases: await catalog.releaseSummaries(await ids('releases'), userId),
         tracks: await catalog.trackSummaries(await ids('tracks'), userId),
       };

@@ -12,7 +12,7 @@ const RECOMMENDATIONS = 20;
 
 const tracks: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, listening, recommendations } = app.repos;
-  const signedIn = { preHandler: app.authenticate };
+  const signedIn = { onRequest: app.authenticate };
   const message = { 200: MessageJson };
 
   async function mustExist(id: number) {

@@ -85,6 +85,8 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       if (password_confirmation !== password) errors.password = [CONFIRMATION_MISMATCH];
       if (Object.keys(errors).length > 0) throw validationError(errors);
       await users.update(row.id, { passwordHash: await hashPassword(password) });
+      // Whoever else held a session with the old password loses it; this device stays.
+      await app.sessions.endOthers(row.id, request.tokenId);
       return { message: 'Your password has been updated.' };
     },
   );

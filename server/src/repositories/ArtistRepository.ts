@@ -1,0 +1,133 @@
+import type { Db } from '../db/Database';
+import type { ArtistDetailsJson, ArtistJson } from '../schemas/catalog';
+import type { CatalogRepository } from './CatalogRepository';
+
+/** Attaches a pivot per credit; a record credited twice (two roles) appears twice. */
+function withPivots<T extends { id: number }>(
+  items: T[],
+  credits: { id: number; role: string }[],
+): (T & { pivot: { role: string } })[] {
+  const byId = new Map(items.map((item) => [item.id, item]));
+  return credits.flatMap((c) => {
+    const item = byId.get(c.id);
+    return item ? [{ ...item, pivot: { role: c.role } }] : [];
+  });
+}
+
+/** Artists with their discography, credits and relations, for the artist screen and search. */
+export class ArtistRepository {
+  constructor(
+    private readonly _db: Db,
+    private readonly _catalog: CatalogRepository,
+  ) {}
+
+  async details(id: number, userId: number): Promise<ArtistDetailsJson | undefined> {
+    const artist = await this._artist(id);
+    if (!artist) return undefined;
+    const db = this._db;
+    const [releaseIds, credits, topTrackIds, trackCredits, aliases, groups, members] =
+      await Promise.all([
+        db
+          .selectFrom('release_artists as ra')
+          .innerJoin('releases as r', 'r.id', 'ra.release_id')
+          .select('ra.release_id as id')
+          .where('ra.artist_id', '=', id)
+          .orderBy('r.released')
+          .orderBy('r.id')
+          .limit(1000)
+          .execute(),
+        db
+          .selectFrom('release_credits')
+          .select(['release_id as id', 'role'])
+          .where('artist_id', '=', id)
+          .orderBy('release_id')
+          .orderBy('role')
+          .limit(300)
+          .execute(),
+        db
+          .selectFrom('track_artists as ta')
+          .innerJoin('tracks as t', 't.id', 'ta.track_id')
+          .select('t.id')
+          .where('ta.artist_id', '=', id)
+          .orderBy('t.popularity', 'desc')
+          .orderBy('t.id')
+          .limit(20)
+          .execute(),
+        db
+          .selectFrom('track_credits')
+          .select(['track_id as id', 'role'])
+          .where('artist_id', '=', id)
+          .orderBy('track_id')
+          .orderBy('role')
+          .limit(100)
+          .execute(),
+        db
+          .selectFrom('artist_aliases as x')
+          .innerJoin('artists as a', 'a.id', 'x.alias_id')
+          .select(['a.id', 'a.name'])
+          .where('x.artist_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+        db
+          .selectFrom('artist_members as m')
+          .innerJoin('artists as a', 'a.id', 'm.group_id')
+          .select(['a.id', 'a.name'])
+          .where('m.member_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+        db
+          .selectFrom('artist_members as m')
+          .innerJoin('artists as a', 'a.id', 'm.member_id')
+          .select(['a.id', 'a.name'])
+          .where('m.group_id', '=', id)
+          .orderBy('a.name')
+          .execute(),
+      ]);
+    const unique = (rows: { id: number }[]) => [...new Set(rows.map((r) => r.id))];
+    const [releases, creditedReleases, tracks, creditedTracks] = await Promise.all([
+      this._catalog.releaseSummaries(
+        releaseIds.map((r) => r.id),
+        userId,
+      ),
+      this._catalog.releaseSummaries(unique(credits), userId),
+      this._catalog.trackSummaries(
+        topTrackIds.map((t) => t.id),
+        userId,
+      ),
+      this._catalog.trackSummaries(unique(trackCredits), userId),
+    ]);
+    return {
+      ...artist,
+      releases,
+      release_roles: withPivots(creditedReleases, credits),
+      tracks,
+      track_roles: withPivots(creditedTracks, trackCredits),
+      aliases,
+      groups,
+      members,
+    };
+  }
+
+  /** Artists as search results: no discography, just who they are. */
+  async summaries(ids: number[]): Promise<ArtistJson[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._db
+      .selectFrom('artists')
+      .select(['id', 'name', 'realname', 'profile'])
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [row] : [];
+    });
+  }
+
+  private _artist(id: number) {
+    return this._db
+      .selectFrom('artists')
+      .select(['id', 'name', 'realname', 'profile'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+}
