@@ -11,3 +11,11 @@ export function markNetworkFailure(error: unknown): void {
 export function isNetworkFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && networkFailures.has(error);
 }
+
+/** What a person reads when the service could not be reached at all. */
+export const OFFLINE_TEXT = "You're offline. Check your connection and try again.";
+
+/** A failure's text for a person: a lost connection says so; anything else its text form. */
+export function readableFailure(error: unknown): string {
+  return isNetworkFailure(error) ? OFFLINE_TEXT : String(error);
+}

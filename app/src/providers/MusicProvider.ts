@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { readableFailure } from '../core/networkFailure';
 import type { Artist } from '../data/models/Artist';
 import type { JsonObject } from '../data/models/jsonRules';
 import { Playlist } from '../data/models/Playlist';
 import type { Release } from '../data/models/Release';
 import { Track } from '../data/models/Track';
-import type { MusicService } from '../data/services/MusicService';
+import type { MusicService, PlaylistPage } from '../data/services/MusicService';
 import { SignOutClearing, type Session } from './SignOutClearing';
 
 function tracksOf(json: JsonObject, key: string): Track[] {
@@ -26,6 +27,8 @@ export class MusicProvider extends ChangeNotifier {
   private _playlistPages = 0;
   private _hasMorePlaylists = false;
   private _isLoadingMorePlaylists = false;
+  // The home's playlists could not be loaded: an empty list then is not "no playlists".
+  private _playlistsFailed = false;
   private _playlistLoad = 0;
   private _favoriteTracks: readonly Track[] = [];
   private _recommendations: readonly Track[] = [];
@@ -50,6 +53,11 @@ export class MusicProvider extends ChangeNotifier {
   /** The service has playlists beyond the pages loaded into `playlists`. */
   get hasMorePlaylists(): boolean {
     return this._hasMorePlaylists;
+  }
+
+  /** The last load of the playlists' first page failed. */
+  get playlistsLoadFailed(): boolean {
+    return this._playlistsFailed;
   }
 
   get isLoadingMorePlaylists(): boolean {
@@ -93,6 +101,7 @@ export class MusicProvider extends ChangeNotifier {
 
   clear(): void {
     this._playlists = [];
+    this._playlistsFailed = false;
     this._resetPlaylistPages(undefined, false);
     this._favoriteTracks = [];
     this._recommendations = [];
@@ -129,12 +138,13 @@ export class MusicProvider extends ChangeNotifier {
         }),
       ]);
       this._playlists = playlists?.playlists ?? [];
+      this._playlistsFailed = playlists === undefined;
       this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
       this._favoriteTracks = tracksOf(favorites, 'data');
       this._recommendations = recommendations;
       this._listenLaterReleases = listenLater;
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -171,9 +181,16 @@ export class MusicProvider extends ChangeNotifier {
     const search = options.search === '' ? undefined : options.search;
     const load = ++this._playlistLoad;
     return this._loadOne(async () => {
-      const page = await this._service.getPlaylistPage({ ...options, page: 1 });
+      let page: PlaylistPage;
+      try {
+        page = await this._service.getPlaylistPage({ ...options, page: 1 });
+      } catch (error) {
+        if (load === this._playlistLoad) this._playlistsFailed = true;
+        throw error;
+      }
       if (load !== this._playlistLoad) return;
       this._playlists = page.playlists;
+      this._playlistsFailed = false;
       this._resetPlaylistPages(search, page.hasMore);
     });
   }
@@ -203,7 +220,7 @@ export class MusicProvider extends ChangeNotifier {
       this._playlistPages = next;
       this._hasMorePlaylists = page.hasMore;
     } catch (error) {
-      if (load === this._playlistLoad) this._error = String(error);
+      if (load === this._playlistLoad) this._error = readableFailure(error);
     } finally {
       if (load === this._playlistLoad) {
         this._isLoadingMorePlaylists = false;
@@ -279,7 +296,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await this._service.discardRecommendation(trackId);
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
       throw error;
     }
     this._recommendations = this._recommendations.filter((track) => track.id !== trackId);
@@ -398,7 +415,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await load();
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -409,7 +426,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await change();
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
       throw error;
     }
   }

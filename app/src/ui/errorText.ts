@@ -1,8 +1,7 @@
-import { isNetworkFailure } from '../core/networkFailure';
 import { ApiException } from '../core/ApiException';
+import { readableFailure } from '../core/networkFailure';
 
-/** What a person reads when the service could not be reached at all. */
-export const OFFLINE_TEXT = "You're offline. Check your connection and try again.";
+export { OFFLINE_TEXT } from '../core/networkFailure';
 
 /** Field name to its messages, as a 422 answer carries them. */
 export type FieldErrors = Record<string, string[]>;
@@ -12,8 +11,7 @@ export type FieldErrors = Record<string, string[]>;
  * A connection that failed reads as such, never as the browser's "TypeError: Failed to fetch".
  */
 export function errorText(error: unknown): string {
-  if (isNetworkFailure(error)) return OFFLINE_TEXT;
-  return String(error);
+  return readableFailure(error);
 }
 
 /** The service's "message" of a failed call, if its answer carried one. */

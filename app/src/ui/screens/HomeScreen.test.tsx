@@ -8,6 +8,7 @@ import { ThemeProvider } from '../../providers/ThemeProvider';
 import { SystemTheme } from '../../platform/SystemTheme';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
 import { deferred } from '../../testing/deferred';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { browseRig, playlist, release, track } from '../widgets/testing/browseFakes';
 import { HomeScreen } from './HomeScreen';
@@ -121,6 +122,21 @@ describe('the home sections', () => {
     await openHome({ playlists: [playlist(1, 'Road Trip', 3)], favorites: [track(5)] });
     await visible('Road Trip');
     await expect.poll(() => page.getByText('See all').elements().length).toBe(2);
+  });
+});
+
+describe('a failed load of the home playlists', () => {
+  it('says so with "Retry" instead of "No playlists found", and Retry loads them', async () => {
+    const rig = await openHome({});
+    await visible('No playlists found');
+    await expect.poll(() => rig.music.isLoading).toBe(false);
+    rig.service.getPlaylists.mockRejectedValueOnce(await networkFailure());
+    await rig.music.fetchHomeData();
+    await visible("Couldn't load your playlists.");
+    await absent('No playlists found');
+    rig.service.getPlaylists.mockResolvedValue([playlist(1, 'Road Trip', 3)]);
+    await page.getByTestId('playlists-failed').getByRole('button', { name: 'Retry' }).click();
+    await visible('Road Trip');
   });
 });
 

@@ -168,6 +168,13 @@ export function HomeScreen() {
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
               _buildPlaylistSkeleton()
+            ) : playlists.length === 0 && music.playlistsLoadFailed ? (
+              <div className="q-home-empty-row" data-testid="playlists-failed">
+                <span>Couldn&apos;t load your playlists.</span>
+                <IonButton fill="clear" onClick={() => void music.fetchHomeData()}>
+                  Retry
+                </IonButton>
+              </div>
             ) : playlists.length === 0 ? (
               <div className="q-home-empty-row">No playlists found</div>
             ) : (

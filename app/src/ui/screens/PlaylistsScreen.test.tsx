@@ -4,6 +4,7 @@ import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
 import { Playlist } from '../../data/models/Playlist';
 import { libraryRegistry } from '../../testing/libraryRegistry';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { PlaylistsScreen } from './PlaylistsScreen';
 
@@ -84,6 +85,20 @@ describe('PlaylistsScreen search', () => {
     await expect.poll(() => kit.service.getPlaylists.mock.calls.length).toBe(typed ? 2 : 1);
     await pause(600);
     expect(kit.service.getPlaylists).toHaveBeenCalledTimes(typed ? 2 : 1);
+  });
+});
+
+describe('PlaylistsScreen failed load', () => {
+  it('says why instead of "No playlists yet" and "Retry" loads again', async () => {
+    const failure = await networkFailure();
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylists.mockRejectedValueOnce(failure).mockResolvedValue([mix]),
+    );
+    await visible("You're offline. Check your connection and try again.");
+    await absent('No playlists yet');
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await visible('Mix');
+    expect(kit.service.getPlaylists).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -98,6 +98,17 @@ export function PlaylistsScreen() {
   let body;
   if (music.isLoading && music.playlists.length === 0) {
     body = <StateView state={{ kind: 'loading' }} />;
+  } else if (music.playlists.length === 0 && music.playlistsLoadFailed) {
+    body = (
+      <StateView
+        state={{
+          kind: 'error',
+          title: "Couldn't load your playlists",
+          message: music.error ?? '',
+          onRetry: () => void music.fetchPlaylists({ search: searchText }),
+        }}
+      />
+    );
   } else if (music.playlists.length === 0) {
     body = (
       <StateView
