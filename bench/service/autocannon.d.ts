@@ -1,15 +1,19 @@
-// The few parts of autocannon's result this benchmark reads; the package ships no types.
+// The few parts of autocannon's options and result this benchmark uses; the package ships no types.
 declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    requests?: { method?: string; path: string }[];
   }
-  interface Result {
+  export interface Result {
+    /** Seconds. */
+    duration: number;
     non2xx: number;
-    latency: { p50: number; p99: number };
-    requests: { average: number };
+    errors: number;
+    latency: { p50: number; p99: number; max: number };
+    requests: { average: number; total: number };
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -1,11 +1,11 @@
-// Service benchmark: HTTP latency and throughput of search and favorites against the
-// large catalog, side by side with the SQLite work behind each route.
-// Run from the repository root: npx tsx bench/service/run.ts
-import autocannon from 'autocannon';
+// Service benchmark on the large catalog: twenty realistic requests over one connection
+// and over fifty at once, each request alone, and the SQLite work behind search and
+// favorites timed directly.
+// Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
+import autocannon, { type Result } from 'autocannon';
 import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
@@ -16,13 +16,15 @@ import {
   ftsQuery,
 } from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
+import { demoUser, login } from '../support/accounts';
+import { numberOption, startService } from '../support/service';
+import { printTable } from '../support/table';
+import { QUERIES } from './queries';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-// Latency with one connection compares like with like against the one-at-a-time SQL
-// timings; throughput uses several, as a phone fleet would.
-const CONNECTIONS = 10;
+const CONNECTIONS = numberOption('connections', 50);
 
 const config = loadConfig(
   { QUAVERO_SEED: 'none', LOG_LEVEL: 'silent', QUAVERO_RATE_LIMIT_MAX: '1000000' },
@@ -31,7 +33,7 @@ const config = loadConfig(
 
 if (!existsSync(databasePath)) {
   mkdirSync(dataDir, { recursive: true });
-  console.log(`Building the large catalog in ${dataDir} (once)...`);
+  console.error(`Building the large catalog in ${dataDir} (once)...`);
   const started = Date.now();
   const { db, sqlite } = openDatabase(databasePath);
   await migrateToLatest(db);
@@ -39,57 +41,147 @@ if (!existsSync(databasePath)) {
   // The video library plays no part in these routes.
   const summary = await seedDatabase(sqlite, { size: 'large', demoUserId: demo.id, videos: false });
   await db.destroy();
-  console.log(summary, `${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.error(summary, `${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const app = await buildApp(config);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const demo = (await app.repos.users.findByEmail(config.demo.email))!;
-const { token } = await app.sessions.start(demo, 'bench');
-const userId = demo.id;
+// The service in a process of its own, so the load generator does not share its threads.
+const service = await startService({
+  dataDir,
+  seed: 'none',
+  appDist: '',
+  env: { QUAVERO_DEMO_EMAIL: demoUser.email, QUAVERO_DEMO_PASSWORD: demoUser.password },
+});
+const api = await login(service.baseURL, demoUser.email, demoUser.password);
+const headers = { authorization: `Bearer ${api.token}` };
+
+/**
+ * Waits until the service has worked off what a finished load left queued (autocannon stops
+ * sending, the service still answers): a quick health answer means nothing is ahead of it.
+ */
+async function drained() {
+  for (;;) {
+    const started = performance.now();
+    await fetch(`${service.baseURL}/api/health`);
+    if (performance.now() - started < 20) return;
+  }
+}
+
+async function load(paths: readonly string[], connections: number) {
+  await drained();
+  const result = await autocannon({
+    url: service.baseURL,
+    connections,
+    duration: DURATION,
+    headers,
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${paths.join(', ')}: ${result.non2xx} not 2xx, ${result.errors} errors`);
+  return result;
+}
+
+const rps = (result: Result) => result.requests.total / result.duration;
+
+const paths = QUERIES.map((query) => query.path);
+// Each connection walks the twenty in order; starting them at different places keeps the
+// fifty from asking for the same thing at the same moment.
+const rotated = (k: number) => [
+  ...paths.slice(k % paths.length),
+  ...paths.slice(0, k % paths.length),
+];
+
+try {
+  // Warm the page cache and the statement caches before anything is timed, one at a time,
+  // so no slow answer is still being worked on when the first measurement starts.
+  for (const path of paths) await fetch(`${service.baseURL}${path}`, { headers });
+
+  const alone: string[][] = [];
+  for (const query of QUERIES) {
+    const r = await load([query.path], 1);
+    alone.push([
+      `\`${query.path}\``,
+      query.note ?? '',
+      r.latency.p50.toFixed(1),
+      r.latency.p99.toFixed(1),
+      r.latency.max.toFixed(1),
+      rps(r).toFixed(0),
+    ]);
+    console.error(alone.at(-1)!.join(' | '));
+  }
+
+  const single = await load(paths, 1);
+  const many = await Promise.all(
+    // autocannon's `requests` are per connection; several small instances give each group
+    // its own starting point in the set.
+    Array.from({ length: 10 }, (_, k) =>
+      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10))),
+    ),
+  );
+  const manyP99 = Math.max(...many.map((r) => r.latency.p99));
+  const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
+  const manyRps = many.reduce((a, r) => a + rps(r), 0);
+  const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
+
+  console.log(
+    `\nLarge catalog; ${DURATION} s each; ${cpus().length} cores; Node ${process.version}\n`,
+  );
+  console.log('The twenty requests, each alone over one connection (ms):\n');
+  printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+  console.log('\nThe twenty together:\n');
+  printTable(
+    ['Load', 'p50 ms', 'p99 ms', 'req/s', 'Throughput against one connection'],
+    [
+      [
+        '1 connection',
+        single.latency.p50.toFixed(1),
+        single.latency.p99.toFixed(1),
+        rps(single).toFixed(0),
+        '1.0x',
+      ],
+      [
+        `${CONNECTIONS} connections`,
+        // The groups' p50s averaged; their worst p99.
+        manyP50.toFixed(1),
+        manyP99.toFixed(1),
+        manyRps.toFixed(0),
+        `${(manyRps / rps(single)).toFixed(1)}x`,
+      ],
+      [
+        `\`/api/tracks/recommendations\` alone, ${CONNECTIONS} connections`,
+        recs.latency.p50.toFixed(1),
+        recs.latency.p99.toFixed(1),
+        rps(recs).toFixed(0),
+        '',
+      ],
+    ],
+  );
+} finally {
+  await service.stop();
+}
+
+// The SQLite work of a few routes, through the repositories on a handle of this process,
+// one run after another.
+const { db } = openDatabase(databasePath);
+const { artists, catalog, fullText, listening, recommendations, users } = createRepositories(db);
+const userId = (await users.findByEmail(config.demo.email))!.id;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The queries a route runs, timed one after another through the repositories. */
 async function raw(work: () => Promise<unknown>) {
+  await work();
   const samples: number[] = [];
-  const until = performance.now() + Math.min(DURATION, 5) * 1000;
-  while (performance.now() < until) {
+  const until = performance.now() + Math.min(DURATION, 3) * 1000;
+  while (performance.now() < until || samples.length < 5) {
     const t = performance.now();
     await work();
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
-  const total = samples.reduce((a, b) => a + b, 0);
-  return {
-    p50: percentile(samples, 50),
-    p99: percentile(samples, 99),
-    rps: samples.length / (total / 1000),
-  };
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99), max: samples.at(-1)! };
 }
 
-async function load(path: string, connections: number) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${path}`,
-    connections,
-    duration: DURATION,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  if (result.non2xx > 0) throw new Error(`${path}: ${result.non2xx} answers were not 2xx`);
-  return result;
-}
-
-async function http(path: string) {
-  const single = await load(path, 1);
-  const many = await load(path, CONNECTIONS);
-  return { p50: single.latency.p50, p99: single.latency.p99, rps: many.requests.average };
-}
-
-const { artists, catalog, fullText, listening } = app.repos;
 const combined = (q: string) => async () => {
   const match = ftsQuery(q)!;
   const window = COMBINED_WINDOW;
@@ -117,34 +209,29 @@ const favorites = (page: number) => async () => {
   const { ids } = await listening.favoritesPage(userId, {}, { limit: 20, offset: (page - 1) * 20 });
   await catalog.trackSummaries(ids, userId);
 };
+const recommended = async () => {
+  await catalog.trackSummaries(await recommendations.recommendedTrackIds(userId, 20), userId);
+};
 
 const cases: [string, () => Promise<unknown>][] = [
-  ['/api/search?q=blue', combined('blue')],
-  ['/api/search?q=mid', combined('mid')],
-  ['/api/search?q=golden%20river', combined('golden river')],
-  ['/api/search/tracks?q=blue&page=1', trackPage('blue', 1)],
-  ['/api/search/tracks?q=blue&page=10', trackPage('blue', 10)],
-  ['/api/tracks/favorites?page=1', favorites(1)],
-  ['/api/tracks/favorites?page=500', favorites(500)],
+  ['combined search "th"', combined('th')],
+  ['combined search "the"', combined('the')],
+  ['combined search "blue"', combined('blue')],
+  ['combined search "mid"', combined('mid')],
+  ['combined search "golden river"', combined('golden river')],
+  ['tracks "the", page 1', trackPage('the', 1)],
+  ['tracks "blue", page 10', trackPage('blue', 10)],
+  ['favorites page 1', favorites(1)],
+  ['favorites page 500', favorites(500)],
+  ['recommendations', recommended],
 ];
-
-const tracks = app.sqlite.prepare('select count(*) from tracks').pluck().get() as number;
-const rows: string[] = [];
-for (const [path, work] of cases) {
-  const h = await http(path);
+const sqlRows: string[][] = [];
+for (const [name, work] of cases) {
   const r = await raw(work);
-  rows.push(
-    `| \`${path}\` | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${Math.round(h.rps)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rps)} | ${(h.p99 / Math.max(r.p99, 0.001)).toFixed(1)}x |`,
-  );
-  console.log(rows.at(-1));
+  sqlRows.push([name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)]);
 }
-
 console.log(
-  `\n${tracks.toLocaleString('en-US')} tracks; latency over 1 connection, req/s over ${CONNECTIONS}; ${DURATION} s each; Node ${process.version}\n`,
+  '\nSQLite work behind a route, through the repositories, one run after another (ms):\n',
 );
-console.log(
-  '| Route | HTTP p50 ms | HTTP p99 ms | HTTP req/s | SQL p50 ms | SQL p99 ms | SQL runs/s | p99 HTTP/SQL |',
-);
-console.log('|---|---|---|---|---|---|---|---|');
-for (const row of rows) console.log(row);
-await app.close();
+printTable(['Work', 'p50', 'p99', 'max'], sqlRows);
+await db.destroy();

@@ -1,119 +1,176 @@
 /**
- * Cold start of the production build beside the framework's floor (bench/floor), in
- * Debian's Chromium on a phone's screen with the CPU slowed four times.
+ * Cold start of the production build beside two floors (bench/floor: the same 20 rows of
+ * thumbnails and two-line labels in plain React and in Ionic), in Debian's Chromium on a
+ * phone's screen with the CPU slowed four times. Each run loads all four pages in turn
+ * (the order rotates from run to run), and every ratio is taken within a run, then the
+ * median of those paired ratios is reported.
  *
- *   npx tsx bench/startup/run.ts [--runs 7] [--cpu 4] [--dist <built app>]
+ *   npx tsx bench/startup/run.ts [--runs 15] [--cpu 4] [--dist <built app>]
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildFloor } from '../floor/build';
 import { demoUser } from '../support/accounts';
 import { launchChromium, phoneContext, signInThroughUi, throttle } from '../support/browser';
-import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
+import {
+  contentProbe,
+  contentTime,
+  loadDone,
+  longTaskTime,
+  type ContentMarks,
+} from '../support/probes';
 import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
-import { median, printTable, seconds } from '../support/table';
+import { median, printTable } from '../support/table';
 
-const runs = numberOption('runs', 7);
+const runs = numberOption('runs', 15);
 const cpu = numberOption('cpu', 4);
 
 const appDist = appDistFromArgs();
-const floorDist = buildFloor(scratchDir('quavero-bench-floor-'));
-// Both pages come from the Quavero service, so headers and transfer are alike.
+const reactDist = buildFloor(scratchDir('quavero-bench-floor-react-'), 'react');
+const ionicDist = buildFloor(scratchDir('quavero-bench-floor-ionic-'), 'ionic');
+// Every page comes from the Quavero service, so headers and transfer are alike.
 const appService = await startService({ appDist });
-const floorService = await startService({ appDist: floorDist, seed: 'none' });
+const reactService = await startService({ appDist: reactDist, seed: 'none' });
+const ionicService = await startService({ appDist: ionicDist, seed: 'none' });
 const browser = await launchChromium();
 
-// Text-bearing leaves: visibility is inherited, so a shown leaf means its ancestors are shown too.
-const HOME = {
-  visible: '[data-testid="home-playlists"] h2',
-  filled: '[data-testid="playlist-card"] .q-playlist-card__name',
-};
-const FLOOR = {
-  visible: '[data-testid="floor-list"] ion-label',
-  filled: '[data-testid="floor-list"] ion-label',
-};
+interface Subject {
+  name: string;
+  baseURL: string;
+  dist: string;
+  /** The first content: a leaf that is shown only when its ancestors are. */
+  content: string;
+  signIn: boolean;
+}
 
-async function measure(
-  browser: Browser,
-  baseURL: string,
-  selectors: typeof HOME,
-  signIn: boolean,
-): Promise<LoadMarks> {
-  const context = await phoneContext(browser, baseURL);
+const SUBJECTS: Subject[] = [
+  {
+    name: 'Quavero home (signed in): a playlist card',
+    baseURL: appService.baseURL,
+    dist: appDist,
+    content: '[data-testid="playlist-card"] .q-playlist-card__name',
+    signIn: true,
+  },
+  {
+    name: 'Quavero sign-in form (its Login button)',
+    baseURL: appService.baseURL,
+    dist: appDist,
+    content: 'form.account-form .account-submit',
+    signIn: false,
+  },
+  {
+    name: 'Floor, plain React: a row',
+    baseURL: reactService.baseURL,
+    dist: reactDist,
+    content: '[data-testid="floor-list"] .floor-row__title',
+    signIn: false,
+  },
+  {
+    name: 'Floor, Ionic: a row',
+    baseURL: ionicService.baseURL,
+    dist: ionicDist,
+    content: '[data-testid="floor-list"] ion-label h2',
+    signIn: false,
+  },
+];
+const [HOME, SIGN_IN, REACT, IONIC] = SUBJECTS;
+
+async function measure(browser: Browser, subject: Subject): Promise<ContentMarks> {
+  const context = await phoneContext(browser, subject.baseURL);
   try {
-    if (signIn) {
+    if (subject.signIn) {
       // The token is kept in the profile; the measured load is a later start of the app.
       const first = await context.newPage();
       await signInThroughUi(first, demoUser.email, demoUser.password);
       await first.close();
     }
     const page = await context.newPage();
-    await page.addInitScript(loadProbe, selectors);
+    await page.addInitScript(contentProbe, subject.content);
     await throttle(page, cpu);
     const loaded = loadDone(page);
     await page.goto('/');
     await loaded.catch(async (error: unknown) => {
       const marks = await page.evaluate(() =>
-        JSON.stringify((window as unknown as { __benchMarks?: LoadMarks }).__benchMarks),
+        JSON.stringify((window as unknown as { __benchMarks?: ContentMarks }).__benchMarks),
       );
-      throw new Error(`${baseURL}: the page never showed ${JSON.stringify(selectors)} (${marks})`, {
+      throw new Error(`${subject.name}: never showed ${subject.content} (${marks})`, {
         cause: error,
       });
     });
-    // Element Timing reports a paint shortly after it.
+    // Element Timing and the last long task are reported shortly after.
     await page.waitForTimeout(300);
     return await page.evaluate(
-      () => (window as unknown as { __benchMarks: LoadMarks }).__benchMarks,
+      () => (window as unknown as { __benchMarks: ContentMarks }).__benchMarks,
     );
   } finally {
     await context.close();
   }
 }
 
-const app: LoadMarks[] = [];
-const floor: LoadMarks[] = [];
+const marks = new Map<Subject, ContentMarks[]>(SUBJECTS.map((s) => [s, []]));
 try {
-  // Alternating, so a slow moment of the machine falls on both.
   for (let run = 0; run < runs; run++) {
-    app.push(await measure(browser, appService.baseURL, HOME, true));
-    floor.push(await measure(browser, floorService.baseURL, FLOOR, false));
+    // Rotated, so neither a slow moment of the machine nor a warm cache favours one page.
+    const order = SUBJECTS.map((_, k) => SUBJECTS[(k + run) % SUBJECTS.length]);
+    for (const subject of order) marks.get(subject)!.push(await measure(browser, subject));
     console.error(
       `run ${run + 1}/${runs}`,
-      JSON.stringify(app.at(-1)),
-      JSON.stringify(floor.at(-1)),
+      SUBJECTS.map((s) => contentTime(marks.get(s)!.at(-1)!).toFixed(0)).join(' '),
     );
   }
 } finally {
   await browser.close();
-  await appService.stop();
-  await floorService.stop();
+  await Promise.all([appService.stop(), reactService.stop(), ionicService.stop()]);
 }
 
-// A frame callback can see an element shown before that frame is painted: nothing is on
-// screen before the first contentful paint, nor before Element Timing saw it painted.
-const painted = { visible: 'paintedVisible', filled: 'paintedFilled', fcp: 'fcp' } as const;
-const m = (marks: LoadMarks[], key: 'fcp' | 'visible' | 'filled') =>
-  median(marks.map((mark) => Math.max(mark[key]!, mark.fcp!, mark[painted[key]] ?? 0)));
-console.log(`\nMedian of ${runs} cold loads, CPU slowed ${cpu}x, seconds\n`);
+function entrySize(dist: string) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+  const js = readFileSync(join(dist, src.replace(/^\//, '')));
+  return `${(js.length / 1000).toFixed(0)} / ${(gzipSync(js, { level: 9 }).length / 1000).toFixed(0)}`;
+}
+
+const of = (subject: Subject, figure: (m: ContentMarks) => number) =>
+  median(marks.get(subject)!.map(figure));
+const ms = (value: number) => value.toFixed(0);
+
+console.log(`\nMedian of ${runs} cold loads, CPU slowed ${cpu}x, ms\n`);
 printTable(
-  ['Figure', 'Quavero (signed in)', 'Floor (Ionic, 20 rows)', 'Ratio'],
   [
-    [
-      'First contentful paint',
-      seconds(m(app, 'fcp')),
-      seconds(m(floor, 'fcp')),
-      `${(m(app, 'fcp') / m(floor, 'fcp')).toFixed(2)}x`,
-    ],
-    [
-      'First section shown (home: "My Playlists" title; floor: its first row)',
-      seconds(m(app, 'visible')),
-      seconds(m(floor, 'visible')),
-      `${(m(app, 'visible') / m(floor, 'visible')).toFixed(2)}x`,
-    ],
-    [
-      'Its content shown (home: a playlist card; floor: a row)',
-      seconds(m(app, 'filled')),
-      seconds(m(floor, 'filled')),
-      `${(m(app, 'filled') / m(floor, 'filled')).toFixed(2)}x`,
-    ],
+    'Page',
+    'First content painted',
+    'Frame start it was in',
+    'First contentful paint',
+    'Long tasks before it',
+    'Elements / Ionic / shadow roots',
+    'Entry JS kB raw / gzip',
   ],
+  SUBJECTS.map((s) => [
+    s.name,
+    ms(of(s, contentTime)),
+    ms(of(s, (m) => m.shownFrame!)),
+    ms(of(s, (m) => m.fcp!)),
+    ms(of(s, longTaskTime)),
+    `${of(s, (m) => m.elements!)} / ${of(s, (m) => m.ionicElements!)} / ${of(s, (m) => m.shadowRoots!)}`,
+    entrySize(s.dist),
+  ]),
+);
+
+function paired(subject: Subject, floor: Subject) {
+  const a = marks.get(subject)!;
+  const b = marks.get(floor)!;
+  const ratios = a.map((m, run) => contentTime(m) / contentTime(b[run])).sort((x, y) => x - y);
+  return `${median(ratios).toFixed(2)}x (${ratios[0].toFixed(2)} to ${ratios.at(-1)!.toFixed(2)})`;
+}
+
+console.log(`\nFirst content against the floors, median of the ${runs} paired ratios (range)\n`);
+printTable(
+  ['Page', 'Against plain React', 'Against Ionic'],
+  [HOME, SIGN_IN, IONIC].map((s) => [
+    s.name,
+    paired(s, REACT),
+    s === IONIC ? '1.00x' : paired(s, IONIC),
+  ]),
 );

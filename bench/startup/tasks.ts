@@ -24,7 +24,7 @@ import {
   throttle,
   topPage,
 } from '../support/browser';
-import { loadDone, loadProbe, type LoadMarks } from '../support/probes';
+import { contentProbe, loadDone, type ContentMarks } from '../support/probes';
 import { buildFloor } from '../floor/build';
 import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
 
@@ -79,7 +79,10 @@ const appDist = appDistFromArgs();
 const floor = process.argv.includes('--floor');
 const scroll = process.argv.includes('--scroll');
 const service = floor
-  ? await startService({ appDist: buildFloor(scratchDir('quavero-bench-floor-')), seed: 'none' })
+  ? await startService({
+      appDist: buildFloor(scratchDir('quavero-bench-floor-'), 'ionic'),
+      seed: 'none',
+    })
   : await startService({ appDist });
 const browser = await launchChromium();
 try {
@@ -88,12 +91,12 @@ try {
   if (!floor) await signInThroughUi(first, demoUser.email, demoUser.password);
   await first.close();
   const page = await context.newPage();
-  await page.addInitScript(loadProbe, {
-    visible: floor ? '[data-testid="floor-list"] ion-label' : '[data-testid="home-playlists"] h2',
-    filled: floor
-      ? '[data-testid="floor-list"] ion-label'
+  await page.addInitScript(
+    contentProbe,
+    floor
+      ? '[data-testid="floor-list"] ion-label h2'
       : '[data-testid="playlist-card"] .q-playlist-card__name',
-  });
+  );
   const cdp = await throttle(page, cpu);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }: { value: TraceEvent[] }) => events.push(...value));
@@ -301,9 +304,16 @@ try {
     }
   }
   const marks = await page.evaluate(
-    () => (window as unknown as { __benchMarks: LoadMarks }).__benchMarks,
+    () => (window as unknown as { __benchMarks: ContentMarks }).__benchMarks,
   );
-  for (const [key, value] of Object.entries(marks)) lines.push([value as number, `probe ${key}`]);
+  for (const [key, value] of Object.entries(marks))
+    if (
+      typeof value === 'number' &&
+      key !== 'elements' &&
+      !key.endsWith('Elements') &&
+      key !== 'shadowRoots'
+    )
+      lines.push([value, `probe ${key}`]);
   lines.sort((a, b) => a[0] - b[0]);
   for (const [time, text] of lines)
     if (time >= from && time <= to) console.log(`${time.toFixed(0).padStart(6)}  ${text}`);

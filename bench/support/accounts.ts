@@ -31,6 +31,10 @@ export class Api {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
+  get token(): string | undefined {
+    return this._token;
+  }
+
   withToken(token: string) {
     return new Api(this.baseURL, token);
   }

@@ -2,31 +2,32 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 
 // Scripts that run inside the page from its first byte (Page.addInitScript).
 
-export interface LoadMarks {
+/** What the content probe notes in one load (milliseconds from navigation start). */
+export interface ContentMarks {
   fcp?: number;
-  visible?: number;
-  filled?: number;
-  /** Element Timing: when the text of the first match was painted. */
-  paintedVisible?: number;
-  paintedFilled?: number;
+  /** The start of the first frame in which the content element is shown. */
+  shownFrame?: number;
+  /** `performance.now()` in the first task after that frame: the frame has been painted. */
+  painted?: number;
+  /** Element Timing's paint of the same element, where Chromium reports it. */
+  elementPainted?: number;
+  longTasks: { start: number; duration: number }[];
+  elements?: number;
+  ionicElements?: number;
+  shadowRoots?: number;
 }
 
-/**
- * Notes first contentful paint and the first frames in which `visible` and then `filled`
- * match an element that is really shown (Ionic keeps components transparent until they
- * hydrate, so opacity and visibility count, not only presence).
- */
 export const LOAD_DONE = 'quavero-bench-load-done';
 
-/** Resolves when the page's load probe has all its marks (see `loadProbe`). */
-export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
+/** Resolves when the page's probe says it is done (see `contentProbe`). */
+export function loadDone(page: Page, timeoutMs = 60_000, text = LOAD_DONE): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       page.off('console', listen);
       reject(new Error(`the page did not finish loading within ${timeoutMs} ms`));
     }, timeoutMs);
     const listen = (message: ConsoleMessage) => {
-      if (message.text() !== LOAD_DONE) return;
+      if (message.text() !== text) return;
       clearTimeout(timer);
       page.off('console', listen);
       resolve();
@@ -35,15 +36,34 @@ export function loadDone(page: Page, timeoutMs = 60_000): Promise<void> {
   });
 }
 
-export function loadProbe({ visible, filled }: { visible: string; filled: string }) {
-  const marks: LoadMarks = {};
-  (window as unknown as { __benchMarks: LoadMarks }).__benchMarks = marks;
+/** When the content was on screen: never before first contentful paint nor its Element Timing. */
+export function contentTime(marks: ContentMarks): number {
+  return Math.max(marks.painted!, marks.fcp!, marks.elementPainted ?? 0);
+}
+
+/** Main-thread long tasks that began before the content was painted, in ms. */
+export function longTaskTime(marks: ContentMarks): number {
+  const until = contentTime(marks);
+  return marks.longTasks
+    .filter((task) => task.start < until)
+    .reduce((sum, task) => sum + task.duration, 0);
+}
+
+/**
+ * Notes when the first element matching `selector` is really shown and painted. A frame
+ * callback sees the element before its frame is painted, and its timestamp is the frame's
+ * start; so the probe posts a task from that callback and reads the clock there, after the
+ * frame. Opacity and visibility count, since Ionic keeps components transparent until they
+ * hydrate.
+ */
+export function contentProbe(selector: string) {
+  const marks: ContentMarks = { longTasks: [] };
+  (window as unknown as { __benchMarks: ContentMarks }).__benchMarks = marks;
   // Told through the console, which the harness hears without running anything in the page:
   // polling from outside would evaluate Playwright's own scripts in the middle of the load.
   let told = false;
   const done = () => {
-    if (told || marks.fcp === undefined || marks.visible === undefined) return;
-    if (marks.filled === undefined) return;
+    if (told || marks.fcp === undefined || marks.painted === undefined) return;
     told = true;
     // LOAD_DONE, written out: this function runs in the page, away from this module.
     console.debug('quavero-bench-load-done');
@@ -54,6 +74,10 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
       done();
     }
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   // Element Timing needs its attribute on the element before it is first painted: set it
   // as soon as the element is inserted.
   new PerformanceObserver((list) => {
@@ -61,22 +85,18 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
       identifier: string;
       renderTime: number;
     })[]) {
-      const time = entry.renderTime || entry.startTime;
-      if (entry.identifier === 'bench-visible') marks.paintedVisible ??= time;
-      if (entry.identifier === 'bench-filled') marks.paintedFilled ??= time;
+      if (entry.identifier === 'bench-content')
+        marks.elementPainted ??= entry.renderTime || entry.startTime;
     }
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver(() => {
-    for (const [selector, name] of [
-      [visible, 'bench-visible'],
-      [filled, 'bench-filled'],
-    ]) {
-      const element = document.querySelector(selector);
-      if (element && !element.hasAttribute('elementtiming'))
-        element.setAttribute('elementtiming', name);
-    }
-  }).observe(document, { childList: true, subtree: true });
-  const shown = (selector: string) => {
+  const tagging = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    element.setAttribute('elementtiming', 'bench-content');
+    tagging.disconnect();
+  });
+  tagging.observe(document, { childList: true, subtree: true });
+  const shown = () => {
     const element = document.querySelector(selector);
     if (!element) return false;
     const box = element.getBoundingClientRect();
@@ -87,10 +107,27 @@ export function loadProbe({ visible, filled }: { visible: string; filled: string
     );
   };
   const frame = (time: number) => {
-    if (marks.visible === undefined && shown(visible)) marks.visible = time;
-    if (marks.filled === undefined && shown(filled)) marks.filled = time;
-    if (marks.filled === undefined || marks.visible === undefined) requestAnimationFrame(frame);
-    else done();
+    if (!shown()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    marks.shownFrame = time;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      marks.painted = performance.now();
+      const all = document.querySelectorAll('*');
+      marks.elements = all.length;
+      let ionic = 0;
+      let shadow = 0;
+      for (const element of all) {
+        if (element.tagName.startsWith('ION-')) ionic++;
+        if (element.shadowRoot) shadow++;
+      }
+      marks.ionicElements = ionic;
+      marks.shadowRoots = shadow;
+      done();
+    };
+    channel.port2.postMessage(0);
   };
   requestAnimationFrame(frame);
 }
@@ -129,6 +166,93 @@ export function frameProbe(rowSelector: string) {
     }
     last = time;
     stats.maxRows = Math.max(stats.maxRows, document.querySelectorAll(rowSelector).length);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** One interaction: from its input event to the paint of the frame that showed its result. */
+export interface InteractionMark {
+  start: number;
+  shownFrame: number;
+  painted: number;
+}
+
+export const INTERACTION_DONE = 'quavero-bench-interaction-done';
+
+/**
+ * Armed before an action. The next `start` event (a pointerdown, a keydown) starts the
+ * clock; once the `after` event has also happened (the input a keystroke makes), the first
+ * frame in which `selector` is shown (without one: the next frame) ends it, read in a task
+ * after that frame as the content probe does.
+ */
+export function armInteraction({
+  start,
+  after,
+  selector,
+}: {
+  start: string;
+  after?: string;
+  selector?: string;
+}) {
+  const holder = window as unknown as { __benchInteraction?: InteractionMark };
+  holder.__benchInteraction = undefined;
+  let startedAt: number | undefined;
+  const shown = () => {
+    if (!selector) return true;
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.height > 0 &&
+      box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const frame = (time: number) => {
+    if (!shown()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      holder.__benchInteraction = {
+        start: startedAt!,
+        shownFrame: time,
+        painted: performance.now(),
+      };
+      // INTERACTION_DONE, written out: this function runs in the page.
+      console.debug('quavero-bench-interaction-done');
+    };
+    channel.port2.postMessage(0);
+  };
+  const onAfter = () => {
+    removeEventListener(after!, onAfter, true);
+    requestAnimationFrame(frame);
+  };
+  const onStart = (event: Event) => {
+    removeEventListener(start, onStart, true);
+    startedAt = event.timeStamp;
+    if (after) addEventListener(after, onAfter, true);
+    else requestAnimationFrame(frame);
+  };
+  addEventListener(start, onStart, true);
+}
+
+/** Every gap between frame callbacks, until `__benchStopFrames()` returns them. */
+export function frameRecorder() {
+  const gaps: number[] = [];
+  let last: number | undefined;
+  let running = true;
+  const holder = window as unknown as { __benchStopFrames: () => number[] };
+  holder.__benchStopFrames = () => {
+    running = false;
+    return gaps;
+  };
+  const frame = (time: number) => {
+    if (!running) return;
+    if (last !== undefined) gaps.push(time - last);
+    last = time;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -4,16 +4,31 @@ import type { ReleaseJson, Session, TrackJson } from './catalog';
 
 export type ReleaseWithTracks = ReleaseJson & { tracks: TrackJson[] };
 
+/** Journeys that share a kind of release each take every `SLOTS`-th one, from their slot. */
+const SLOTS = 16;
+
 /**
- * The `slot`-th seeded release with one artist and at least `minTracks` tracks that is
- * fully matched (`matched`) or has no video at all. Each journey takes its own slot: the
- * catalog is shared, and journeys change a release's videos. Counted from the end of the
- * catalog, so these slots never meet those that other journeys count from its start.
+ * A seeded release with one artist and at least `minTracks` tracks that is fully matched
+ * (`matched`) or has no video at all, and that passes `where`. Each journey takes its own
+ * slot: the catalog is shared, and journeys change a release's videos. It only looks at
+ * every `SLOTS`-th such release from its slot, so journeys with different conditions never
+ * meet. Counted from the end of the catalog, away from those other journeys count from its
+ * start. Without `where`, the release at `slot` itself.
  */
 export async function seededRelease(
   request: APIRequestContext,
   session: Session,
-  { slot, matched, minTracks = 3 }: { slot: number; matched: boolean; minTracks?: number },
+  {
+    slot,
+    matched,
+    minTracks = 3,
+    where,
+  }: {
+    slot: number;
+    matched: boolean;
+    minTracks?: number;
+    where?: (release: ReleaseWithTracks) => boolean | Promise<boolean>;
+  },
 ): Promise<ReleaseWithTracks> {
   let found = 0;
   for (let id = 2000; id >= 1; id--) {
@@ -27,62 +42,17 @@ export async function seededRelease(
       (matched
         ? !!release.youtube_id && tracks.every((t) => !!t.youtube_id)
         : !release.youtube_id && tracks.every((t) => !t.youtube_id));
-    if (fits && found++ === slot) return { ...release, tracks };
+    if (!fits || found++ % SLOTS !== slot) continue;
+    const candidate = { ...release, tracks };
+    if (!where || (await where(candidate))) return candidate;
   }
-  throw new Error(`The seed has too few releases for slot ${slot}`);
-}
-
-export interface LibraryVideo {
-  id: string;
-  title: string;
-  duration: number;
-  transient: boolean;
-}
-
-/** Videos of the stand-in's library: `query` like "status=ok&transient=false". */
-export async function libraryVideos(
-  request: APIRequestContext,
-  query: string,
-): Promise<LibraryVideo[]> {
-  const response = await request.get(`/youtube/videos?limit=50&${query}`);
-  expect(response.ok()).toBe(true);
-  const videos = (await response.json()) as LibraryVideo[];
-  expect(videos.length).toBeGreaterThan(0);
-  return videos;
+  throw new Error(`The seed has no release for slot ${slot} that fits`);
 }
 
 /** The code the stand-in's embed answers for a video: 0 when it plays. */
 export async function playCode(request: APIRequestContext, videoId: string): Promise<number> {
   const response = await request.get(`/youtube/play/${videoId}`);
   return ((await response.json()) as { code: number }).code;
-}
-
-/** A restricted video whose embed answers `code` (150 or 101). */
-export async function restrictedWith(
-  request: APIRequestContext,
-  code: 101 | 150,
-  skip = 0,
-): Promise<string> {
-  const videos = await libraryVideos(request, 'status=restricted');
-  const matching: string[] = [];
-  for (const video of videos)
-    if ((await playCode(request, video.id)) === code) matching.push(video.id);
-  expect(matching.length).toBeGreaterThan(skip);
-  return matching[skip];
-}
-
-/** Gives tracks of the release the videos named, through the service's own assignment. */
-export async function assignVideos(
-  request: APIRequestContext,
-  session: Session,
-  release: ReleaseJson,
-  videos: { id: number; youtube_id: string }[],
-): Promise<void> {
-  const assigned = await request.post(`/api/releases/${release.id}/assign-playlist`, {
-    headers: session.headers,
-    data: { tracks: videos },
-  });
-  expect(assigned.status()).toBe(200);
 }
 
 /** Puts the release on the listen-later list, signs in and opens it from the home screen. */

@@ -2,54 +2,67 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession, type Session } from '../support/catalog';
 import {
-  assignVideos,
   embedWithoutReferer,
   expand,
   layer,
-  libraryVideos,
   mainFrame,
   miniPlayer,
+  playCode,
   playFromHome,
   playRequests,
-  restrictedWith,
   seededRelease,
   videoHost,
   type ReleaseWithTracks,
 } from '../support/player';
+import {
+  isTransientVideo,
+  restrictionCode,
+  setVideoStatus,
+  storeTrackVideo,
+} from '../support/standIn';
 
 // How the main player answers each error of the real player, against the stand-in. Each
-// journey takes release slots of its own (the player journeys use 0 to 5).
+// journey takes release slots of its own (the player journeys use 0 to 5). The world
+// changes as it could on YouTube: a track's own video is taken down or restricted there.
 
-/** A matched release whose first track now holds `videoId`. */
-async function releaseWithFirstVideo(
+/** A matched release whose tracks after the first `broken` ones play as they are. */
+async function releaseFor(
   request: APIRequestContext,
   slot: number,
-  videoId: (request: APIRequestContext) => Promise<string>,
+  broken: number,
+  fits: (videoIds: string[]) => boolean = () => true,
 ): Promise<{ session: Session; release: ReleaseWithTracks }> {
   const session = await newSession(request);
-  const release = await seededRelease(request, session, { slot, matched: true });
-  await assignVideos(request, session, release, [
-    { id: release.tracks[0].id, youtube_id: await videoId(request) },
-  ]);
+  const release = await seededRelease(request, session, {
+    slot,
+    matched: true,
+    where: async ({ tracks }) =>
+      fits(tracks.map((t) => t.youtube_id!)) &&
+      (await playCode(request, tracks[broken].youtube_id!)) === 0,
+  });
   return { session, release };
 }
 
 const unavailable = [
-  {
-    code: 100,
-    slot: 6,
-    video: async (r: APIRequestContext) => (await libraryVideos(r, 'status=removed'))[0].id,
-  },
-  { code: 101, slot: 7, video: (r: APIRequestContext) => restrictedWith(r, 101) },
-  { code: 150, slot: 8, video: (r: APIRequestContext) => restrictedWith(r, 150, 1) },
+  { code: 100, slot: 6, status: 'removed' as const },
+  { code: 101, slot: 7, status: 'restricted' as const },
+  { code: 150, slot: 8, status: 'restricted' as const },
 ];
 
-for (const { code, slot, video } of unavailable) {
+for (const { code, slot, status } of unavailable) {
   test(`error ${code} asks to ignore or repair, and "Ignore" reports and skips`, async ({
     page,
     request,
   }) => {
-    const { session, release } = await releaseWithFirstVideo(request, slot, video);
+    const { session, release } = await releaseFor(
+      request,
+      slot,
+      1,
+      ([first]) => status === 'removed' || restrictionCode(first) === code,
+    );
+    const video = release.tracks[0].youtube_id!;
+    setVideoStatus(video, status);
+    expect(await playCode(request, video)).toBe(code);
     await playFromHome(page, request, session, release);
 
     await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
@@ -57,7 +70,7 @@ for (const { code, slot, video } of unavailable) {
       r.url().endsWith(`/api/tracks/${release.tracks[0].id}/report-error`),
     );
     await page.getByRole('button', { name: 'Ignore' }).click();
-    await report;
+    expect((await (await report).response())?.status()).toBe(200);
     await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
   });
 }
@@ -66,12 +79,13 @@ test('back on "Playback Error" counts as "Ignore", and the next failing track as
   page,
   request,
 }) => {
-  const session = await newSession(request);
-  const release = await seededRelease(request, session, { slot: 9, matched: true });
-  await assignVideos(request, session, release, [
-    { id: release.tracks[0].id, youtube_id: await restrictedWith(request, 150, 2) },
-    { id: release.tracks[1].id, youtube_id: await restrictedWith(request, 101, 1) },
-  ]);
+  const { session, release } = await releaseFor(
+    request,
+    9,
+    2,
+    ([first, second]) => restrictionCode(first) === 150 && restrictionCode(second) === 101,
+  );
+  for (const track of release.tracks.slice(0, 2)) setVideoStatus(track.youtube_id!, 'restricted');
   await playFromHome(page, request, session, release);
 
   await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
@@ -89,7 +103,10 @@ test('a malformed video id (2) is reported as broken and skipped with a snack ba
   page,
   request,
 }) => {
-  const { session, release } = await releaseWithFirstVideo(request, 10, async () => 'badId');
+  const { session, release } = await releaseFor(request, 10, 1);
+  // No API takes a malformed id any more, but a catalog of older data may still hold one.
+  const badId = `bad${release.tracks[0].id}`;
+  storeTrackVideo(release.tracks[0].id, badId);
   const report = page.waitForRequest((r) =>
     r.url().endsWith(`/api/tracks/${release.tracks[0].id}/report-error`),
   );
@@ -98,7 +115,9 @@ test('a malformed video id (2) is reported as broken and skipped with a snack ba
   await expect(page.getByText(`Could not play ${release.tracks[0].title}`)).toBeVisible({
     timeout: 20_000,
   });
-  expect((await report).postDataJSON()).toEqual({ youtube_id: 'badId' });
+  const sent = await report;
+  expect(sent.postDataJSON()).toEqual({ youtube_id: badId });
+  expect((await sent.response())?.status()).toBe(200);
   await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
   await expect(page.getByText('Playback Error')).toHaveCount(0);
 });
@@ -107,17 +126,34 @@ test('a transient player fault (5) is tried once more and then plays', async ({
   page,
   request,
 }) => {
-  const [flaky] = await libraryVideos(request, 'status=ok&transient=true');
-  const { session, release } = await releaseWithFirstVideo(request, 11, async () => flaky.id);
-  const plays = playRequests(page, flaky.id);
-  await playFromHome(page, request, session, release);
+  const session = await newSession(request);
+  // About one video in 25 has the fault, so the track is any of a release's.
+  const release = await seededRelease(request, session, {
+    slot: 11,
+    matched: true,
+    where: ({ tracks }) => tracks.some((t) => isTransientVideo(t.youtube_id!)),
+  });
+  const track = release.tracks.find((t) => isTransientVideo(t.youtube_id!))!;
+  expect(await playCode(request, track.youtube_id!)).toBe(0);
+  const name = `Flaky ${session.account.name.slice(-8)}`;
+  const created = await request.post('/api/playlists', {
+    headers: session.headers,
+    data: { name, description: '', track_ids: [track.id] },
+  });
+  expect(created.ok()).toBe(true);
+  const plays = playRequests(page, track.youtube_id!);
+  await page.goto('/');
+  await signIn(page, session.account);
+  await expectHome(page);
+  await topPage(page).getByTestId('playlist-card').filter({ hasText: name }).click();
+  await expect(miniPlayer(page)).toBeVisible();
 
   // The first play fails with 5, the retry a second later plays.
   await expect(mainFrame(page).locator('#player')).toHaveAttribute('data-state', '1', {
     timeout: 20_000,
   });
   expect(plays).toHaveLength(2);
-  await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
+  await expect(miniPlayer(page)).toContainText(track.title);
   await expand(page);
   await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByText(/Could not play/)).toHaveCount(0);
@@ -157,12 +193,14 @@ test('a track without a video is skipped with a snack bar; a queue of none stays
   const session = await newSession(request);
   const release = await seededRelease(request, session, { slot: 13, matched: true });
   const [first, second, third] = release.tracks;
-  // A reported video leaves its track without one.
-  const reported = await request.post(`/api/tracks/${second.id}/report-error`, {
-    headers: session.headers,
-    data: { youtube_id: second.youtube_id },
-  });
-  expect(reported.status()).toBe(200);
+  // Once a second account reports it, the video is taken off its track for everyone.
+  for (const reporter of [await newSession(request), session]) {
+    const reported = await request.post(`/api/tracks/${second.id}/report-error`, {
+      headers: reporter.headers,
+      data: { youtube_id: second.youtube_id },
+    });
+    expect(reported.status()).toBe(200);
+  }
   const name = `Gaps ${session.account.name.slice(-8)}`;
   const lone = `Silent ${session.account.name.slice(-8)}`;
   for (const [playlist, tracks] of [

@@ -7,6 +7,7 @@ import routeListPlugin from './plugins/routeList';
 import securityHeadersPlugin from './plugins/securityHeaders';
 import databasePlugin from './plugins/database';
 import repositoriesPlugin from './plugins/repositories';
+import readsPlugin from './plugins/reads';
 import errorsPlugin from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
 import authPlugin from './plugins/auth';
@@ -65,6 +66,8 @@ export async function buildApp(
   await app.register(demoAccountPlugin);
   // After the demo account exists, so its library can be seeded with the catalog.
   await app.register(seedPlugin);
+  // Its workers open the database once the seed has written the catalog.
+  await app.register(readsPlugin);
   await app.register(videoSourcePlugin, { fetch: outside.youtubeFetch });
   await app.register(catalogGuardPlugin);
   await app.register(coverSourcePlugin);

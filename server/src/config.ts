@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Settings read from the environment once at boot; a bad value stops the service. */
@@ -60,6 +61,8 @@ export interface Config {
   errorReportOrigin: string | undefined;
   /** Serve the build's `.map` files; off, they answer 404. */
   serveSourceMaps: boolean;
+  /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
+  readWorkers: number;
 }
 
 export class ConfigError extends Error {}
@@ -251,6 +254,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ? originOf('QUAVERO_ERROR_REPORT_ORIGIN', env.QUAVERO_ERROR_REPORT_ORIGIN)
       : undefined,
     serveSourceMaps: flag(env, 'QUAVERO_SERVE_SOURCE_MAPS', false),
+    // One core is left to the thread that answers HTTP and writes.
+    readWorkers: integer(
+      env,
+      'QUAVERO_READ_WORKERS',
+      Math.min(8, Math.max(1, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     ...overrides,
   };
   return config;

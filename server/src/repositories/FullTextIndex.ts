@@ -32,6 +32,24 @@ const INDEX: Record<SearchKind, { fts: string; table: string; weights: string }>
   tracks: { fts: 'tracks_fts', table: 'tracks', weights: '5.0, 3.0' },
 };
 
+/** A word (or short prefix) in more documents than this costs bm25 a noticeable share of 5 ms. */
+export const COMMON_DOCS = 5_000;
+
+/** Common words and prefixes of each index at one threshold, as plain lists to hand over. */
+export interface CommonTermsSnapshot {
+  threshold: number;
+  kinds: Record<SearchKind, { words: string[]; prefixes: string[] }>;
+}
+
+interface CommonTerms {
+  words: Set<string>;
+  /** Prefixes of two and three letters whose words together are in that many documents. */
+  prefixes: Set<string>;
+}
+
+/** The index's own folding (unicode61, remove_diacritics 2): lower case, no marks. */
+const fold = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 export interface PlaylistMatch {
   id: string;
   title: string;
@@ -41,15 +59,31 @@ export interface PlaylistMatch {
 }
 
 export class FullTextIndex {
+  private readonly _common = new Map<string, Promise<CommonTerms>>();
+
   constructor(private readonly _db: Db) {}
 
-  /** Best matches first, among the first `window` matches of the index. */
+  /**
+   * Best matches first, among the first `window` matches of the index: by bm25, or by
+   * popularity when a word of the query is common (`commonDocs` says how common), since
+   * bm25 weighs each word by how many documents hold it and counting those walks the
+   * word's whole list.
+   */
   async rankedIds(
     kind: SearchKind,
     match: string,
-    options: { window: number; limit: number; offset?: number },
+    options: { window: number; limit: number; offset?: number; commonDocs?: number },
   ): Promise<number[]> {
     const { fts, table, weights } = INDEX[kind];
+    if (await this.hasCommonWord(kind, match, options.commonDocs)) {
+      const { rows } = await sql<{ id: number }>`select m.id from (
+          select rowid as id from ${sql.table(fts)} where ${sql.table(fts)} match ${match}
+          limit ${options.window}
+        ) m join ${sql.table(table)} x on x.id = m.id
+        order by x.popularity desc, x.id
+        limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
+      return rows.map((r) => r.id);
+    }
     const { rows } = await sql<{ id: number }>`select m.id from (
         select rowid as id, bm25(${sql.table(fts)}, ${sql.raw(weights)}) as score
         from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${options.window}
@@ -57,6 +91,79 @@ export class FullTextIndex {
       order by m.score, x.popularity desc, x.id
       limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
     return rows.map((r) => r.id);
+  }
+
+  /** Whether a word of an `ftsQuery` match is common enough to make bm25 slow. */
+  async hasCommonWord(kind: SearchKind, match: string, threshold = COMMON_DOCS): Promise<boolean> {
+    const common = await this._commonTerms(kind, threshold);
+    for (const [, word, star] of match.matchAll(/"([^"]*)"(\*?)/g)) {
+      const token = fold(word);
+      if (common.words.has(token)) return true;
+      if (!star) continue;
+      if (token.length <= 3) {
+        if (common.prefixes.has(token)) return true;
+      } else if ([...common.words].some((w) => w.startsWith(token))) return true;
+    }
+    return false;
+  }
+
+  /** What `hasCommonWord` knows of every index, to give another connection over the same file. */
+  async commonTermsSnapshot(threshold = COMMON_DOCS): Promise<CommonTermsSnapshot> {
+    const kinds = {} as CommonTermsSnapshot['kinds'];
+    for (const kind of Object.keys(INDEX) as SearchKind[]) {
+      const { words, prefixes } = await this._commonTerms(kind, threshold);
+      kinds[kind] = { words: [...words], prefixes: [...prefixes] };
+    }
+    return { threshold, kinds };
+  }
+
+  /** Takes another connection's reading instead of reading the vocabulary again. */
+  adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
+    for (const [kind, { words, prefixes }] of Object.entries(snapshot.kinds)) {
+      this._common.set(
+        `${kind}:${snapshot.threshold}`,
+        Promise.resolve({ words: new Set(words), prefixes: new Set(prefixes) }),
+      );
+    }
+  }
+
+  /**
+   * The index's common words and short prefixes, read once from its vocabulary (about
+   * 0.1 s over a million tracks). The seed writes the catalog before anything is searched,
+   * so the answer holds for the life of the repositories.
+   */
+  private _commonTerms(kind: SearchKind, threshold: number): Promise<CommonTerms> {
+    const key = `${kind}:${threshold}`;
+    let found = this._common.get(key);
+    if (!found) {
+      found = this._readCommonTerms(kind, threshold);
+      this._common.set(key, found);
+      // A failed read is tried again next time rather than remembered.
+      found.catch(() => this._common.delete(key));
+    }
+    return found;
+  }
+
+  private async _readCommonTerms(kind: SearchKind, threshold: number): Promise<CommonTerms> {
+    const { fts } = INDEX[kind];
+    const vocab = `${fts}_vocab`;
+    // fts5vocab reads the index's own term list; a temp table, so a read-only connection can make it.
+    await sql`create virtual table if not exists temp.${sql.id(vocab)}
+      using fts5vocab(main, ${sql.id(fts)}, 'row')`.execute(this._db);
+    const { rows } = await sql<{ term: string; doc: number }>`select term, doc
+      from temp.${sql.id(vocab)}`.execute(this._db);
+    const words = new Set<string>();
+    const sums = new Map<string, number>();
+    for (const { term, doc } of rows) {
+      if (doc >= threshold) words.add(term);
+      for (const length of [2, 3]) {
+        if (term.length < length) continue;
+        const prefix = term.slice(0, length);
+        sums.set(prefix, (sums.get(prefix) ?? 0) + doc);
+      }
+    }
+    const prefixes = new Set([...sums].filter(([, docs]) => docs >= threshold).map(([p]) => p));
+    return { words, prefixes };
   }
 
   /** The number of matches, counted up to `window` (the most a ranked list can hold). */

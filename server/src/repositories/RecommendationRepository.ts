@@ -3,9 +3,18 @@ import type { Db } from '../db/Database';
 import type { DB } from '../db/schema';
 
 const CANDIDATES = 300;
+/**
+ * How far down the popularity index style and genre candidates are looked for. The most
+ * popular related tracks are what the ranking wants, so walking the index from the top
+ * finds them in order; a style or genre too rare to fill its candidates within the walk
+ * simply gives fewer.
+ */
+export const POPULAR_WALK = 20_000;
+
+type WithTracks = DB & { t: Pick<DB['tracks'], 'id' | 'popularity' | 'release_id'> };
 
 /** Neither rated nor discarded by the user. */
-function unseen(eb: ExpressionBuilder<DB & { t: DB['tracks'] }, 't'>, userId: number) {
+function unseen(eb: ExpressionBuilder<WithTracks, 't'>, userId: number) {
   return eb.and([
     eb.not(
       eb.exists(
@@ -86,16 +95,18 @@ export class RecommendationRepository {
           .execute(),
       ]);
       const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
-      const sources: [(ids: number[]) => Promise<Candidate[]>, number[], number][] = [
-        [(a) => this._byArtist(userId, a), ids(artists), 3],
-        [(s) => this._byStyle(userId, s), ids(styles), 2],
-        [(g) => this._byGenre(userId, g), ids(genres), 1],
+      const artistIds = ids(artists);
+      const byArtist = artistIds.length > 0 ? await this._byArtist(userId, artistIds) : [];
+      const { byStyle, byGenre } = await this._byStyleAndGenre(userId, ids(styles), ids(genres));
+      const sources: [Candidate[], number][] = [
+        [byArtist, 3],
+        [byStyle, 2],
+        [byGenre, 1],
       ];
       let maxPopularity = 1;
       const popularity = new Map<number, number>();
-      for (const [query, related, weight] of sources) {
-        if (related.length === 0) continue;
-        for (const row of await query(related)) {
+      for (const [rows, weight] of sources) {
+        for (const row of rows) {
           scores.set(row.id, (scores.get(row.id) ?? 0) + weight);
           popularity.set(row.id, row.popularity);
           maxPopularity = Math.max(maxPopularity, row.popularity);
@@ -131,28 +142,66 @@ export class RecommendationRepository {
       .execute();
   }
 
-  private _byStyle(userId: number, styleIds: number[]): Promise<Candidate[]> {
-    return this._db
-      .selectFrom('release_styles as rs')
-      .innerJoin('tracks as t', 't.release_id', 'rs.release_id')
+  /**
+   * The most popular unseen tracks sharing a style, and those sharing a genre, with the
+   * seeds: the popularity index from the top, each track flagged by its release's styles
+   * and genres. Ordering every track of a genre by popularity would sort hundreds of
+   * thousands of rows.
+   */
+  private async _byStyleAndGenre(
+    userId: number,
+    styleIds: number[],
+    genreIds: number[],
+  ): Promise<{ byStyle: Candidate[]; byGenre: Candidate[] }> {
+    const byStyle: Candidate[] = [];
+    const byGenre: Candidate[] = [];
+    if (styleIds.length === 0 && genreIds.length === 0) return { byStyle, byGenre };
+    const db = this._db;
+    const walk = db
+      .selectFrom('tracks')
+      .select(['id', 'popularity', 'release_id'])
+      .orderBy('popularity', 'desc')
+      .orderBy('id')
+      .limit(POPULAR_WALK)
+      .as('t');
+    const rows = db
+      .selectFrom(walk)
       .select(['t.id', 't.popularity'])
-      .where('rs.style_id', 'in', styleIds)
+      .select((eb) => [
+        (styleIds.length > 0
+          ? eb.exists(
+              eb
+                .selectFrom('release_styles as rs')
+                .select('rs.release_id')
+                .whereRef('rs.release_id', '=', 't.release_id')
+                .where('rs.style_id', 'in', styleIds),
+            )
+          : eb.lit(false)
+        ).as('style'),
+        (genreIds.length > 0
+          ? eb.exists(
+              eb
+                .selectFrom('release_genres as rg')
+                .select('rg.release_id')
+                .whereRef('rg.release_id', '=', 't.release_id')
+                .where('rg.genre_id', 'in', genreIds),
+            )
+          : eb.lit(false)
+        ).as('genre'),
+      ])
       .where((eb) => unseen(eb, userId))
-      .orderBy('t.popularity', 'desc')
-      .limit(CANDIDATES)
-      .execute();
-  }
-
-  private _byGenre(userId: number, genreIds: number[]): Promise<Candidate[]> {
-    return this._db
-      .selectFrom('release_genres as rg')
-      .innerJoin('tracks as t', 't.release_id', 'rg.release_id')
-      .select(['t.id', 't.popularity'])
-      .where('rg.genre_id', 'in', genreIds)
-      .where((eb) => unseen(eb, userId))
-      .orderBy('t.popularity', 'desc')
-      .limit(CANDIDATES)
-      .execute();
+      .stream();
+    for await (const row of rows) {
+      if (row.style && byStyle.length < CANDIDATES) byStyle.push(row);
+      if (row.genre && byGenre.length < CANDIDATES) byGenre.push(row);
+      // Leaving the loop early ends the statement.
+      if (
+        (byStyle.length >= CANDIDATES || styleIds.length === 0) &&
+        (byGenre.length >= CANDIDATES || genreIds.length === 0)
+      )
+        break;
+    }
+    return { byStyle, byGenre };
   }
 
   private async _popular(userId: number, limit: number): Promise<number[]> {

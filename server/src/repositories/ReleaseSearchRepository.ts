@@ -33,28 +33,28 @@ export class ReleaseSearchRepository {
       const all: Expression<SqlBool>[] = [];
       if (filters.match !== undefined)
         all.push(eb('r.id', 'in', this._fullText.matchingIds('releases', filters.match)));
-      if (filters.genres.length > 0)
+      // With a year range the releases of those years are the fewer rows to start from:
+      // an EXISTS lets the planner walk the year index and look each one up; without one,
+      // the IN list of a genre's releases is.
+      const byYear = filters.yearStart !== undefined || filters.yearEnd !== undefined;
+      if (filters.genres.length > 0) {
+        const genre = eb
+          .selectFrom('release_genres as g')
+          .select('g.release_id')
+          .where('g.genre_id', 'in', filters.genres);
         all.push(
-          eb(
-            'r.id',
-            'in',
-            eb
-              .selectFrom('release_genres')
-              .select('release_id')
-              .where('genre_id', 'in', filters.genres),
-          ),
+          byYear ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id')) : eb('r.id', 'in', genre),
         );
-      if (filters.styles.length > 0)
+      }
+      if (filters.styles.length > 0) {
+        const style = eb
+          .selectFrom('release_styles as s')
+          .select('s.release_id')
+          .where('s.style_id', 'in', filters.styles);
         all.push(
-          eb(
-            'r.id',
-            'in',
-            eb
-              .selectFrom('release_styles')
-              .select('release_id')
-              .where('style_id', 'in', filters.styles),
-          ),
+          byYear ? eb.exists(style.whereRef('s.release_id', '=', 'r.id')) : eb('r.id', 'in', style),
         );
+      }
       if (filters.countries.length > 0) all.push(eb('r.country_id', 'in', filters.countries));
       if (filters.yearStart !== undefined) all.push(eb('r.year', '>=', filters.yearStart));
       if (filters.yearEnd !== undefined) all.push(eb('r.year', '<=', filters.yearEnd));

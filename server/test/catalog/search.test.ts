@@ -157,12 +157,39 @@ describe('GET /api/search/releases/advanced', () => {
       ],
       3,
     ],
+    [
+      'a genre from a year on',
+      [
+        ['genres[0]', 'rock'],
+        ['year_start', '1980'],
+      ],
+      2,
+    ],
+    [
+      'a style within a year range',
+      [
+        ['styles[0]', 'hardBop'],
+        ['year_start', '1958'],
+        ['year_end', '1975'],
+      ],
+      1,
+    ],
+    [
+      'two styles within a year range, a release in both counted once',
+      [
+        ['styles[0]', 'modal'],
+        ['styles[1]', 'hardBop'],
+        ['year_start', '1957'],
+        ['year_end', '1970'],
+      ],
+      3,
+    ],
     ['title or artist text', [['q', 'miles davis']], 2],
     ['text with an accent folded', [['q', 'Cafe']], 1],
   ] as const)('filters by %s', async (_case, entries, total) => {
     const resolve = (k: string, v: string) => {
       if (k.startsWith('genres')) return String(t.fx.genres[v as 'rock']);
-      if (k.startsWith('styles')) return String(t.fx.styles[v as 'hardBop']);
+      if (k.startsWith('styles')) return String(t.fx.styles[v as 'hardBop' | 'modal']);
       if (k.startsWith('countries')) return String(t.fx.countries[v as 'sweden']);
       return v;
     };

@@ -10,7 +10,7 @@ const artists: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: IdParams, response: { 200: ArtistDetailsJson } },
     },
     async (request) => {
-      const artist = await app.repos.artists.details(request.params.id, request.user.id);
+      const artist = await app.reads.run('artistDetails', request.params.id, request.user.id);
       if (!artist) throw new HttpError(404, 'Artist not found');
       return artist;
     },

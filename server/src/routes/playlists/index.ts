@@ -18,6 +18,7 @@ const NOT_FOUND = 'Playlist not found';
 
 const playlists: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, playlists } = app.repos;
+  const reads = app.reads;
   const signedIn = { onRequest: app.authenticate };
 
   /** Name trimmed, blank description stored as none, track ids checked against the catalog. */
@@ -44,7 +45,7 @@ const playlists: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = pageWindow(request.query.page, PER_PAGE);
       const search = request.query.search?.trim() || undefined;
-      const { rows, total } = await playlists.page(request.user.id, search, page);
+      const { rows, total } = await reads.run('playlists', request.user.id, search, page);
       return envelope(request, rows, { current: page.current, perPage: PER_PAGE, total });
     },
   );
@@ -53,14 +54,9 @@ const playlists: FastifyPluginAsyncTypebox = async (app) => {
     '/playlists/:id',
     { ...signedIn, schema: { params: IdParams, response: { 200: PlaylistDetailsJson } } },
     async (request) => {
-      const playlist = await playlists.find(request.user.id, request.params.id);
+      const playlist = await reads.run('playlistDetails', request.user.id, request.params.id);
       if (!playlist) throw new HttpError(404, NOT_FOUND);
-      const ids = await playlists.trackIds(playlist.id);
-      const tracks = (await catalog.trackSummaries(ids, request.user.id)).map((track, i) => ({
-        ...track,
-        pivot: { playlist_id: playlist.id, position: i },
-      }));
-      return { ...playlist, tracks };
+      return playlist;
     },
   );
 

@@ -9,6 +9,7 @@ const PER_PAGE = 20;
 
 const releases: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, listenLater } = app.repos;
+  const reads = app.reads;
   const signedIn = { onRequest: app.authenticate };
 
   async function mustExist(id: number) {
@@ -21,8 +22,7 @@ const releases: FastifyPluginAsyncTypebox = async (app) => {
     { ...signedIn, schema: { querystring: PageQuery, response: { 200: PageJson(ReleaseJson) } } },
     async (request) => {
       const page = pageWindow(request.query.page, PER_PAGE);
-      const { ids, total } = await listenLater.page(request.user.id, page);
-      const data = await catalog.releaseSummaries(ids, request.user.id);
+      const { data, total } = await reads.run('listenLater', request.user.id, page);
       return envelope(request, data, { current: page.current, perPage: PER_PAGE, total });
     },
   );
@@ -31,7 +31,7 @@ const releases: FastifyPluginAsyncTypebox = async (app) => {
     '/releases/:id',
     { ...signedIn, schema: { params: IdParams, response: { 200: ReleaseDetailsJson } } },
     async (request) => {
-      const release = await catalog.releaseDetails(request.params.id, request.user.id);
+      const release = await reads.run('releaseDetails', request.params.id, request.user.id);
       if (!release) throw new HttpError(404, 'Release not found');
       return app.catalogGuard.asSeenBy(request.user.id, release);
     },

@@ -1,11 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { TSchema } from 'typebox';
-import {
-  COMBINED_WINDOW,
-  PAGE_WINDOW,
-  ftsQuery,
-  type SearchKind,
-} from '../../repositories/FullTextIndex';
+import { ftsQuery, type SearchKind } from '../../repositories/FullTextIndex';
 import { ArtistJson, FiltersJson, ReleaseJson, TrackJson } from '../../schemas/catalog';
 import { PageJson } from '../../schemas/page';
 import { SearchQuery, SearchResultsJson } from '../../schemas/search';
@@ -14,8 +9,6 @@ import { parseAdvancedQuery } from './advancedQuery';
 
 const PER_PAGE = 20;
 const ADVANCED_PER_PAGE = 30;
-/** What the search screen shows of each category; "See all" pages the rest. */
-const COMBINED = { artists: 3, releases: 5, tracks: 5 };
 const ITEM: Record<SearchKind, TSchema> = {
   artists: ArtistJson,
   releases: ReleaseJson,
@@ -23,37 +16,24 @@ const ITEM: Record<SearchKind, TSchema> = {
 };
 
 const search: FastifyPluginAsyncTypebox = async (app) => {
-  const { artists, catalog, fullText, releaseSearch } = app.repos;
+  // Searches only read: they run on the read pool.
+  const reads = app.reads;
   const signedIn = { onRequest: app.authenticate };
-
-  function records(kind: SearchKind, ids: number[], userId: number): Promise<unknown[]> {
-    if (kind === 'artists') return artists.summaries(ids);
-    if (kind === 'releases') return catalog.releaseSummaries(ids, userId);
-    return catalog.trackSummaries(ids, userId);
-  }
 
   app.get(
     '/search',
     { ...signedIn, schema: { querystring: SearchQuery, response: { 200: SearchResultsJson } } },
     async (request) => {
       const match = ftsQuery(request.query.q ?? '');
-      const userId = request.user.id;
-      const ids = (kind: SearchKind) =>
-        match === undefined
-          ? Promise.resolve([])
-          : fullText.rankedIds(kind, match, { window: COMBINED_WINDOW, limit: COMBINED[kind] });
-      return {
-        artists: await artists.summaries(await ids('artists')),
-        releases: await catalog.releaseSummaries(await ids('releases'), userId),
-        tracks: await catalog.trackSummaries(await ids('tracks'), userId),
-      };
+      if (match === undefined) return { artists: [], releases: [], tracks: [] };
+      return reads.run('combinedSearch', match, request.user.id);
     },
   );
 
   app.get(
     '/search/filters',
     { ...signedIn, schema: { response: { 200: FiltersJson } } },
-    async () => catalog.searchFilters(),
+    async () => reads.run('searchFilters'),
   );
 
   app.get(
@@ -67,10 +47,9 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
         blankText,
       } = parseAdvancedQuery(request.query as Record<string, unknown>);
       const page = pageWindow(current, ADVANCED_PER_PAGE);
-      const { ids, total } = blankText
-        ? { ids: [], total: 0 }
-        : await releaseSearch.advancedSearch(filters, page);
-      const data = await catalog.releaseSummaries(ids, request.user.id);
+      const { data, total } = blankText
+        ? { data: [], total: 0 }
+        : await reads.run('advancedSearch', filters, page, request.user.id);
       return envelope(request, data, { current, perPage: ADVANCED_PER_PAGE, total });
     },
   );
@@ -90,13 +69,8 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
         const match = ftsQuery(request.query.q ?? '');
         if (match === undefined)
           return envelope(request, [], { current: page.current, perPage: PER_PAGE, total: 0 });
-        // Pages are cut from one ranked window, so they never overlap or skip.
-        const ids =
-          page.offset >= PAGE_WINDOW
-            ? []
-            : await fullText.rankedIds(kind, match, { window: PAGE_WINDOW, ...page });
-        const total = await fullText.countMatches(kind, match, PAGE_WINDOW);
-        return envelope(request, await records(kind, ids, request.user.id), {
+        const { data, total } = await reads.run('searchPage', kind, match, page, request.user.id);
+        return envelope(request, data, {
           current: page.current,
           perPage: PER_PAGE,
           total,

@@ -11,7 +11,9 @@ const PER_PAGE = 20;
 const RECOMMENDATIONS = 20;
 
 const tracks: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, listening, recommendations } = app.repos;
+  const { catalog, listening } = app.repos;
+  // What the two lists read runs on the read pool; the changes below stay on the writer.
+  const reads = app.reads;
   const signedIn = { onRequest: app.authenticate };
   const message = { 200: MessageJson };
 
@@ -23,8 +25,7 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
     '/tracks/recommendations',
     { ...signedIn, schema: { response: { 200: PageJson(TrackJson) } } },
     async (request) => {
-      const ids = await recommendations.recommendedTrackIds(request.user.id, RECOMMENDATIONS);
-      const data = await catalog.trackSummaries(ids, request.user.id);
+      const data = await reads.run('recommendations', request.user.id, RECOMMENDATIONS);
       return envelope(request, data, { current: 1, perPage: RECOMMENDATIONS, total: data.length });
     },
   );
@@ -50,13 +51,11 @@ const tracks: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (q.random) {
         // A sample has no further pages.
-        const ids = await listening.randomFavorites(userId, filter, perPage);
-        const data = await catalog.trackSummaries(ids, userId);
+        const data = await reads.run('randomFavorites', userId, filter, perPage);
         return envelope(request, data, { current: 1, perPage, total: data.length });
       }
       const page = pageWindow(q.page, perPage);
-      const { ids, total } = await listening.favoritesPage(userId, filter, page);
-      const data = await catalog.trackSummaries(ids, userId);
+      const { data, total } = await reads.run('favorites', userId, filter, page);
       return envelope(request, data, { current: page.current, perPage, total });
     },
   );

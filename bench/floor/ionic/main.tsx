@@ -1,4 +1,4 @@
-// The framework's floor: one Ionic page of 20 rows, nothing of ours.
+// The Ionic floor: one page of 20 rows in Ionic's own list elements, nothing of ours.
 /// <reference types="vite/client" />
 import {
   IonApp,
@@ -8,6 +8,7 @@ import {
   IonLabel,
   IonList,
   IonPage,
+  IonThumbnail,
   IonTitle,
   IonToolbar,
   setupIonicReact,
@@ -17,10 +18,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import { ROWS } from '../rows';
 
 setupIonicReact({ mode: 'md' });
-
-const rows = Array.from({ length: 20 }, (_, i) => `Row ${i + 1}`);
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
@@ -32,9 +32,15 @@ createRoot(document.getElementById('root')!).render(
       </IonHeader>
       <IonContent>
         <IonList data-testid="floor-list">
-          {rows.map((row) => (
-            <IonItem key={row}>
-              <IonLabel>{row}</IonLabel>
+          {ROWS.map((row) => (
+            <IonItem key={row.title}>
+              <IonThumbnail slot="start">
+                <img src={row.thumbnail} alt="" width={56} height={56} />
+              </IonThumbnail>
+              <IonLabel>
+                <h2>{row.title}</h2>
+                <p>{row.subtitle}</p>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { migrateToLatest, openDatabase } from '../../src/db/Database';
+import { FullTextIndex, ftsQuery } from '../../src/repositories/FullTextIndex';
+import { CatalogWriter } from '../../src/seed/CatalogWriter';
+import { withApp } from '../support/withApp';
+
+// A catalog where "the" starts most titles: with a threshold of 5 documents it is as
+// common here as "the" is among a million tracks.
+const COMMON = 5;
+
+function buildTitles(app: FastifyInstance) {
+  const w = new CatalogWriter(app.sqlite);
+  const artist = w.artist({ name: 'Quiet Harbor', popularity: 10 });
+  const release = w.release({ title: 'Collected', artistIds: [artist], popularity: 10 });
+  const titles: [string, string, number][] = [
+    ['river', 'River', 1],
+    ['longRiver', 'Songs of the river that runs beyond the far hills', 900],
+    ['theEnd', 'The End', 50],
+    ['theStart', 'The Start', 700],
+    ['theMiddle', 'The Middle', 300],
+    ['theme', 'Theme', 100],
+    ['thunder', 'Thunder', 800],
+    ['thorn', 'Thorn', 200],
+  ];
+  const ids: Record<string, number> = {};
+  titles.forEach(([key, title, popularity], i) => {
+    ids[key] = w.track({
+      releaseId: release,
+      sequence: i + 1,
+      title,
+      artistIds: [artist],
+      popularity,
+    });
+  });
+  return { ids };
+}
+
+const t = withApp({ setup: buildTitles });
+
+const ranked = (text: string) =>
+  t.app.repos.fullText.rankedIds('tracks', ftsQuery(text)!, {
+    window: 200,
+    limit: 20,
+    commonDocs: COMMON,
+  });
+
+describe('words common enough to make bm25 slow', () => {
+  it.each([
+    ['the', true],
+    ['THÉ', true],
+    ['th', true],
+    ['the river', true],
+    ['them', false],
+    ['river', false],
+    ['thu', false],
+    ['hills', false],
+  ])('"%s" common: %s', async (text, common) => {
+    expect(await t.app.repos.fullText.hasCommonWord('tracks', ftsQuery(text)!, COMMON)).toBe(
+      common,
+    );
+  });
+});
+
+describe('ranking', () => {
+  it('ranks a rare word by relevance: the short exact title before the popular long one', async () => {
+    expect(await ranked('river')).toEqual([t.ids.river, t.ids.longRiver]);
+  });
+
+  it.each([
+    ['the', ['longRiver', 'theStart', 'theMiddle', 'theme', 'theEnd']],
+    ['th', ['longRiver', 'thunder', 'theStart', 'theMiddle', 'thorn', 'theme', 'theEnd']],
+    ['the river', ['longRiver']],
+  ])('ranks "%s", with a common word, by popularity among its matches', async (text, expected) => {
+    expect(await ranked(text)).toEqual(expected.map((key) => t.ids[key]));
+  });
+
+  it('keeps bm25 for everything at the default threshold of a small catalog', async () => {
+    const { fullText } = t.app.repos;
+    const match = ftsQuery('the')!;
+    expect(await fullText.hasCommonWord('tracks', match)).toBe(false);
+    // bm25 puts the short titles first, whatever their popularity.
+    expect(await fullText.rankedIds('tracks', match, { window: 200, limit: 3 })).not.toContain(
+      t.ids.longRiver,
+    );
+  });
+});
+
+describe('common words handed to another connection', () => {
+  it('gives the same answers where the vocabulary is not read again', async () => {
+    const snapshot = await t.app.repos.fullText.commonTermsSnapshot(COMMON);
+    expect(snapshot.kinds.tracks.prefixes).toContain('th');
+    // An empty catalog of its own: only the adopted reading can call "the" common there.
+    const other = openDatabase(':memory:');
+    await migrateToLatest(other.db);
+    const fullText = new FullTextIndex(other.db);
+    fullText.adoptCommonTerms(snapshot);
+    for (const text of ['the', 'th', 'river'])
+      expect(await fullText.hasCommonWord('tracks', ftsQuery(text)!, COMMON)).toBe(
+        await t.app.repos.fullText.hasCommonWord('tracks', ftsQuery(text)!, COMMON),
+      );
+    expect(await fullText.hasCommonWord('tracks', ftsQuery('the')!, COMMON)).toBe(true);
+    await other.db.destroy();
+  });
+});
