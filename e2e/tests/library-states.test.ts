@@ -34,7 +34,7 @@ async function someReleases(
 
 /** A seeded track with a video, for rating and adding. */
 async function playableTrack(request: APIRequestContext, session: Session) {
-  const release = await seededRelease(request, session, { slot: 20, matched: true });
+  const release = await seededRelease(request, session, { slot: 9, matched: true });
   return { release, track: release.tracks[0] };
 }
 
@@ -160,7 +160,7 @@ test('the player layer leaves with the home when an e-mail change asks for verif
   request,
 }) => {
   const session = await newSession(request);
-  const release = await seededRelease(request, session, { slot: 21, matched: true });
+  const release = await seededRelease(request, session, { slot: 10, matched: true });
   await playFromHome(page, request, session, release);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectHome(page);
@@ -217,4 +217,28 @@ test('code fields take digits only, and recovery returns to a code already sent'
   await field(page, 'Confirm New Password').fill('a-new-password-1');
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await expect(page.getByText('Password reset successfully. Please log in.')).toBeVisible();
+});
+
+test('a snack bar rises above the mini player and leaves its controls tappable', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: 14, matched: true });
+  await playFromHome(page, request, session, release);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expectHome(page);
+  const card = topPage(page).getByTestId('home-listen-later').getByText(release.title);
+  await card.click({ button: 'right' });
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByText('Removed from "Listen Later"')).toBeVisible();
+  const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+  const player = (await miniPlayer(page).boundingBox())!;
+  expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(player.y + 1);
+  // Its controls still answer while the snack bar shows.
+  await miniPlayer(page)
+    .getByRole('button', { name: /Pause|Play/ })
+    .first()
+    .click();
+  await expect(toast.getByText('Removed from "Listen Later"')).toBeVisible();
 });
