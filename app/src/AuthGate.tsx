@@ -5,6 +5,7 @@ import { useWatch } from './core/Registry';
 import type { Shell } from './createShell';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
+import { useAppLinks } from './ui/navigation/useAppLinks';
 import { HomeScreen } from './ui/screens/HomeScreen';
 import { LoginScreen } from './ui/screens/LoginScreen';
 import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
@@ -91,6 +92,8 @@ export function AuthGate({ shell }: { shell: Shell }) {
     shown.current = gate;
     void NavigationService.navigatorKey.current?.replaceFirst(gatePages[gate], gate);
   }, [gate]);
+
+  useAppLinks(shell.appLinks, gate === 'home' && settled);
 
   return (
     <AppNavigator root={gatePages[firstGate]} rootKey={firstGate} backButton={shell.backButton} />

@@ -60,6 +60,7 @@ class FakeSystemTheme extends SystemTheme {
 
 class FakePlayer extends ChangeNotifier {
   hasItems = false;
+  setAccount = vi.fn();
   clearQueue = vi.fn(() => {
     this.hasItems = false;
     this.notifyListeners();

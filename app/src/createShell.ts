@@ -1,3 +1,4 @@
+import { PlatformAppLinks, type AppLinks } from './platform/AppLinks';
 import { ApiClient, type FetchFunction } from './core/ApiClient';
 import { buildSettings } from './core/config';
 import { Logger } from './core/logging';
@@ -36,6 +37,8 @@ export interface ShellPlatform {
   externalUrl: ExternalUrl;
   backButton: BackButton;
   systemTheme: SystemTheme;
+  /** Links that open a screen; none unless given or built for the platform. */
+  appLinks?: AppLinks;
   fetch?: FetchFunction;
   /** Per-user states; tests replace the player, whose real one needs the YouTube player. */
   createPlayer?: (music: MusicService) => PlayerProvider;
@@ -56,6 +59,7 @@ export interface Shell {
   readonly restoreHoldMs: number;
   readonly backButton: BackButton;
   readonly systemTheme: SystemTheme;
+  readonly appLinks?: AppLinks;
   /** Stops the session proxies and disposes the observable objects. */
   dispose(): void;
 }
@@ -71,6 +75,7 @@ export function platformWith(given: Partial<ShellPlatform>): ShellPlatform {
     externalUrl: given.externalUrl ?? new PlatformExternalUrl(),
     backButton: given.backButton ?? createBackButton(),
     systemTheme: given.systemTheme ?? new PlatformSystemTheme(),
+    appLinks: given.appLinks ?? new PlatformAppLinks(),
   };
 }
 
@@ -125,6 +130,7 @@ export function createShell(platform: ShellPlatform): Shell {
     advancedSearch.update(auth);
     favorites.update(auth);
     playerSignOutClearing.update(auth);
+    player.setAccount(auth.token !== undefined ? auth.user?.id : undefined);
   };
   auth.addListener(onSessionChange);
   const storedSession = platform.startUpSession?.storedSession();
@@ -139,6 +145,7 @@ export function createShell(platform: ShellPlatform): Shell {
     restoreHoldMs: platform.restoreHoldMs ?? RESTORE_HOLD_MS,
     backButton: platform.backButton,
     systemTheme: platform.systemTheme,
+    appLinks: platform.appLinks,
     dispose() {
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();

@@ -86,6 +86,10 @@ test('back on "Playback Error" counts as "Ignore", and the next failing track as
     ([first, second]) => restrictionCode(first) === 150 && restrictionCode(second) === 101,
   );
   for (const track of release.tracks.slice(0, 2)) setVideoStatus(track.youtube_id!, 'restricted');
+  // On mobile data nothing is checked ahead, so the main player meets both failures itself.
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' } }),
+  );
   await playFromHome(page, request, session, release);
 
   await expect(page.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });

@@ -107,6 +107,12 @@ export interface TracksTable {
   youtube_id: string | null;
   popularity: number;
 }
+export interface TrackAvailabilityTable {
+  track_id: number;
+  youtube_id: string;
+  outcome: 'playable' | 'embed_blocked' | 'removed' | 'failed';
+  observed_at: string;
+}
 export interface TrackArtistsTable {
   track_id: number;
   artist_id: number;
@@ -126,6 +132,7 @@ export interface PlaylistsTable {
   description: string | null;
   created_at: Generated<string>;
   updated_at: Generated<string>;
+  is_public: Generated<number>;
 }
 export interface PlaylistTracksTable {
   playlist_id: number;
@@ -282,4 +289,5 @@ export interface DB {
   release_offered_videos: ReleaseOfferedVideosTable;
   release_offered_playlists: ReleaseOfferedPlaylistsTable;
   release_blacklist_reports: ReleaseBlacklistReportsTable;
+  track_availability: TrackAvailabilityTable;
 }

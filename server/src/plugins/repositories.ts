@@ -13,6 +13,7 @@ import { PlaylistRepository } from '../repositories/PlaylistRepository';
 import { RecommendationRepository } from '../repositories/RecommendationRepository';
 import { ReleaseSearchRepository } from '../repositories/ReleaseSearchRepository';
 import { TokenRepository } from '../repositories/TokenRepository';
+import { TrackAvailabilityRepository } from '../repositories/TrackAvailabilityRepository';
 import { UserRepository } from '../repositories/UserRepository';
 import { VideoLibraryRepository } from '../repositories/VideoLibraryRepository';
 import { VideoSourceCacheRepository } from '../repositories/VideoSourceCacheRepository';
@@ -36,6 +37,7 @@ export interface Repositories {
   videoLibrary: VideoLibraryRepository;
   videoSourceCache: VideoSourceCacheRepository;
   catalogChanges: CatalogChangeRepository;
+  trackAvailability: TrackAvailabilityRepository;
 }
 
 /** Every repository over one database; the only place they are built. */
@@ -60,6 +62,7 @@ export function createRepositories(db: Db): Repositories {
     videoLibrary: new VideoLibraryRepository(db),
     videoSourceCache: new VideoSourceCacheRepository(db),
     catalogChanges: new CatalogChangeRepository(db),
+    trackAvailability: new TrackAvailabilityRepository(db),
   };
 }
 

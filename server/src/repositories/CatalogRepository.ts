@@ -1,5 +1,7 @@
 import type { Db } from '../db/Database';
+import type { Outcome } from './TrackAvailabilityRepository';
 import type {
+  AvailabilityJson,
   ArtistRefJson,
   FiltersJson,
   ReleaseDetailsJson,
@@ -94,7 +96,11 @@ export class CatalogRepository {
         .leftJoin('track_ratings as tr', (join) =>
           join.onRef('tr.track_id', '=', 't.id').on('tr.user_id', '=', userId),
         )
+        .leftJoin('track_availability as av', 'av.track_id', 't.id')
         .select([
+          'av.youtube_id as observed_video',
+          'av.outcome',
+          'av.observed_at',
           't.id',
           't.title',
           't.position',
@@ -152,6 +158,7 @@ export class CatalogRepository {
             artists: (releaseArtists.get(t.release_id) ?? []).map(ref),
           },
           user_rating: t.user_rating,
+          availability: availabilityOf(t),
         },
       ];
     });
@@ -263,4 +270,18 @@ export class CatalogRepository {
       .execute();
     return groupBy(rows);
   }
+}
+
+/** An observation counts only for the video the track has now. */
+function availabilityOf(t: {
+  youtube_id: string | null;
+  observed_video: string | null;
+  outcome: Outcome | null;
+  observed_at: string | null;
+}): AvailabilityJson {
+  if (t.youtube_id === null) return { status: 'no_video', observed_at: null };
+  if (t.outcome === null || t.observed_video !== t.youtube_id) {
+    return { status: 'unchecked', observed_at: null };
+  }
+  return { status: t.outcome, observed_at: t.observed_at };
 }

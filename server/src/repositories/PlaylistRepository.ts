@@ -63,6 +63,45 @@ export class PlaylistRepository {
     ).executeTakeFirst();
   }
 
+  /** Whether the owner made the playlist shareable; undefined when it is not theirs. */
+  async sharing(userId: number, id: number): Promise<boolean | undefined> {
+    const row = await this._db
+      .selectFrom('playlists')
+      .select('is_public')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row && row.is_public === 1;
+  }
+
+  /** False when the playlist is not the user's. */
+  async setSharing(userId: number, id: number, isPublic: boolean): Promise<boolean> {
+    const result = await this._db
+      .updateTable('playlists')
+      .set({ is_public: isPublic ? 1 : 0 })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Any account's playlist with its owner's name and whether it is shareable; the caller
+   * decides who may read it.
+   */
+  async findAny(
+    id: number,
+  ): Promise<(PlaylistRow & { owner_name: string; is_public: boolean }) | undefined> {
+    const row = await this._select(this._db.selectFrom('playlists as p').where('p.id', '=', id))
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['u.name as owner_name', 'p.is_public as public_flag'])
+      .$castTo<PlaylistRow & { owner_name: string; public_flag: number }>()
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { public_flag: flag, ...playlist } = row;
+    return { ...playlist, is_public: flag === 1 };
+  }
+
   async trackIds(playlistId: number): Promise<number[]> {
     const rows = await this._db
       .selectFrom('playlist_tracks')

@@ -51,6 +51,23 @@ export type CreditedReleaseJson = Static<typeof CreditedReleaseJson>;
 /** Where a track stands in a playlist. */
 export const PlaylistPivot = Type.Object({ playlist_id: Type.Integer(), position: Type.Integer() });
 
+/**
+ * What a player last observed of the track's video: "unchecked" when none has since the
+ * video was assigned, "no_video" without one.
+ */
+export const AvailabilityJson = Type.Object({
+  status: Type.Union([
+    Type.Literal('playable'),
+    Type.Literal('embed_blocked'),
+    Type.Literal('removed'),
+    Type.Literal('failed'),
+    Type.Literal('no_video'),
+    Type.Literal('unchecked'),
+  ]),
+  observed_at: NullableText,
+});
+export type AvailabilityJson = Static<typeof AvailabilityJson>;
+
 const trackFields = {
   id: Type.Integer(),
   title: Type.String(),
@@ -69,6 +86,7 @@ const trackFields = {
     artists: Type.Array(ArtistRefJson),
   }),
   user_rating: NullableInteger,
+  availability: Type.Optional(AvailabilityJson),
 };
 
 /** A track as lists show it, with its release and the caller's rating. */

@@ -49,8 +49,18 @@ export const PlaylistJson = Type.Object({
   updated_at: Type.String(),
 });
 
+export const SharingJson = Type.Object({ is_public: Type.Boolean() });
+export type SharingJson = Static<typeof SharingJson>;
+
 /** GET /playlists/{id}: the playlist with its tracks in order. */
 export const PlaylistDetailsJson = Type.Object({
   ...PlaylistJson.properties,
   tracks: Type.Array(PlaylistTrackJson),
+});
+
+/** GET /shared-playlists/{id}: another account's shareable playlist, to read only. */
+export const SharedPlaylistJson = Type.Object({
+  ...PlaylistDetailsJson.properties,
+  owner_name: Type.String(),
+  is_public: Type.Boolean(),
 });

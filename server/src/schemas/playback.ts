@@ -17,13 +17,35 @@ export const AssignPlaylistBody = Type.Object({
 });
 export type AssignPlaylistBody = Static<typeof AssignPlaylistBody>;
 
+// The player error codes that say something of the video itself; 152 and 153 speak of
+// the embedding app and are never a video's outcome.
+const VideoErrorCode = Type.Union([2, 5, 100, 101, 150].map((code) => Type.Literal(code)));
+
+/** A failed video, with the code its player reported; none when it timed out. */
+export const FailedTrack = Type.Object({
+  id: Type.Integer(),
+  youtube_id: VideoId,
+  code: Type.Optional(VideoErrorCode),
+});
+
 export const BlacklistBody = Type.Object({
   playlist_id: Type.Optional(PlaylistId),
-  failed_tracks: Type.Array(VerifiedTrack, { maxItems: 1000 }),
+  failed_tracks: Type.Array(FailedTrack, { maxItems: 1000 }),
 });
 export type BlacklistBody = Static<typeof BlacklistBody>;
 
-export const ReportErrorBody = Type.Object({ youtube_id: VideoId });
+export const ReportErrorBody = Type.Object({
+  youtube_id: VideoId,
+  code: Type.Optional(VideoErrorCode),
+});
+
+/** What a player observed of the track's current video, checked ahead of playback. */
+export const ObservationBody = Type.Object({
+  youtube_id: VideoId,
+  playable: Type.Boolean(),
+  code: Type.Optional(VideoErrorCode),
+});
+export type ObservationBody = Static<typeof ObservationBody>;
 export type ReportErrorBody = Static<typeof ReportErrorBody>;
 
 // The sheet may hand over whatever a pasted link held, even nothing; that finds no playlist.

@@ -11,6 +11,36 @@ import {
   type JsonObject,
 } from './jsonRules';
 
+/** What a player last observed of the track's video, as the service keeps it. */
+export type AvailabilityStatus =
+  'playable' | 'embed_blocked' | 'removed' | 'failed' | 'no_video' | 'unchecked';
+
+export interface TrackAvailability {
+  readonly status: AvailabilityStatus;
+  readonly observedAt?: Date;
+}
+
+const availabilityStatuses: readonly AvailabilityStatus[] = [
+  'playable',
+  'embed_blocked',
+  'removed',
+  'failed',
+  'no_video',
+  'unchecked',
+];
+
+// Absent from older services; an unknown status reads as never checked.
+function parseAvailability(value: unknown): TrackAvailability | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const json = value as JsonObject;
+  const status = availabilityStatuses.find((s) => s === json.status) ?? 'unchecked';
+  const observedAt = typeof json.observed_at === 'string' ? new Date(json.observed_at) : undefined;
+  return {
+    status,
+    observedAt: observedAt && !Number.isNaN(observedAt.getTime()) ? observedAt : undefined,
+  };
+}
+
 export interface TrackFields {
   readonly id: number;
   readonly title: string;
@@ -24,6 +54,7 @@ export interface TrackFields {
   readonly artistRoles?: readonly Artist[];
   readonly youtubeId?: string;
   readonly userRating?: number;
+  readonly availability?: TrackAvailability;
 }
 
 export interface TrackChanges {
@@ -48,6 +79,7 @@ export class Track {
   readonly artistRoles: readonly Artist[];
   readonly youtubeId: string | undefined;
   readonly userRating: number | undefined;
+  readonly availability: TrackAvailability | undefined;
 
   constructor(fields: TrackFields) {
     this.id = fields.id;
@@ -62,6 +94,7 @@ export class Track {
     this.artistRoles = fields.artistRoles ?? [];
     this.youtubeId = fields.youtubeId;
     this.userRating = fields.userRating;
+    this.availability = fields.availability;
   }
 
   static fromJson(value: unknown): Track {
@@ -88,6 +121,7 @@ export class Track {
       artistRoles: parseList(json.artist_roles, Artist.fromJson),
       youtubeId: parseText(json.youtube_id),
       userRating: rating !== undefined && rating !== null ? parseInteger(rating) : undefined,
+      availability: parseAvailability(json.availability),
     });
   }
 
@@ -100,6 +134,11 @@ export class Track {
       role: changes.role ?? this.role,
       userRating: changes.userRating ?? this.userRating,
       youtubeId: changes.youtubeId ?? this.youtubeId,
+      // What was observed of one video says nothing of another.
+      availability:
+        changes.youtubeId !== undefined && changes.youtubeId !== this.youtubeId
+          ? undefined
+          : this.availability,
     });
   }
 

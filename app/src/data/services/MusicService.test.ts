@@ -174,6 +174,13 @@ describe('MusicService requests', () => {
       '/tracks/9/report-error',
       '{"youtube_id":"vid"}',
     ],
+    [
+      'reportVideoError with the code the player reported',
+      (s) => s.reportVideoError(9, 'vid', 150),
+      'POST',
+      '/tracks/9/report-error',
+      '{"youtube_id":"vid","code":150}',
+    ],
     ['fetchReleaseCover', (s) => s.fetchReleaseCover(7), 'POST', '/releases/7/fetch-cover', '{}'],
     ['search', (s) => s.search('daft punk/é'), 'GET', '/search?q=daft%20punk%2F%C3%A9', undefined],
     [

@@ -248,11 +248,25 @@ export class MusicService {
   }
 
   /** Answers the track's release as the service now has it. */
-  async reportVideoError(trackId: number, videoId: string): Promise<Release> {
+  /** `code` is the player's error code, so the service can say why the video failed. */
+  async reportVideoError(trackId: number, videoId: string, code?: number): Promise<Release> {
     const response = await this._api.post(`/tracks/${trackId}/report-error`, {
       youtube_id: videoId,
+      ...(code !== undefined && { code }),
     });
     return Release.fromJson(decodeObject(response).release);
+  }
+
+  /**
+   * What a player observed of the track's current video: it played, or failed with the
+   * code its player reported (none for a time-out).
+   */
+  async reportObservation(
+    trackId: number,
+    videoId: string,
+    observed: { playable: true } | { playable: false; code?: number },
+  ): Promise<void> {
+    await this._api.post(`/tracks/${trackId}/availability`, { youtube_id: videoId, ...observed });
   }
 
   /** The cover URL, or undefined on any failure: a missing cover is never an error. */

@@ -198,7 +198,8 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
     this._value = { ...this._value, errorCode: 0, autoplayBlocked: false, position: 0 };
     this._duration = 0;
     this._seekTo = null;
-    if (this._ready && this._player) this._player.loadVideoById(videoId, this.params.startAt);
+    // `startAt` is where the first video starts; later loads start at the beginning.
+    if (this._ready && this._player) this._player.loadVideoById(videoId, 0);
   }
 
   play(): void {
@@ -307,8 +308,7 @@ export class IframeYoutubePlayerController implements YoutubePlayerController {
     this._ready = true;
     if (this._muted) player.mute();
     if (this._volume !== null) player.setVolume(this._volume);
-    if (this._videoId !== this._createdWith)
-      player.loadVideoById(this._videoId, this.params.startAt);
+    if (this._videoId !== this._createdWith) player.loadVideoById(this._videoId, 0);
     if (this._seekTo !== null) player.seekTo(this._seekTo, true);
     if (this._wantsPlay === true) player.playVideo();
     if (this._wantsPlay === false) player.pauseVideo();

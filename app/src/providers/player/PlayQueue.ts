@@ -11,6 +11,58 @@ export type RemovalPlace = 'emptied' | 'current' | 'before' | 'after';
 export class PlayQueue {
   private _tracks: Track[] = [];
   private _index = -1;
+  /** `isPlayable` tells a track the player may load; by default, one with a video. */
+  constructor(
+    private readonly _isPlayable: (track: Track) => boolean = (track) =>
+      track.youtubeId !== undefined,
+  ) {}
+
+  // The order before the shuffle, by id; null while not shuffled.
+  private _unshuffledIds: number[] | null = null;
+
+  get isShuffled(): boolean {
+    return this._unshuffledIds !== null;
+  }
+
+  /**
+   * Puts the current track first and the others in random order. Tracks added while
+   * shuffled keep their places in the queue; `unshuffle` brings the old order back.
+   */
+  shuffle(random: () => number): void {
+    if (this._unshuffledIds !== null || this._tracks.length === 0) return;
+    this._unshuffledIds = this._tracks.map((track) => track.id);
+    const current = this._tracks[this._index];
+    const rest = this._tracks.filter((_, i) => i !== this._index);
+    for (let i = rest.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [rest[i], rest[j]] = [rest[j], rest[i]];
+    }
+    this._tracks = [current, ...rest];
+    this._index = 0;
+  }
+
+  /**
+   * The order from before the shuffle, with the tracks as they are now: removed ones
+   * stay out, and ones added meanwhile follow in their queue order.
+   */
+  unshuffle(): void {
+    const ids = this._unshuffledIds;
+    if (ids === null) return;
+    this._unshuffledIds = null;
+    // A playlist may hold a track twice: each old place takes one of the queued copies.
+    const places = new Map<number, number[]>();
+    this._tracks.forEach((track, i) => places.set(track.id, [...(places.get(track.id) ?? []), i]));
+    const order: number[] = [];
+    for (const id of ids) {
+      const i = places.get(id)?.shift();
+      if (i !== undefined) order.push(i);
+    }
+    const placed = new Set(order);
+    for (let i = 0; i < this._tracks.length; i++) if (!placed.has(i)) order.push(i);
+    const tracks = this._tracks;
+    this._tracks = order.map((i) => tracks[i]);
+    this._index = order.indexOf(this._index);
+  }
 
   get tracks(): readonly Track[] {
     return this._tracks;
@@ -45,12 +97,12 @@ export class PlayQueue {
   }
 
   /**
-   * The first index from `from` on (`step` 1) or back (`step` -1) whose track has a
-   * video, or -1.
+   * The first index from `from` on (`step` 1) or back (`step` -1) whose track is
+   * playable, or -1.
    */
   playableFrom(from: number, step: 1 | -1): number {
     for (let i = from; i >= 0 && i < this._tracks.length; i += step) {
-      if (this._tracks[i].youtubeId !== undefined) return i;
+      if (this._isPlayable(this._tracks[i])) return i;
     }
     return -1;
   }
@@ -60,6 +112,7 @@ export class PlayQueue {
   }
 
   replace(tracks: readonly Track[], index: number): void {
+    this._unshuffledIds = null;
     this._tracks = [...tracks];
     this._index = this._tracks.length === 0 ? -1 : Math.min(Math.max(index, 0), tracks.length - 1);
   }
@@ -129,6 +182,7 @@ export class PlayQueue {
   }
 
   clear(): void {
+    this._unshuffledIds = null;
     this._tracks = [];
     this._index = -1;
   }

@@ -817,7 +817,7 @@ describe('the main player on an error', () => {
     const { rig, main } = await playingA();
     main.emitError(2);
     await vi.advanceTimersByTimeAsync(10);
-    expect(rig.service.calls).toEqual([{ name: 'reportVideoError', args: [1, 'vA'] }]);
+    expect(rig.service.calls).toEqual([{ name: 'reportVideoError', args: [1, 'vA', 2] }]);
     expect(rig.player.currentTrack?.title).toBe('B');
     expect(rig.dialogs.snackBars.map((s) => s.message)).toEqual(['Could not play A']);
     expect(rig.dialogs.count('playbackError')).toBe(0);
@@ -940,5 +940,127 @@ describe('in the background', () => {
 
     rig.player.dispose();
     expect(rig.lifecycle.listening).toBe(0);
+  });
+});
+
+describe('shuffle and repeat', () => {
+  function endCurrent(rig: PlayerRig) {
+    mainController(rig)!.emitState('ended');
+  }
+
+  it('shuffles without reloading the current track, and the undo restores the order', () => {
+    const rig = createPlayerRig({ random: () => 0 });
+    rig.player.replaceQueue([t('A'), t('B'), t('C'), t('D')], { startIndex: 1 });
+    const before = {
+      created: rig.controllers.created.length,
+      calls: mainController(rig)!.calls.length,
+    };
+    const notifications = countNotifications(rig.player);
+
+    rig.player.toggleShuffle();
+    expect(rig.player.isShuffled).toBe(true);
+    expect(rig.player.currentTrack?.title).toBe('B');
+    expect(names(rig.player)).not.toBe('A B C D');
+    rig.player.toggleShuffle();
+
+    expect(names(rig.player)).toBe('A B C D');
+    expect(rig.player.currentIndex).toBe(1);
+    expect(loadsSince(rig, before)).toEqual([]);
+    expect(notifications.count).toBe(2);
+  });
+
+  interface EndCase {
+    name: string;
+    mode: 'off' | 'all' | 'one';
+    current: number;
+    loads: string[];
+    index: number;
+  }
+
+  const endCases: EndCase[] = [
+    {
+      name: 'off: the last track ends and nothing follows',
+      mode: 'off',
+      current: 2,
+      loads: [],
+      index: 2,
+    },
+    {
+      name: 'all: the last track ends and the first starts',
+      mode: 'all',
+      current: 2,
+      loads: ['vA'],
+      index: 0,
+    },
+    {
+      name: 'all: a middle track ends and the next starts',
+      mode: 'all',
+      current: 0,
+      loads: ['vB'],
+      index: 1,
+    },
+    { name: 'one: the track starts over', mode: 'one', current: 1, loads: ['vB'], index: 1 },
+  ];
+
+  it.each(endCases)('$name', ({ mode, current, loads, index }) => {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B'), t('C')], { startIndex: current });
+    vi.advanceTimersByTime(0);
+    rig.player.setRepeatMode(mode);
+    const before = {
+      created: rig.controllers.created.length,
+      calls: mainController(rig)!.calls.length,
+    };
+    endCurrent(rig);
+    expect(loadsSince(rig, before)).toEqual(loads);
+    expect(rig.player.currentIndex).toBe(index);
+  });
+
+  it('repeating all does not offer to remove a listen-later release at each round', () => {
+    const rig = createPlayerRig();
+    rig.music.listenLater.add(7);
+    rig.player.replaceQueue([t('A'), t('B')], { startIndex: 1, releaseId: 7 });
+    vi.advanceTimersByTime(0);
+    rig.player.setRepeatMode('all');
+    endCurrent(rig);
+    expect(rig.dialogs.snackBars).toEqual([]);
+  });
+
+  it('a repeated track registers its second play only past the threshold again', () => {
+    const rig = createPlayerRig();
+    rig.controllers.script('vA', { readyAfterMs: 0, durationSeconds: 100, endsAtDuration: true });
+    rig.player.replaceQueue([t('A'), t('B')]);
+    rig.player.setRepeatMode('one');
+    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(90_000);
+    expect(rig.service.callsTo('registerTrackPlay')).toHaveLength(1);
+
+    vi.advanceTimersByTime(10_000); // the end, and the replay from 0
+    expect(rig.player.currentTrack?.title).toBe('A');
+    expect(rig.player.playRegistered).toBe(false);
+    vi.advanceTimersByTime(80_000);
+    expect(rig.service.callsTo('registerTrackPlay')).toHaveLength(1);
+    vi.advanceTimersByTime(10_000);
+    expect(rig.service.callsTo('registerTrackPlay')).toHaveLength(2);
+  });
+
+  it('cycles off, all, one and off', () => {
+    const { player } = createPlayerRig();
+    const seen = [player.repeatMode];
+    for (let i = 0; i < 3; i++) {
+      player.cycleRepeatMode();
+      seen.push(player.repeatMode);
+    }
+    expect(seen).toEqual(['off', 'all', 'one', 'off']);
+  });
+
+  it('next on the last track wraps only while repeating all', () => {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B')], { startIndex: 1 });
+    rig.player.skipNext();
+    expect(rig.player.currentIndex).toBe(1);
+    rig.player.setRepeatMode('all');
+    rig.player.skipNext();
+    expect(rig.player.currentIndex).toBe(0);
   });
 });

@@ -6,6 +6,8 @@ import { PlatformAppLifecycle, type AppLifecycle } from '../../platform/AppLifec
 import { PlatformConnectivity, type Connectivity } from '../../platform/Connectivity';
 import { NavigatorLocaleInfo, type LocaleInfo } from '../../platform/LocaleInfo';
 import { NavigatorProcessorInfo, type ProcessorInfo } from '../../platform/ProcessorInfo';
+import { BrowserMediaSession, type MediaSession } from '../../platform/MediaSession';
+import { CapacitorPreferences, type Preferences } from '../../platform/Preferences';
 import { KeepAwakeWakeLock, type WakeLock } from '../../platform/WakeLock';
 import {
   createIframeController,
@@ -14,10 +16,14 @@ import {
 } from '../../platform/youtube/YoutubePlayerController';
 import type { PlaybackFailure } from './playbackErrors';
 import { noPlayerDialogs, type PlayerDialogContext, type PlayerDialogs } from './PlayerDialogs';
+import { PlayerMediaSession } from './PlayerMediaSession';
 import { PlayerRecovery } from './PlayerRecovery';
 import { PlayerScan, type SyncReleaseOptions } from './PlayerScan';
 import { PlayerTransport } from './PlayerTransport';
 import { PlayQueue } from './PlayQueue';
+import { QueueLookahead, type LookaheadState } from './QueueLookahead';
+import { QueueStore, type RepeatMode } from './QueueStore';
+import { SleepTimer, type SleepOption } from './SleepTimer';
 import {
   backgroundPauseText,
   couldNotPlayText,
@@ -43,6 +49,12 @@ export interface PlayerDependencies {
   readonly random: () => number;
   /** Android's background and foreground: the player may not play in the background. */
   readonly lifecycle: AppLifecycle;
+  /** Where the queue is kept between starts. */
+  readonly preferences: Preferences;
+  /** The system's media controls, where the platform has them. */
+  readonly mediaSession: MediaSession;
+  /** How many upcoming tracks are checked ahead of playback; 0 checks none. */
+  readonly lookaheadCount: number;
 }
 
 export type PlayerProviderOptions = Partial<PlayerDependencies>;
@@ -66,6 +78,8 @@ export interface PlayPlaylistOptions {
 }
 
 const snackBarMs = 4000;
+// While playing, the stored position is this far behind at most.
+const positionSaveMs = 5000;
 
 /**
  * The player state of the signed-in session, and its one notifier: the play queue, the
@@ -74,7 +88,11 @@ const snackBarMs = 4000;
  */
 export class PlayerProvider extends ChangeNotifier {
   private readonly _deps: PlayerDependencies;
-  private readonly _queue = new PlayQueue();
+  // A video the lookahead found unplayable is passed over like a track without one.
+  private readonly _queue = new PlayQueue(
+    (track) => track.youtubeId !== undefined && !this._lookahead.isUnavailable(track),
+  );
+  private readonly _lookahead: QueueLookahead;
   private readonly _transport: PlayerTransport;
   private readonly _scan: PlayerScan;
   private readonly _recovery: PlayerRecovery;
@@ -88,6 +106,18 @@ export class PlayerProvider extends ChangeNotifier {
   private _pausedInBackground = false;
   private _toldBackgroundPause = false;
   private readonly _stopLifecycle: (() => void)[];
+  private _repeatMode: RepeatMode = 'off';
+  private readonly _sleep: SleepTimer;
+  private readonly _media: PlayerMediaSession;
+  private readonly _store: QueueStore;
+  // The signed-in account whose queue is kept; undefined while signed out.
+  private _accountId: number | undefined;
+  private _restoreRun = 0;
+  private _restoring = false;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _positionTimer: ReturnType<typeof setInterval> | null = null;
+  // Where a restored track waits; the player reports no position before it first plays.
+  private _cued: { trackId: number; seconds: number } | null = null;
 
   constructor(
     readonly service: MusicService,
@@ -103,6 +133,9 @@ export class PlayerProvider extends ChangeNotifier {
       localeInfo: options.localeInfo ?? new NavigatorLocaleInfo(),
       random: options.random ?? Math.random,
       lifecycle: options.lifecycle ?? new PlatformAppLifecycle(),
+      preferences: options.preferences ?? new CapacitorPreferences(),
+      mediaSession: options.mediaSession ?? new BrowserMediaSession(),
+      lookaheadCount: options.lookaheadCount ?? 3,
     };
     this._deps = deps;
     const changed = () => this.notifyListeners();
@@ -114,6 +147,11 @@ export class PlayerProvider extends ChangeNotifier {
         changed,
         ended: () => this._onTrackEnded(),
         failed: (failure) => this._onPlaybackFailure(failure),
+        // A pause lands a moment after it is asked for; keep where it really stopped.
+        stateChanged: () => {
+          this._scheduleSave();
+          this._lookahead.poke();
+        },
       },
     );
     this._scan = new PlayerScan(
@@ -136,6 +174,42 @@ export class PlayerProvider extends ChangeNotifier {
         changed,
       },
     );
+    this._sleep = new SleepTimer({
+      controller: () => this._transport.controller,
+      pause: () => this.pause(),
+      changed,
+    });
+    this._media = new PlayerMediaSession(deps.mediaSession, {
+      currentTrack: () => this.currentTrack,
+      isPlaying: () => this.isPlaying,
+      position: () => ({
+        position: this._transport.controller?.value.position ?? 0,
+        duration: this._transport.controller?.duration ?? 0,
+      }),
+      play: () => {
+        if (!this.isPlaying) this.togglePlayPause();
+      },
+      pause: () => {
+        if (this.isPlaying) this.togglePlayPause();
+      },
+      next: () => this.skipNext(),
+      previous: () => this.skipPrevious(),
+      seekTo: (seconds) => this.seekTo(seconds),
+    });
+    this._store = new QueueStore(deps.preferences);
+    this._lookahead = new QueueLookahead(
+      {
+        service,
+        createController: deps.createController,
+        connectivity: deps.connectivity,
+      },
+      {
+        upcoming: () => this._queue.tracks.slice(this._queue.index + 1),
+        mainBuffering: () => this._transport.controller?.value.playerState === 'buffering',
+        changed,
+      },
+    );
+    this._lookahead.count = deps.lookaheadCount;
     this._stopLifecycle = [
       deps.lifecycle.onPause(() => this._onAppPaused()),
       deps.lifecycle.onResume(() => this._onAppResumed()),
@@ -193,6 +267,22 @@ export class PlayerProvider extends ChangeNotifier {
     return this._scan.testingControllers;
   }
 
+  /** The hidden player that checks an upcoming video, while one does. */
+  get lookaheadController(): YoutubePlayerController | null {
+    return this._lookahead.testingController;
+  }
+
+  /** Whether the track's video was checked ahead of playback, and how that went. */
+  lookaheadState(track: Track): LookaheadState | undefined {
+    return this._lookahead.stateOf(track);
+  }
+
+  /** Checks ahead of playback on mobile data too, not only on Wi-Fi. */
+  setLookaheadOnMobileData(allowed: boolean): void {
+    this._lookahead.allowMobileData = allowed;
+    this._lookahead.poke();
+  }
+
   get scanProgress(): number {
     return this._scan.scanProgress;
   }
@@ -223,6 +313,24 @@ export class PlayerProvider extends ChangeNotifier {
 
   get endHandled(): boolean {
     return this._transport.endHandled;
+  }
+
+  get isShuffled(): boolean {
+    return this._queue.isShuffled;
+  }
+
+  get repeatMode(): RepeatMode {
+    return this._repeatMode;
+  }
+
+  /** The sleep timer's setting, or null while none is set. */
+  get sleepOption(): SleepOption | null {
+    return this._sleep.option;
+  }
+
+  /** Clock time (`Date.now`) at which a timer of minutes pauses. */
+  get sleepEndsAt(): number | null {
+    return this._sleep.endsAt;
   }
 
   // Queue operations. A track without a video may stand in the queue but is never
@@ -349,14 +457,48 @@ export class PlayerProvider extends ChangeNotifier {
     this._playlistName = undefined;
     this._playlistDescription = undefined;
     this._releaseId = undefined;
+    this._cued = null;
+    this._sleep.cancel();
+    this._lookahead.reset();
     this._transport.release();
     this.notifyListeners();
   }
 
+  /** Shuffles the queue after the current track, or brings the order from before back. */
+  toggleShuffle(): void {
+    if (this._queue.length === 0) return;
+    if (this._queue.isShuffled) this._queue.unshuffle();
+    else this._queue.shuffle(this._deps.random);
+    this.notifyListeners();
+  }
+
+  setRepeatMode(mode: RepeatMode): void {
+    if (mode === this._repeatMode) return;
+    this._repeatMode = mode;
+    this.notifyListeners();
+  }
+
+  /** Off, all, one, and off again. */
+  cycleRepeatMode(): void {
+    this.setRepeatMode(
+      this._repeatMode === 'off' ? 'all' : this._repeatMode === 'all' ? 'one' : 'off',
+    );
+  }
+
+  setSleepTimer(option: SleepOption): void {
+    this._sleep.set(option);
+  }
+
+  cancelSleepTimer(): void {
+    this._sleep.cancel();
+  }
+
   // Transport and view.
 
+  /** At the end of the queue, repeating all starts it over. */
   skipNext(): void {
-    const next = this._queue.playableFrom(this._queue.index + 1, 1);
+    let next = this._queue.playableFrom(this._queue.index + 1, 1);
+    if (next === -1 && this._repeatMode === 'all') next = this._queue.playableFrom(0, 1);
     if (next === -1) return;
     this._tellSkippedWithoutVideo(this._queue.index + 1, next);
     this._queue.setIndex(next);
@@ -377,6 +519,12 @@ export class PlayerProvider extends ChangeNotifier {
   togglePlayPause(): void {
     if (this._queue.length === 0) return;
     if (this._transport.togglePlayPause()) this.notifyListeners();
+  }
+
+  seekTo(seconds: number): void {
+    if (!this._transport.controller) return;
+    this._transport.seekTo(Math.max(0, seconds));
+    this.notifyListeners();
   }
 
   toggleMute(): void {
@@ -451,7 +599,46 @@ export class PlayerProvider extends ChangeNotifier {
     this._scan.cancelScanning();
   }
 
+  /**
+   * The signed-in account, or undefined once signed out. A new account gets back the
+   * queue it left on this device, paused; signing out forgets it.
+   */
+  setAccount(accountId: number | undefined): void {
+    if (accountId === this._accountId) return;
+    const previous = this._accountId;
+    this._accountId = accountId;
+    this._stopPositionSaves();
+    if (accountId !== undefined) {
+      void this._restore(accountId);
+      return;
+    }
+    this._restoreRun++;
+    this._restoring = false;
+    this._lookahead.reset();
+    if (previous !== undefined) {
+      this._store
+        .clear()
+        .catch((error: unknown) => console.debug(`Error forgetting queue: ${error}`));
+    }
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    if (this.isDisposed) return;
+    this._media.update();
+    this._scheduleSave();
+    this._lookahead.poke();
+    if (this.isPlaying && this._accountId !== undefined) this._startPositionSaves();
+    else this._stopPositionSaves();
+  }
+
   override dispose(): void {
+    this._lookahead.dispose();
+    this._sleep.dispose();
+    this._media.dispose();
+    this._stopPositionSaves();
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
     for (const stop of this._stopLifecycle) stop();
     this._scan.dispose();
     this._transport.release();
@@ -513,12 +700,94 @@ export class PlayerProvider extends ChangeNotifier {
     this._showSnackBar(backgroundPauseText);
   }
 
+  private async _restore(accountId: number): Promise<void> {
+    const run = ++this._restoreRun;
+    this._restoring = true;
+    const stored = await this._store.read();
+    if (run !== this._restoreRun) return;
+    this._restoring = false;
+    // A queue the user started meanwhile wins over the stored one.
+    if (!stored || stored.accountId !== accountId || this._queue.length > 0) return;
+    this._queue.replace(stored.tracks, stored.index);
+    this._playlistId = stored.playlistId;
+    this._playlistName = stored.playlistName;
+    this._playlistDescription = stored.playlistDescription;
+    this._releaseId = stored.releaseId;
+    this._repeatMode = stored.repeatMode;
+    const index = this._queue.playableFrom(stored.index, 1);
+    if (index !== -1) {
+      this._queue.setIndex(index);
+      const seconds = index === stored.index ? stored.position : 0;
+      const track = this._queue.current!;
+      this._cued = { trackId: track.id, seconds };
+      this._transport.cue(track.youtubeId!, seconds);
+    }
+    this._transport.setPlaying(false);
+    this.notifyListeners();
+  }
+
+  private _scheduleSave(): void {
+    if (this._accountId === undefined || this._saveTimer !== null) return;
+    // Many changes in one turn are written once.
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      this._save();
+    }, 0);
+  }
+
+  private _save(): void {
+    const accountId = this._accountId;
+    // Writing before the stored queue is read would overwrite it.
+    if (accountId === undefined || this._restoring) return;
+    const current = this._queue.current;
+    const write =
+      current === undefined
+        ? this._store.clear()
+        : this._store.write({
+            accountId,
+            tracks: this._queue.tracks,
+            index: this._queue.index,
+            position: this._currentPosition(current.id),
+            repeatMode: this._repeatMode,
+            releaseId: this._releaseId,
+            playlistId: this._playlistId,
+            playlistName: this._playlistName,
+            playlistDescription: this._playlistDescription,
+          });
+    write.catch((error: unknown) => console.debug(`Error keeping queue: ${error}`));
+  }
+
+  private _currentPosition(trackId: number): number {
+    const controller = this._transport.controller;
+    const position = controller?.value.position ?? 0;
+    if (position === 0 && this._cued?.trackId === trackId) return this._cued.seconds;
+    return position;
+  }
+
+  private _startPositionSaves(): void {
+    if (this._positionTimer !== null) return;
+    this._positionTimer = setInterval(() => this._save(), positionSaveMs);
+  }
+
+  private _stopPositionSaves(): void {
+    if (this._positionTimer !== null) clearInterval(this._positionTimer);
+    this._positionTimer = null;
+  }
+
   private _onTrackEnded(): void {
+    if (this._sleep.trackEnded()) return;
+    if (this._repeatMode === 'one') {
+      // A new play of the same track: registered again only past the threshold.
+      this._transport.restart();
+      this._transport.setPlaying(true);
+      this.notifyListeners();
+      return;
+    }
     const endedIndex = this._queue.index;
     const length = this._queue.length;
     const releaseId = this._releaseId;
     this.skipNext();
-    if (length === endedIndex + 1 && releaseId !== undefined) {
+    if (this._repeatMode === 'off' && length === endedIndex + 1 && releaseId !== undefined) {
       this._suggestListenLaterRemoval(releaseId);
     }
   }
@@ -528,13 +797,13 @@ export class PlayerProvider extends ChangeNotifier {
     switch (failure.kind) {
       case 'unavailable':
         this._recovery
-          ._handlePlaybackError()
+          ._handlePlaybackError(failure.code)
           .catch((error: unknown) => console.error('Playback error handling failed', error));
         return;
       case 'broken':
         if (track?.youtubeId !== undefined) {
           this.service
-            .reportVideoError(track.id, track.youtubeId)
+            .reportVideoError(track.id, track.youtubeId, failure.code)
             .catch((error: unknown) => console.debug(`Error reporting video: ${error}`));
         }
         this._skipFailed(track);

@@ -143,7 +143,7 @@ describe('Ignore', () => {
     await vi.advanceTimersByTimeAsync(10);
 
     expect(rig.service.calls).toEqual([
-      { name: 'reportVideoError', args: [current + 1, `vid${current + 1}`] },
+      { name: 'reportVideoError', args: [current + 1, `vid${current + 1}`, 150] },
     ]);
     expect(rig.player.currentIndex).toBe(index);
     expect(rig.player.isPlaying).toBe(isPlaying);

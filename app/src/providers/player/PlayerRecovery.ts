@@ -9,6 +9,8 @@ import type { WakeLockHold } from './WakeLockHold';
 interface FailingTrack {
   readonly id: number;
   readonly videoId: string;
+  /** What the player reported, passed on so the service can tell why. */
+  readonly code?: number;
 }
 
 /** The public operations of the player state that the recovery works through. */
@@ -46,11 +48,11 @@ export class PlayerRecovery {
   }
 
   /** Starts the recovery for the current track; the caller does not wait for it. */
-  async _handlePlaybackError(): Promise<void> {
+  async _handlePlaybackError(code?: number): Promise<void> {
     if (this._isHandlingError) return;
     const track = this._host.currentTrack();
     if (!track || track.youtubeId === undefined) return;
-    const failing: FailingTrack = { id: track.id, videoId: track.youtubeId };
+    const failing: FailingTrack = { id: track.id, videoId: track.youtubeId, code };
     this._isHandlingError = true;
     this._host.pause();
     const context = this._deps.dialogs.currentContext();
@@ -66,7 +68,7 @@ export class PlayerRecovery {
   private async _ignorePlaybackError(failing: FailingTrack): Promise<void> {
     this._isHandlingError = false;
     try {
-      await this._deps.service.reportVideoError(failing.id, failing.videoId);
+      await this._deps.service.reportVideoError(failing.id, failing.videoId, failing.code);
     } catch (error) {
       // Best effort: skipping must work offline too.
       console.debug(`Error reporting video ${failing.videoId}: ${error}`);
@@ -86,7 +88,7 @@ export class PlayerRecovery {
     await this._deps.wakeLock.hold();
     let spinner: DialogHandle | null = context.showSpinner();
     try {
-      const reported = await service.reportVideoError(failing.id, failing.videoId);
+      const reported = await service.reportVideoError(failing.id, failing.videoId, failing.code);
       const release = await service.getReleaseDetails(reported.id);
       spinner.close();
       spinner = null;

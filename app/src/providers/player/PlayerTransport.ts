@@ -20,6 +20,8 @@ export interface TransportHost {
   ended(): void;
   /** The loaded video failed; called at most once per load, after any retry. */
   failed(failure: PlaybackFailure): void;
+  /** The player reported a new state (not a mere position). */
+  stateChanged?(): void;
 }
 
 export interface TransportDependencies {
@@ -47,6 +49,7 @@ export class PlayerTransport {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   // While the app is in the background the player must not play, whatever it reports.
   private _held = false;
+  private _reportedState: string | null = null;
 
   constructor(
     private readonly _deps: TransportDependencies,
@@ -97,6 +100,41 @@ export class PlayerTransport {
     this._retriedVideo = null;
   }
 
+  /**
+   * Puts `videoId` in the player paused at `seconds`, as a restored queue starts. With a
+   * player already there it loads and pauses, since a load always plays.
+   */
+  cue(videoId: string, seconds: number): void {
+    this._isPlaying = false;
+    if (this._controller) {
+      this.load(videoId);
+      this._controller.seekTo(seconds);
+      this._controller.pause();
+      return;
+    }
+    this._startLoad(videoId, {
+      ...mainPlayerParams,
+      autoPlay: false,
+      startAt: Math.floor(seconds),
+    });
+    this._retriedVideo = null;
+  }
+
+  /** Plays the loaded video again from its start, as a new play of it. */
+  restart(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this.load(controller.videoId);
+  }
+
+  seekTo(seconds: number): void {
+    this._controller?.seekTo(seconds);
+  }
+
+  setVolume(volume: number): void {
+    this._controller?.setVolume(volume);
+  }
+
   play(): void {
     this._controller?.play();
   }
@@ -133,14 +171,14 @@ export class PlayerTransport {
     controller.dispose();
   }
 
-  private _startLoad(videoId: string): void {
+  private _startLoad(videoId: string, params = mainPlayerParams): void {
     this._cancelRetry();
     this._playRegistered = false;
     this._load++;
     if (!this._controller) {
       let controller: YoutubePlayerController;
       try {
-        controller = this._deps.createController(videoId, mainPlayerParams);
+        controller = this._deps.createController(videoId, params);
       } catch (error) {
         // The layer shows its spinner; the next load tries again.
         console.warn('The video player could not be created', error);
@@ -157,6 +195,10 @@ export class PlayerTransport {
     const controller = this._controller;
     if (!controller) return;
     const { playerState: state, isPlaying, errorCode } = controller.value;
+    if (state !== this._reportedState) {
+      this._reportedState = state;
+      this._host.stateChanged?.();
+    }
     if (this._held && (state === 'playing' || state === 'buffering')) {
       controller.pause();
       return;

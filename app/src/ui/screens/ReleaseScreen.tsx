@@ -17,6 +17,7 @@ import { HERO_HEIGHT, ReleaseHero } from './release/ReleaseHero';
 import { ReleaseMetadata } from './release/ReleaseMetadata';
 import { ReleaseToolbar } from './release/ReleaseToolbar';
 import { ReleaseTracklist } from './release/ReleaseTracklist';
+import { summaryText } from '../widgets/availability/availabilityTexts';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
@@ -137,6 +138,11 @@ function ReleaseDetail({ release }: { release: Release }) {
                 <span className="q-videos-found">{playable.length} videos found</span>
               )}
             </div>
+            {tracks.length > 0 && (
+              <span className="q-availability-summary" data-testid="availability-summary">
+                {summaryText(tracks, new Date())}
+              </span>
+            )}
           </div>
           <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
           <ReleaseCredits release={release} />

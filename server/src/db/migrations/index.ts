@@ -7,6 +7,8 @@ import * as m0005 from './0005_video';
 import * as m0006 from './0006_token_last_use';
 import * as m0012 from './0012_video_source_cache';
 import * as m0013 from './0013_catalog_changes';
+import * as m0230 from './0230_track_availability';
+import * as m0231 from './0231_playlist_sharing';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006_token_last_use': m0006,
   '0012_video_source_cache': m0012,
   '0013_catalog_changes': m0013,
+  '0230_track_availability': m0230,
+  '0231_playlist_sharing': m0231,
 };

@@ -8,6 +8,7 @@ import {
   CandidateJson,
   IdParams,
   ManualCandidateQuery,
+  ObservationBody,
   PlaylistSearchQuery,
   PlaylistSearchResultJson,
   ReportedErrorJson,
@@ -15,14 +16,22 @@ import {
 } from '../../schemas/playback';
 import { Type } from 'typebox';
 import { PLAYLIST_BLACKLISTED, PlaybackMatcher } from '../../video/PlaybackMatcher';
+import { EMAIL_NOT_VERIFIED } from '../../plugins/catalogGuard';
+import { outcomeOfCode } from '../../repositories/TrackAvailabilityRepository';
 
 const TRACKS_INVALID = 'One or more track IDs are invalid or do not belong to this release';
 const NO_RELEASE = 'Track has no release';
 const PLAYLIST_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const NOT_THE_TRACKS_VIDEO = "The video is not this track's video";
 
 /** Where a release's videos come from: candidates, the outcome of a scan, reported failures. */
 const playback: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, playbackSources: sources, catalogChanges: changes } = app.repos;
+  const {
+    catalog,
+    playbackSources: sources,
+    catalogChanges: changes,
+    trackAvailability: availability,
+  } = app.repos;
   const guard = app.catalogGuard;
   const matcher = new PlaybackMatcher(sources, app.videoSource, undefined, {
     hiddenFrom: (userId, releaseId) => changes.hiddenFrom(userId, releaseId),
@@ -99,6 +108,11 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
         { kind: 'assign', playlistId, videos },
         now.toISOString(),
       );
+      // A scan assigns only what it saw play.
+      await availability.record(
+        videos.map((v) => ({ ...v, outcome: 'playable' as const })),
+        now.toISOString(),
+      );
       return await release(request, id);
     },
   );
@@ -129,6 +143,14 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
         { kind: 'blacklist', playlistId, videos, confirmed },
         now.toISOString(),
       );
+      await availability.record(
+        failed.map((t) => ({
+          trackId: t.id,
+          youtubeId: t.youtube_id,
+          outcome: outcomeOfCode(t.code),
+        })),
+        now.toISOString(),
+      );
       return await release(request, id);
     },
   );
@@ -156,7 +178,32 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
         { kind: 'report', videos, confirmed },
         now.toISOString(),
       );
+      await availability.record(
+        [{ ...videos[0], outcome: outcomeOfCode(request.body.code) }],
+        now.toISOString(),
+      );
       return { message: 'Video error reported', release: await release(request, releaseId) };
+    },
+  );
+
+  app.post(
+    '/tracks/:id/availability',
+    { ...signedIn, schema: { params: IdParams, body: ObservationBody } },
+    async (request, reply) => {
+      // Every account reads what one reports, so it must be verified, and about the
+      // video the track has now.
+      if (!request.user.email_verified_at) throw new HttpError(403, EMAIL_NOT_VERIFIED);
+      const track = await sources.findTrackForReport(request.params.id);
+      if (!track) throw new HttpError(404, 'Track not found');
+      const { youtube_id: youtubeId, playable, code } = request.body;
+      if (track.youtube_id !== youtubeId) {
+        throw validationError({ youtube_id: [NOT_THE_TRACKS_VIDEO] }, NOT_THE_TRACKS_VIDEO);
+      }
+      await availability.record(
+        [{ trackId: track.id, youtubeId, outcome: playable ? 'playable' : outcomeOfCode(code) }],
+        new Date().toISOString(),
+      );
+      return reply.code(204).send();
     },
   );
 

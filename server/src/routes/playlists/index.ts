@@ -7,6 +7,8 @@ import {
   PlaylistDetailsJson,
   PlaylistJson,
   PlaylistsQuery,
+  SharedPlaylistJson,
+  SharingJson,
 } from '../../schemas/library';
 import { MessageJson } from '../../schemas/message';
 import { PageJson } from '../../schemas/page';
@@ -15,6 +17,7 @@ import { envelope, pageWindow } from '../paging';
 const PER_PAGE = 50;
 export const TRACK_EXISTS = 'Track already exists in this playlist';
 const NOT_FOUND = 'Playlist not found';
+export const PRIVATE = 'This playlist is private.';
 
 const playlists: FastifyPluginAsyncTypebox = async (app) => {
   const { catalog, playlists } = app.repos;
@@ -98,6 +101,50 @@ const playlists: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(404, NOT_FOUND);
       }
       return { message: 'Playlist deleted' };
+    },
+  );
+
+  app.get(
+    '/playlists/:id/sharing',
+    { ...signedIn, schema: { params: IdParams, response: { 200: SharingJson } } },
+    async (request) => {
+      const isPublic = await playlists.sharing(request.user.id, request.params.id);
+      if (isPublic === undefined) throw new HttpError(404, NOT_FOUND);
+      return { is_public: isPublic };
+    },
+  );
+
+  app.put(
+    '/playlists/:id/sharing',
+    {
+      ...signedIn,
+      schema: { params: IdParams, body: SharingJson, response: { 200: SharingJson } },
+    },
+    async (request) => {
+      const isPublic = request.body.is_public;
+      if (!(await playlists.setSharing(request.user.id, request.params.id, isPublic))) {
+        throw new HttpError(404, NOT_FOUND);
+      }
+      return { is_public: isPublic };
+    },
+  );
+
+  // Read-only: the owner's own routes stay the only ones that change a playlist.
+  app.get(
+    '/shared-playlists/:id',
+    { ...signedIn, schema: { params: IdParams, response: { 200: SharedPlaylistJson } } },
+    async (request) => {
+      const playlist = await playlists.findAny(request.params.id);
+      if (!playlist) throw new HttpError(404, NOT_FOUND);
+      if (!playlist.is_public && playlist.user_id !== request.user.id) {
+        throw new HttpError(403, PRIVATE);
+      }
+      const ids = await playlists.trackIds(playlist.id);
+      const tracks = (await catalog.trackSummaries(ids, request.user.id)).map((track, i) => ({
+        ...track,
+        pivot: { playlist_id: playlist.id, position: i },
+      }));
+      return { ...playlist, tracks };
     },
   );
 

@@ -62,7 +62,8 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
   ) {
     this._videoId = videoId;
     this._script = _scriptFor(videoId);
-    this._begin();
+    this._basePosition = params.startAt;
+    this._begin(params.autoPlay);
   }
 
   get videoId(): string {
@@ -104,7 +105,8 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     this._autoplayBlocked = false;
     this._basePosition = 0;
     this._playingSince = null;
-    this._begin();
+    // Like the real player's, a load always plays.
+    this._begin(true);
   }
 
   play(): void {
@@ -198,12 +200,12 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     this._duration = seconds;
   }
 
-  private _begin(): void {
+  private _begin(autoPlay: boolean): void {
     this._clearTimers();
     const script = this._script;
     this._duration = script.durationSeconds ?? 0;
     const startPlaying = (atReady: boolean) => {
-      if (!this.params.autoPlay) return;
+      if (!autoPlay) return;
       if (script.autoplayBlocked) {
         if (atReady) this.emitAutoplayBlocked();
         else this._later(0, () => this.emitAutoplayBlocked());

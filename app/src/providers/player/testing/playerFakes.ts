@@ -10,7 +10,14 @@ import { AppLifecycle } from '../../../platform/AppLifecycle';
 import { Connectivity, type ConnectionType } from '../../../platform/Connectivity';
 import { LocaleInfo } from '../../../platform/LocaleInfo';
 import { ProcessorInfo } from '../../../platform/ProcessorInfo';
+import {
+  MediaSession,
+  type MediaAction,
+  type MediaActionHandler,
+  type MediaMetadataFields,
+} from '../../../platform/MediaSession';
 import { WakeLock } from '../../../platform/WakeLock';
+import { FakePreferences } from '../../../testing/FakePreferences';
 import { FakeControllerFactory } from '../../../platform/youtube/testing/FakeYoutubePlayerController';
 import type { MusicProvider } from '../../MusicProvider';
 import type {
@@ -113,9 +120,14 @@ export class FakeMusicService {
     return answer(this.blacklistAnswer ?? this.releaseDetails, args);
   }
 
-  reportVideoError(...args: [number, string]) {
+  reportVideoError(...args: [number, string, number?]) {
     this._record('reportVideoError', args);
     return answer(this.reportAnswer ?? this.releaseDetails, args);
+  }
+
+  reportObservation(...args: [number, string, { playable: boolean; code?: number }]) {
+    this._record('reportObservation', args);
+    return Promise.resolve();
   }
 
   registerTrackPlay(...args: [number, string]) {
@@ -325,6 +337,33 @@ export class FakeAppLifecycle extends AppLifecycle {
   }
 }
 
+/** The system's media controls as a recorder; `press` acts as the lock screen would. */
+export class FakeMediaSession extends MediaSession {
+  metadata: MediaMetadataFields | null = null;
+  playing: boolean | null = null;
+  position: { position: number; duration: number } | null = null;
+  readonly handlers = new Map<MediaAction, MediaActionHandler>();
+
+  setMetadata(metadata: MediaMetadataFields | null): void {
+    this.metadata = metadata;
+  }
+  setPlaying(playing: boolean | null): void {
+    this.playing = playing;
+  }
+  setPosition(position: number, duration: number): void {
+    this.position = { position, duration };
+  }
+  setActionHandler(action: MediaAction, handler: MediaActionHandler | null): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  press(action: MediaAction, seekTime?: number): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler(seekTime);
+  }
+}
+
 export interface PlayerRig {
   readonly player: PlayerProvider;
   readonly service: FakeMusicService;
@@ -336,11 +375,19 @@ export interface PlayerRig {
   readonly processors: FakeProcessorInfo;
   readonly locale: FakeLocaleInfo;
   readonly lifecycle: FakeAppLifecycle;
+  readonly preferences: FakePreferences;
+  readonly mediaSession: FakeMediaSession;
 }
 
 /** A player state wired to fakes only; use with `vi.useFakeTimers()`. */
 export function createPlayerRig(
-  options: { processors?: number; random?: () => number } = {},
+  options: {
+    processors?: number;
+    random?: () => number;
+    preferences?: FakePreferences;
+    /** Off unless a test is about it: its hidden players would show in every count. */
+    lookaheadCount?: number;
+  } = {},
 ): PlayerRig {
   const service = new FakeMusicService();
   const music = new FakeMusicProvider();
@@ -351,8 +398,13 @@ export function createPlayerRig(
   const processors = new FakeProcessorInfo(options.processors ?? 8);
   const locale = new FakeLocaleInfo();
   const lifecycle = new FakeAppLifecycle();
+  const preferences = options.preferences ?? new FakePreferences();
+  const mediaSession = new FakeMediaSession();
   const player = new PlayerProvider(service.asService(), {
     lifecycle,
+    preferences,
+    mediaSession,
+    lookaheadCount: options.lookaheadCount ?? 0,
     createController: controllers.create,
     dialogs,
     wakeLock,
@@ -372,6 +424,8 @@ export function createPlayerRig(
     processors,
     locale,
     lifecycle,
+    preferences,
+    mediaSession,
   };
 }
 

@@ -3,6 +3,7 @@ import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { useVirtualRows } from '../../useVirtualRows';
+import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
 
 /**
@@ -74,10 +75,13 @@ export function ReleaseTracklist({
               transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
             }}
           >
-            <ReleaseTrackItem
-              track={track}
-              onTap={track.youtubeId !== undefined ? () => player.playNow(track) : undefined}
-            />
+            <div className="q-tracklist-row">
+              <ReleaseTrackItem
+                track={track}
+                onTap={track.youtubeId !== undefined ? () => player.playNow(track) : undefined}
+              />
+              <AvailabilityBadge track={track} />
+            </div>
           </div>
         );
       })}

@@ -17,6 +17,7 @@ import type { Track } from '../../../data/models/Track';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { ProgressiveHeartRating } from '../ProgressiveHeartRating';
 import { PlayerProgressBar } from './PlayerProgressBar';
+import { ShuffleRepeatButtons, SleepTimerControl } from './PlayModeControls';
 import { trackLine } from './trackLine';
 
 /** The expanded player's app bar: collapse, title, and the queue toggle. */
@@ -94,6 +95,10 @@ export function FullPlayerInfo({
       <div className="full-player__space" />
       {controller && <PlayerProgressBar controller={controller} />}
       <FullPlayerControls player={player} track={track} onAddToPlaylist={onAddToPlaylist} />
+      <div className="full-player__modes">
+        <ShuffleRepeatButtons player={player} />
+        <SleepTimerControl player={player} />
+      </div>
       <div className="full-player__space" />
       <IonButton expand="block" onClick={onSave}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />

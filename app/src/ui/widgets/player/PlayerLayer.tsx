@@ -187,6 +187,14 @@ export function PlayerLayer() {
         />
       )}
       {!expanded && <MiniPlayer player={player} onAddToPlaylist={_showAddToPlaylistMenu} />}
+      {player.lookaheadController && (
+        // On the page so its frame loads and plays, yet seen by no one.
+        <YoutubePlayerView
+          key={`lookahead_${player.lookaheadController.videoId}`}
+          controller={player.lookaheadController}
+          className="player-layer__lookahead"
+        />
+      )}
       {expanded && flags.showSaveForm && (
         <SaveQueueForm
           player={player}

@@ -3,8 +3,15 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { ShuffleRepeatButtons } from './PlayModeControls';
 
 const rowHeight = 64;
+
+const checkTexts = {
+  checking: 'Checking video…',
+  verified: 'Video checked',
+  unavailable: 'Unavailable, will be skipped',
+} as const;
 
 /** "Up Next": jump to, move and remove queued tracks, or clear the queue. */
 export function QueueView({
@@ -34,6 +41,9 @@ export function QueueView({
     <div className="queue-view">
       <div className="queue-view__header">
         <span className="queue-view__count">{queue.length} Tracks</span>
+        <span className="queue-view__modes">
+          <ShuffleRepeatButtons player={player} />
+        </span>
         <IonButton
           fill="clear"
           color="danger"
@@ -52,13 +62,16 @@ export function QueueView({
             const i = item.index;
             const track = queue[i];
             const isCurrent = i === currentIndex;
+            const checked = player.lookaheadState(track);
+            const unavailable = track.youtubeId === undefined || checked === 'unavailable';
             return (
               <div
                 key={`${track.id}-${i}`}
                 role="listitem"
                 aria-label={track.title}
                 aria-current={isCurrent ? 'true' : undefined}
-                className={`queue-row${track.youtubeId === undefined ? ' queue-row--unavailable' : ''}`}
+                className={`queue-row${unavailable ? ' queue-row--unavailable' : ''}`}
+                data-check={checked}
                 style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
                 onClick={() => {
                   player.replaceQueue(queue, { startIndex: i });
@@ -77,7 +90,9 @@ export function QueueView({
                   <span className="queue-row__subtitle">
                     {track.youtubeId === undefined
                       ? `${track.artistName} • No video`
-                      : track.artistName}
+                      : checked
+                        ? `${track.artistName} • ${checkTexts[checked]}`
+                        : track.artistName}
                   </span>
                 </span>
                 <QueueButton

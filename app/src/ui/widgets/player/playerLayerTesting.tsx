@@ -57,6 +57,8 @@ export async function renderLayer(): Promise<LayerRig> {
     connectivity: new FakeConnectivity(),
     processorInfo: new FakeProcessorInfo(),
     localeInfo: new FakeLocaleInfo(),
+    // Its hidden players would join every count of players here.
+    lookaheadCount: 0,
   });
   const music = new MusicProvider(service);
   vi.spyOn(music, 'saveCurrentQueue').mockResolvedValue();

@@ -1,0 +1,281 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectHome, signIn, topPage } from '../support/accounts';
+import { newSession } from '../support/catalog';
+import {
+  expand,
+  layer,
+  openFromHome,
+  miniPlayer,
+  playCode,
+  playFromHome,
+  seededRelease,
+  videoHost,
+} from '../support/player';
+import { setVideoStatus } from '../support/standIn';
+
+// Release slots of these journeys. Only the last changes a video, so it has a slot of its
+// own; the others only read theirs and share one.
+const slots = {
+  shuffle: 15,
+  repeat: 15,
+  sleep: 15,
+  media: 15,
+  restore: 15,
+  lookahead: 14,
+  badges: 15,
+  link: 15,
+} as const;
+
+const queueTitles = (page: Page) =>
+  layer(page)
+    .locator('.queue-view__list [role="listitem"]')
+    .evaluateAll((rows) =>
+      rows
+        .map((row) => ({
+          y: row.getBoundingClientRect().top,
+          title: row.getAttribute('aria-label'),
+        }))
+        .sort((a, b) => a.y - b.y)
+        .map((row) => row.title ?? ''),
+    );
+
+/** Seconds shown as played by the full player's progress bar. */
+async function played(page: Page): Promise<number> {
+  const text =
+    (await layer(page).locator('.player-progress__times span').first().textContent()) ?? '0:00';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+async function seekToEnd(page: Page) {
+  const seek = layer(page).getByRole('slider', { name: 'Seek' });
+  await expect(seek).toBeEnabled();
+  await seek.focus();
+  await page.keyboard.press('End');
+}
+
+test('shuffle keeps the current track, and turning it off brings the order back', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: slots.shuffle,
+    matched: true,
+    minTracks: 5,
+  });
+  const order = release.tracks.map((t) => t.title);
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  // The list draws only the rows in sight: compare those.
+  const inOrder = async () => {
+    const shown = await queueTitles(page);
+    return shown.length >= 4 && shown.every((title, i) => title === order[i]);
+  };
+  await expect.poll(inOrder).toBe(true);
+
+  const shuffle = layer(page).getByRole('button', { name: 'Shuffle' });
+  // Shuffling may by chance keep the order; it never takes the first track off first place.
+  await shuffle.click();
+  await expect(shuffle).toHaveAttribute('aria-pressed', 'true');
+  const shuffled = await queueTitles(page);
+  expect(shuffled[0]).toBe(order[0]);
+  expect(shuffled.every((title) => order.includes(title))).toBe(true);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+
+  await shuffle.click();
+  await expect(shuffle).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(inOrder).toBe(true);
+});
+
+test('repeat one plays the same track again from its start', async ({ page, request }) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.repeat, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  const repeat = layer(page).getByRole('button', { name: 'Repeat off' });
+  await repeat.click();
+  await layer(page).getByRole('button', { name: 'Repeat all' }).click();
+  await expect(layer(page).getByRole('button', { name: 'Repeat one' })).toBeVisible();
+
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await seekToEnd(page);
+  // Back at the start of the same video, playing.
+  await expect.poll(() => played(page), { timeout: 20_000 }).toBeLessThan(5);
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test('the sleep timer set to the end of the track pauses there instead of moving on', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.sleep, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Sleep timer' }).click();
+  await layer(page).getByRole('button', { name: 'End of track' }).click();
+  await expect(
+    layer(page).getByRole('status').filter({ hasText: 'Sleep at end of track' }),
+  ).toBeVisible();
+
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await seekToEnd(page);
+  await expect(layer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
+  await expect(layer(page).getByText('Sleep at end of track')).toHaveCount(0);
+});
+
+test('the media session shows the current track and its actions drive the player', async ({
+  page,
+  request,
+}) => {
+  // Keep the handlers the app gives, so the test can press them as the lock screen would.
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      set(action, handler);
+    };
+  });
+  const press = (action: string) =>
+    page.evaluate((name) => {
+      const handlers = (window as unknown as { mediaHandlers: Record<string, (d: object) => void> })
+        .mediaHandlers;
+      handlers[name]({ action: name });
+    }, action);
+  const metadataTitle = () => page.evaluate(() => navigator.mediaSession.metadata?.title);
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.media, matched: true });
+  await playFromHome(page, request, session, release);
+
+  await expect.poll(metadataTitle).toBe(release.tracks[0].title);
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(
+    release.artists![0].name,
+  );
+  await press('nexttrack');
+  await expect.poll(metadataTitle).toBe(release.tracks[1].title);
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  // A pause that lands while the video still loads is overridden by its start, as on YouTube.
+  await expand(page);
+  await expect.poll(() => played(page)).toBeGreaterThan(0);
+  await press('pause');
+  await expect(layer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  await press('play');
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await press('previoustrack');
+  await expect.poll(metadataTitle).toBe(release.tracks[0].title);
+});
+
+test('after a reload the queue is back, paused at its track and position', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.restore, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[1].youtube_id!);
+  await expect.poll(() => played(page)).toBeGreaterThanOrEqual(20);
+  await layer(page).getByRole('button', { name: 'Pause' }).click();
+  const at = await played(page);
+
+  await page.reload();
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title, { timeout: 20_000 });
+  await expect(miniPlayer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expand(page);
+  await expect.poll(() => played(page)).toBeGreaterThanOrEqual(at - 1);
+  // Still paused: the position stands.
+  const standing = await played(page);
+  await page.waitForTimeout(1500);
+  expect(await played(page)).toBe(standing);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  await expect(layer(page).locator('[role="listitem"]')).toHaveCount(release.tracks.length);
+});
+
+test('a removed video third in the queue is marked before it is reached and passed over', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: slots.lookahead,
+    matched: true,
+    minTracks: 4,
+    where: async ({ tracks }) =>
+      (await playCode(request, tracks[1].youtube_id!)) === 0 &&
+      (await playCode(request, tracks[3].youtube_id!)) === 0,
+  });
+  const [first, second, third, fourth] = release.tracks;
+  setVideoStatus(third.youtube_id!, 'removed');
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  const row = layer(page).getByRole('listitem', { name: third.title, exact: true });
+  await expect(row).toContainText('Unavailable, will be skipped', { timeout: 30_000 });
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', first.youtube_id!);
+
+  await layer(page).getByRole('button', { name: 'Close queue' }).click();
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', second.youtube_id!, {
+    timeout: 20_000,
+  });
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', fourth.youtube_id!, {
+    timeout: 20_000,
+  });
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a release shows what was last observed of each video, and a tap on a badge explains it', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.badges, matched: true });
+  const [first] = release.tracks;
+  const observed = await request.post(`/api/tracks/${first.id}/availability`, {
+    headers: session.headers,
+    data: { youtube_id: first.youtube_id, playable: true },
+  });
+  expect(observed.status()).toBe(204);
+
+  const screen = await openFromHome(page, request, session, release);
+  await expect(screen.getByTestId('availability-summary')).toHaveText(
+    `${release.tracks.length} of ${release.tracks.length} playable · checked today`,
+  );
+  // Other journeys play this release too, and their checks ahead may verify more of it.
+  const badge = screen
+    .getByTestId('tracklist')
+    .locator('.q-tracklist-row')
+    .first()
+    .getByRole('button', { name: 'Verified today' });
+  await expect(badge).toBeVisible();
+  await badge.click();
+  await expect(screen.getByRole('note').first()).toHaveText('Verified today');
+  // The tap explained; it did not start the track.
+  await expect(miniPlayer(page)).toHaveCount(0);
+});
+
+test('a release link opens the release once the user has signed in', async ({ page, request }) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.link, matched: true });
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, session.account);
+  await expect(topPage(page).getByText('Tracklist')).toBeVisible();
+  await expect(topPage(page).getByText(release.title).first()).toBeVisible();
+  // The address is the app's own again, and back leads home.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await page.goBack();
+  await expectHome(page);
+});
