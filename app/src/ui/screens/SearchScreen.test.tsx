@@ -8,6 +8,7 @@ import { SearchCategory } from '../../data/models/SearchCategory';
 import { SearchResults } from '../../data/models/SearchResults';
 import { Track, type TrackFields } from '../../data/models/Track';
 import { SearchHistoryService } from '../../data/services/SearchHistoryService';
+import { FavoritesProvider } from '../../providers/FavoritesProvider';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
@@ -61,6 +62,7 @@ function registryWith(search: SearchProvider) {
   const music = { fetchReleaseCover: vi.fn(async () => undefined) };
   const registry = new Registry()
     .register(SearchProvider, search)
+    .register(FavoritesProvider, new FavoritesProvider(fakeMusicService()))
     .register(PlayerProvider, player as unknown as PlayerProvider)
     .register(MusicProvider, music as unknown as MusicProvider);
   return { registry, player };
@@ -249,7 +251,7 @@ describe('tapping a result', () => {
     await expect.element(more).toBeVisible();
     expect(more.elements()).toHaveLength(1);
     await more.click();
-    await visible('Add to Playlist');
+    await visible('Rate song:');
     expect(player.playNow).not.toHaveBeenCalled();
   });
 
