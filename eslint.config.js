@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import noTextInScopedIonic from './app/build/noTextInScopedIonic.js';
 
 const PLATFORM = 'a platform interface from app/src/platform/ (received through the registry)';
 
@@ -104,10 +105,14 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: {
+      'react-hooks': reactHooks,
+      quavero: { rules: { 'no-text-in-scoped-ionic': noTextInScopedIonic } },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...boundaryRules,
+      'quavero/no-text-in-scoped-ionic': 'error',
     },
   },
   {

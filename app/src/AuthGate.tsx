@@ -12,6 +12,8 @@ import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
 
 type Gate = 'start' | 'login' | 'verify' | 'home';
 
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 function gateOf(auth: AuthProvider): Gate {
   if (auth.token === undefined) return 'login';
   // A restored session whose user could not be loaded still lands at home.
@@ -90,8 +92,17 @@ export function AuthGate({ shell }: { shell: Shell }) {
   useEffect(() => {
     if (shown.current === gate) return;
     shown.current = gate;
-    void NavigationService.navigatorKey.current?.replaceFirst(gatePages[gate], gate);
-  }, [gate]);
+    const navigator = NavigationService.navigatorKey.current;
+    if (!navigator) return;
+    if (gate === 'login' && auth.endedByService) {
+      // The service refused the token: nothing of the ended session stays on screen.
+      for (const overlay of navigator.overlays) navigator.closeOverlay(overlay.id);
+      void navigator.replaceAll(gatePages.login, 'login');
+      navigator.showSnackBar({ message: SESSION_ENDED });
+      return;
+    }
+    void navigator.replaceFirst(gatePages[gate], gate);
+  }, [gate, auth]);
 
   useAppLinks(shell.appLinks, gate === 'home' && settled);
 

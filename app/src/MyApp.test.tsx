@@ -4,7 +4,9 @@ import { cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { ChangeNotifier } from './core/ChangeNotifier';
 import { Registry } from './core/Registry';
+import { NavigationService } from './core/NavigationService';
 import { MyApp } from './MyApp';
+import { MusicProvider } from './providers/MusicProvider';
 import { AppInfo } from './platform/AppInfo';
 import { AppLifecycle } from './platform/AppLifecycle';
 import { StartUpSession } from './platform/startUpSession';
@@ -310,5 +312,57 @@ describe('the version check', () => {
     lifecycle.resume();
     await visible('New Version Available');
     expect(asked).toBe(1);
+  });
+});
+
+describe('a session the service ends', () => {
+  it('a call refused mid-session clears the session, closes every page and says why', async () => {
+    let refused = false;
+    const unless = (answer: () => { status: number; body: unknown }) => () =>
+      refused ? { status: 401, body: { message: 'Unauthenticated.' } } : answer();
+    const { store, seen, registry } = start({
+      token: 'stored',
+      routes: {
+        'GET /user': unless(() => ({ status: 200, body: verifiedUser })),
+        'GET /playlists': unless(() => ({ status: 200, body: { data: [] } })),
+      },
+    });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect.poll(() => NavigationService.navigator.pageCount).toBe(2);
+    void NavigationService.navigator.showAlert({
+      header: 'Open dialog',
+      buttons: [{ text: 'OK' }],
+    });
+    await visible('Open dialog');
+
+    // The token was revoked elsewhere (a password change on another device).
+    refused = true;
+    void registry().get(MusicProvider).fetchHomeData();
+    await visible('No account? Register here');
+    await expect
+      .poll(() => NavigationService.navigator.snackBar?.message)
+      .toBe('Your session has ended. Please sign in again.');
+    await visible('Your session has ended. Please sign in again.');
+    expect(store.values).toEqual({});
+    expect(NavigationService.navigator.pageCount).toBe(1);
+    await expect.poll(() => NavigationService.navigator.overlays.length).toBe(0);
+    expect(seen).not.toContain('POST /logout');
+  });
+
+  it('a sign-out says nothing about an ended session', async () => {
+    start({
+      token: 'stored',
+      routes: {
+        'GET /user': () => ({ status: 200, body: verifiedUser }),
+        'POST /logout': () => ({ status: 200, body: { message: 'Logged out' } }),
+      },
+    });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await visible('No account? Register here');
+    expect(NavigationService.navigator.snackBar?.message).not.toBe(
+      'Your session has ended. Please sign in again.',
+    );
   });
 });

@@ -115,9 +115,9 @@ test('home, listen later, a release and an artist pass the audit', async ({ page
 
   await home.getByTestId('home-listen-later').getByRole('button', { name: 'See all' }).click();
   await expect(topPage(page).getByText('Listen Later').first()).toBeVisible();
-  await expect(topPage(page).locator('ion-item').first()).toBeVisible();
+  await expect(topPage(page).getByTestId('release-row').first()).toBeVisible();
   await auditA11y(page, 'listen later');
-  await topPage(page).locator('ion-item').first().click();
+  await topPage(page).getByTestId('release-row').first().click();
   await expect(topPage(page).getByText('Tracklist')).toBeVisible();
   await auditA11y(page, 'release');
   await topPage(page).locator('.q-release-hero__artists').click();

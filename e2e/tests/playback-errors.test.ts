@@ -120,7 +120,7 @@ test('a malformed video id (2) is reported as broken and skipped with a snack ba
     timeout: 20_000,
   });
   const sent = await report;
-  expect(sent.postDataJSON()).toEqual({ youtube_id: badId });
+  expect(sent.postDataJSON()).toEqual({ youtube_id: badId, code: 2 });
   expect((await sent.response())?.status()).toBe(200);
   await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
   await expect(page.getByText('Playback Error')).toHaveCount(0);

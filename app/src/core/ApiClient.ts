@@ -19,6 +19,12 @@ export class ApiClient {
   /** The signed-in user's bearer token; only the session sets or clears it. */
   token: string | undefined;
 
+  /**
+   * Told when the service refuses the token a request carried (401), with that token:
+   * the session has ended elsewhere (revoked, expired, password changed on another device).
+   */
+  onTokenRefused: ((token: string) => void) | undefined;
+
   constructor(
     readonly baseUrl: string,
     readonly logger: Logger,
@@ -58,6 +64,7 @@ export class ApiClient {
     const url = this.baseUrl + path;
     // Only the method and URL: headers and bodies carry tokens and passwords.
     this.logger.info(`${method} ${url}`);
+    const sentToken = this.token;
     const init: RequestInit = { method, headers: this._headers() };
     if (body !== undefined) init.body = JSON.stringify(body);
     let response: Response;
@@ -68,6 +75,7 @@ export class ApiClient {
       throw error;
     }
     const text = await response.text();
+    if (response.status === 401 && sentToken !== undefined) this.onTokenRefused?.(sentToken);
     return this._handleError({ statusCode: response.status, body: text });
   }
 

@@ -82,6 +82,7 @@ describe('AuthProvider.tryAutoLogin', () => {
     expect(tokens.stored).toBeUndefined();
     expect(server.requests).toHaveLength(1);
     expect(seen).toEqual([false]);
+    expect(auth.endedByService).toBe(true);
   });
 
   it('signs out on a success status other than 200', async () => {
@@ -297,5 +298,59 @@ describe('AuthProvider sign-out', () => {
     });
     expect([auth.token, auth.user, tokens.stored]).toEqual([undefined, undefined, undefined]);
     expect(seen).toEqual([false]);
+  });
+});
+
+describe('AuthProvider when the service refuses the token mid-session', () => {
+  it('any call answered 401 ends the session once, without asking the service again', async () => {
+    const { server, api, tokens, auth, seen } = await signedIn();
+    server.reply(401, { message: 'Unauthenticated.' }).reply(401, { message: 'Unauthenticated.' });
+    // Two calls in flight at once are both refused; the session ends once.
+    const calls = [api.get('/tracks/favorites'), api.post('/tracks/1/rate', { rating: 4 })];
+    for (const call of calls) await expect(call).rejects.toMatchObject({ statusCode: 401 });
+    await expect.poll(() => seen.length).toBe(1);
+    expect([auth.token, auth.user, api.token, tokens.stored]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(auth.endedByService).toBe(true);
+    expect(server.requests.map((r) => r.path)).not.toContain('/logout');
+  });
+
+  it('a refusal of a token the session no longer holds changes nothing', async () => {
+    const { server, api, tokens, auth, seen } = await signedIn();
+    let answer!: (status: number) => void;
+    server.replyWith(
+      () => new Promise((resolve) => (answer = (status) => resolve({ status, body: {} }))),
+    );
+    const late = api.get('/tracks/favorites');
+    // Signed out and in again (a new token) while the old call was on its way.
+    server.reply(204).reply(200, { token: 'tok2', user: VERIFIED });
+    await expect.poll(() => answer).toBeDefined();
+    await auth.logout();
+    await auth.login('ann@example.com', 'pw');
+    seen.length = 0;
+    answer(401);
+    await expect(late).rejects.toMatchObject({ statusCode: 401 });
+    expect([auth.token, api.token, tokens.stored]).toEqual(['tok2', 'tok2', 'tok2']);
+    expect(auth.endedByService).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('a sign-out refused with 401 is a sign-out, not an ended session', async () => {
+    const { server, auth } = await signedIn();
+    server.reply(401, { message: 'Unauthenticated.' });
+    await auth.logout();
+    expect(auth.token).toBeUndefined();
+    expect(auth.endedByService).toBe(false);
+  });
+
+  it('a 401 without a token (a wrong sign-in) ends nothing', async () => {
+    const { server, auth, tokens } = setUp();
+    server.reply(401, { message: 'Unauthenticated.' });
+    await expect(auth.login('ann@example.com', 'bad')).rejects.toBeInstanceOf(ApiException);
+    expect([auth.token, tokens.stored, auth.endedByService]).toEqual([undefined, undefined, false]);
   });
 });

@@ -25,6 +25,9 @@ export class AuthProvider extends ChangeNotifier {
   private _token: string | undefined;
   private _user: User | undefined;
   private _isLoading = false;
+  private _endedByService = false;
+  private _restoring = false;
+  private _signingOut = false;
 
   constructor(
     private readonly _authService: AuthService,
@@ -33,6 +36,7 @@ export class AuthProvider extends ChangeNotifier {
     private readonly _deviceInfo: DeviceInfo = new CapacitorDeviceInfo(),
   ) {
     super();
+    _apiClient.onTokenRefused = (token) => void this._endRefusedSession(token);
   }
 
   get token(): string | undefined {
@@ -42,6 +46,11 @@ export class AuthProvider extends ChangeNotifier {
   /** May be absent while a token is present (the restore could not load it). */
   get user(): User | undefined {
     return this._user;
+  }
+
+  /** The last session ended because the service refused its token, not by a sign-out. */
+  get endedByService(): boolean {
+    return this._endedByService;
   }
 
   get isLoading(): boolean {
@@ -62,6 +71,7 @@ export class AuthProvider extends ChangeNotifier {
     if (stored === undefined || stored === '') return;
     this._token = stored;
     this._apiClient.token = stored;
+    this._restoring = true;
     try {
       const response = await this._apiClient.get('/user');
       if (response.statusCode === 200) {
@@ -77,10 +87,10 @@ export class AuthProvider extends ChangeNotifier {
       // A revoked or expired token would fail every later call; end the session here so
       // the login screen shows. Offline and other failures keep the session.
       if (error instanceof ApiException && error.statusCode === 401) {
-        this._clearSession();
-        await this._tokenStorage.deleteToken();
+        await this._endRefusedSession(stored);
       }
     } finally {
+      this._restoring = false;
       this.notifyListeners();
     }
   }
@@ -161,16 +171,22 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Always ends the session locally, whatever the service answers. */
   async logout(): Promise<void> {
-    await this._whileLoading(async () => {
-      try {
-        // Sent while the token is still set, so the service revokes this one.
-        await this._authService.logout();
-      } catch {
-        // The server-side sign-out failing must not keep the user signed in here.
-      }
-      this._clearSession();
-      await this._tokenStorage.deleteToken();
-    });
+    this._signingOut = true;
+    try {
+      await this._whileLoading(async () => {
+        try {
+          // Sent while the token is still set, so the service revokes this one.
+          await this._authService.logout();
+        } catch {
+          // The server-side sign-out failing must not keep the user signed in here.
+        }
+        this._clearSession();
+        this._endedByService = false;
+        await this._tokenStorage.deleteToken();
+      });
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   /** A failure (a wrong password) changes nothing. */
@@ -190,6 +206,28 @@ export class AuthProvider extends ChangeNotifier {
     return `${manufacturer} ${model}`;
   }
 
+  private _pendingEnd: Promise<void> = Promise.resolve();
+
+  /**
+   * Any call refused with 401 ends the session as a sign-out would, without asking the
+   * service again. A refusal of a token that is no longer the session's (an answer that
+   * arrives after a sign-out or a new sign-in) changes nothing.
+   */
+  private _endRefusedSession(token: string): Promise<void> {
+    if (this._token !== token || this._signingOut) return this._pendingEnd;
+    this._clearSession();
+    this._endedByService = true;
+    const restoring = this._restoring;
+    this._pendingEnd = this._tokenStorage
+      .deleteToken()
+      .catch(() => undefined)
+      .finally(() => {
+        // The restore notifies once at its end; elsewhere this is the one notification.
+        if (!restoring) this.notifyListeners();
+      });
+    return this._pendingEnd;
+  }
+
   private _clearSession(): void {
     this._token = undefined;
     this._user = undefined;
@@ -204,6 +242,7 @@ export class AuthProvider extends ChangeNotifier {
       this._token = session.token;
       this._user = session.user;
       this._apiClient.token = session.token;
+      this._endedByService = false;
       // A failed write keeps this run signed in; only the next start asks again.
       await this._tokenStorage.saveToken(session.token);
     });

@@ -238,7 +238,26 @@ describe('MusicProvider listen-later', () => {
     adding.resolve();
     await toggling;
     expect(service.addToListenLater).toHaveBeenCalledWith(1);
-    expect(music.listenLaterReleases.map((r) => r.id)).toEqual([2, 1]);
+    // The reload follows in the background, with no loading state in front of the change.
+    await expect.poll(() => music.listenLaterReleases.map((r) => r.id)).toEqual([2, 1]);
+    expect(music.isLoading).toBe(false);
+    expect(notifications).toBe(2);
+  });
+
+  it('drops the answer of a home load begun before a later change', async () => {
+    await load({ releases: [release(1)] });
+    const stale = deferred<Playlist[]>();
+    service.getPlaylists.mockReturnValue(stale.promise);
+    const loading = music.fetchHomeData();
+    service.addToListenLater.mockResolvedValue();
+    serveHome({ listenLater: [release(1, [], true)] });
+    await music.toggleListenLater(release(1));
+    // The earlier load answers last, from before the addition; it must not undo it.
+    stale.resolve([playlist(4)]);
+    await loading;
+    await settle();
+    expect(music.listenLaterReleases.map((r) => r.id)).toEqual([1]);
+    expect(music.playlists).toEqual([]);
   });
 
   it('rolls a failed addition back', async () => {
@@ -317,7 +336,7 @@ describe('MusicProvider listen-later', () => {
 });
 
 describe('MusicProvider ratings', () => {
-  it('writes a rating into every cached release holding the track and the first favorite copy', async () => {
+  it('writes a rating into every held copy of the track before the reload has answered', async () => {
     const other = release(3, [track(8)]);
     await load({
       releases: [release(1, [track(7), track(8)]), release(2, [track(7)]), other],
@@ -328,8 +347,7 @@ describe('MusicProvider ratings', () => {
     const reload = deferred<Playlist[]>();
     service.getPlaylists.mockReturnValue(reload.promise);
 
-    const rating = music.rateTrack(7, 4);
-    await settle();
+    await music.rateTrack(7, 4);
     expect(service.rateTrack).toHaveBeenCalledWith(7, 4);
     expect(music.getRelease(1)?.tracks.map((t) => [t.id, t.userRating])).toEqual([
       [7, 4],
@@ -337,10 +355,11 @@ describe('MusicProvider ratings', () => {
     ]);
     expect(music.getRelease(2)?.tracks[0].userRating).toBe(4);
     expect(music.getRelease(3)).toBe(other);
-    expect(music.favoriteTracks.map((t) => t.userRating)).toEqual([4, undefined, undefined]);
-    expect(notifications).toBe(2); // the change, then the reload's start
+    expect(music.favoriteTracks.map((t) => t.userRating)).toEqual([4, undefined, 4]);
+    expect(music.isLoading).toBe(false);
+    expect(notifications).toBe(1); // the change; the reload has not answered
     reload.resolve([]);
-    await rating;
+    await expect.poll(() => notifications).toBe(2);
   });
 
   it('does not notify before the reload when the track is nowhere in memory', async () => {
@@ -348,7 +367,8 @@ describe('MusicProvider ratings', () => {
     service.rateTrack.mockResolvedValue();
     serveHome();
     await music.rateTrack(7, 5);
-    expect(notifications).toBe(2); // the reload's start and end only
+    expect(notifications).toBe(0);
+    await expect.poll(() => notifications).toBe(1); // the reload's answer only
   });
 
   it('unrating leaves the track in cached releases with rating 0 and drops every favorite copy', async () => {
@@ -361,13 +381,12 @@ describe('MusicProvider ratings', () => {
     const reload = deferred<Playlist[]>();
     service.getPlaylists.mockReturnValue(reload.promise);
 
-    const unrating = music.unrateTrack(7);
-    await settle();
+    await music.unrateTrack(7);
     expect(music.getRelease(1)?.tracks.map((t) => [t.id, t.userRating])).toEqual([[7, 0]]);
     expect(music.favoriteTracks.map((t) => t.id)).toEqual([9]);
-    expect(notifications).toBe(2);
+    expect(notifications).toBe(1);
     reload.resolve([]);
-    await unrating;
+    await expect.poll(() => notifications).toBe(2);
   });
 
   it.each([
@@ -451,12 +470,22 @@ describe('MusicProvider playlists', () => {
     expect(service.getPlaylists).not.toHaveBeenCalled();
   });
 
-  it('addTrackToPlaylist reloads the home data without touching the loading flag itself', async () => {
+  it('addTrackToPlaylist counts the track at once, then reloads without a loading state', async () => {
+    serveHome({ playlists: [new Playlist({ id: 4, name: 'P4', tracksCount: 2 }), playlist(5)] });
+    await music.fetchHomeData();
+    notifications = 0;
     service.addTrackToPlaylist.mockResolvedValue();
-    serveHome();
+    const reload = deferred<Playlist[]>();
+    service.getPlaylists.mockReturnValue(reload.promise);
     await music.addTrackToPlaylist(4, 9);
     expect(service.addTrackToPlaylist).toHaveBeenCalledWith(4, 9);
-    expect(notifications).toBe(2);
+    expect(music.playlists.map((p) => [p.id, p.tracksCount])).toEqual([
+      [4, 3],
+      [5, 0],
+    ]);
+    expect([notifications, music.isLoading]).toEqual([1, false]);
+    reload.resolve([new Playlist({ id: 4, name: 'P4', tracksCount: 3 })]);
+    await expect.poll(() => music.playlists).toHaveLength(1);
 
     service.addTrackToPlaylist.mockRejectedValue(refused());
     await expect(music.addTrackToPlaylist(4, 9)).rejects.toBeInstanceOf(ApiException);

@@ -17,8 +17,9 @@ function tracksOf(json: JsonObject, key: string): Track[] {
 
 /**
  * What the signed-in user sees of the catalog and the library: the home data and the
- * caches of detailed releases and artists. Every library change ends with a reload of
- * the home data so that all home sections agree with the service.
+ * caches of detailed releases and artists. A library change shows at once, applied to
+ * the lists held here as soon as the service has taken it; a reload of the home data
+ * follows in the background so that all home sections agree with the service.
  */
 export class MusicProvider extends ChangeNotifier {
   private _playlists: readonly Playlist[] = [];
@@ -37,6 +38,9 @@ export class MusicProvider extends ChangeNotifier {
   private readonly _releaseCache = new Map<number, Release>();
   private _isLoading = false;
   private _error: string | undefined;
+  // Counts the changes applied here: a home load begun before the latest one would bring
+  // back the lists from before it, so its answer is dropped (that change reloads itself).
+  private _changes = 0;
   private readonly _signOutClearing = new SignOutClearing(
     () => this._playlists.length > 0 || this._favoriteTracks.length > 0,
     () => this.clear(),
@@ -100,6 +104,7 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   clear(): void {
+    this._changes++;
     this._playlists = [];
     this._playlistsFailed = false;
     this._resetPlaylistPages(undefined, false);
@@ -119,35 +124,56 @@ export class MusicProvider extends ChangeNotifier {
     this._error = undefined;
     this.notifyListeners();
     try {
-      const [playlists, favorites, recommendations, listenLater] = await Promise.all([
-        this._service.getPlaylistPage({ page: 1 }).catch((error: unknown) => {
-          console.debug(`Error fetching playlists: ${String(error)}`);
-          return undefined;
-        }),
-        this._service.getFavoriteTracks({ random: true, limit: 12 }).catch((error: unknown) => {
-          console.debug(`Error fetching favorites: ${String(error)}`);
-          return { data: [] } as JsonObject;
-        }),
-        this._service.getRecommendations().catch((error: unknown) => {
-          console.debug(`Error fetching recommendations: ${String(error)}`);
-          return [];
-        }),
-        this._service.getListenLaterReleases().catch((error: unknown) => {
-          console.debug(`Error fetching listen later: ${String(error)}`);
-          return [];
-        }),
-      ]);
-      this._playlists = playlists?.playlists ?? [];
-      this._playlistsFailed = playlists === undefined;
-      this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
-      this._favoriteTracks = tracksOf(favorites, 'data');
-      this._recommendations = recommendations;
-      this._listenLaterReleases = listenLater;
+      await this._loadHome();
     } catch (error) {
       this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  private async _loadHome(): Promise<void> {
+    const changesAtStart = this._changes;
+    const [playlists, favorites, recommendations, listenLater] = await Promise.all([
+      this._service.getPlaylistPage({ page: 1 }).catch((error: unknown) => {
+        console.debug(`Error fetching playlists: ${String(error)}`);
+        return undefined;
+      }),
+      this._service.getFavoriteTracks({ random: true, limit: 12 }).catch((error: unknown) => {
+        console.debug(`Error fetching favorites: ${String(error)}`);
+        return { data: [] } as JsonObject;
+      }),
+      this._service.getRecommendations().catch((error: unknown) => {
+        console.debug(`Error fetching recommendations: ${String(error)}`);
+        return [];
+      }),
+      this._service.getListenLaterReleases().catch((error: unknown) => {
+        console.debug(`Error fetching listen later: ${String(error)}`);
+        return [];
+      }),
+    ]);
+    if (this._changes !== changesAtStart) return;
+    this._playlists = playlists?.playlists ?? [];
+    this._playlistsFailed = playlists === undefined;
+    this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
+    this._favoriteTracks = tracksOf(favorites, 'data');
+    this._recommendations = recommendations;
+    this._listenLaterReleases = listenLater;
+  }
+
+  /** A change the service has taken: shown now (if it touched anything held), then reloaded. */
+  private _applied(changed: boolean): void {
+    this._changes++;
+    if (changed) this.notifyListeners();
+    this._reloadHomeInBackground();
+  }
+
+  /** After a change: the home data again, without a loading state in front of it. */
+  private _reloadHomeInBackground(): void {
+    void this._loadHome().then(
+      () => this.notifyListeners(),
+      (error: unknown) => console.debug(`Error reloading home data: ${String(error)}`),
+    );
   }
 
   fetchReleaseDetails(releaseId: number): Promise<void> {
@@ -258,11 +284,11 @@ export class MusicProvider extends ChangeNotifier {
       ];
     }
     this._setCachedListenLater(id, !wasIn);
+    this._changes++;
     this.notifyListeners();
     try {
       if (wasIn) await this._service.removeFromListenLater(id);
       else await this._service.addToListenLater(id);
-      await this.fetchHomeData();
     } catch (error) {
       console.debug(`Error toggling listen later: ${String(error)}`);
       if (wasIn) {
@@ -272,8 +298,11 @@ export class MusicProvider extends ChangeNotifier {
         this._listenLaterReleases = this._listenLaterReleases.filter((r) => r.id !== id);
       }
       this._setCachedListenLater(id, wasIn);
+      this._changes++;
       this.notifyListeners();
+      return;
     }
+    this._reloadHomeInBackground();
   }
 
   /** Never fails. */
@@ -300,23 +329,29 @@ export class MusicProvider extends ChangeNotifier {
       throw error;
     }
     this._recommendations = this._recommendations.filter((track) => track.id !== trackId);
+    this._changes++;
     this.notifyListeners();
   }
 
-  /** Stores the rating and writes it into every cached copy of the track. */
+  /**
+   * Stores the rating and writes it into every held copy of the track once the service
+   * has it; resolves then, with the home's reload still on its way.
+   */
   async rateTrack(trackId: number, rating: number): Promise<void> {
     await this._passOn(async () => {
       await this._service.rateTrack(trackId, rating);
-      let changed = this._rateCachedReleases(trackId, rating);
-      const index = this._favoriteTracks.findIndex((track) => track.id === trackId);
-      if (index >= 0) {
-        const favorites = [...this._favoriteTracks];
-        favorites[index] = favorites[index].copyWith({ userRating: rating });
-        this._favoriteTracks = favorites;
-        changed = true;
-      }
-      if (changed) this.notifyListeners();
-      await this.fetchHomeData();
+      const held = (tracks: readonly Track[]) => tracks.some((track) => track.id === trackId);
+      const changed =
+        this._rateCachedReleases(trackId, rating) ||
+        held(this._favoriteTracks) ||
+        held(this._recommendations);
+      const rated = (tracks: readonly Track[]) =>
+        tracks.map((track) =>
+          track.id === trackId ? track.copyWith({ userRating: rating }) : track,
+        );
+      this._favoriteTracks = rated(this._favoriteTracks);
+      this._recommendations = rated(this._recommendations);
+      this._applied(changed);
     });
   }
 
@@ -327,8 +362,11 @@ export class MusicProvider extends ChangeNotifier {
       const releasesChanged = this._rateCachedReleases(trackId, 0);
       const before = this._favoriteTracks.length;
       this._favoriteTracks = this._favoriteTracks.filter((track) => track.id !== trackId);
-      if (releasesChanged || this._favoriteTracks.length !== before) this.notifyListeners();
-      await this.fetchHomeData();
+      const recommended = this._recommendations.some((track) => track.id === trackId);
+      this._recommendations = this._recommendations.map((track) =>
+        track.id === trackId ? track.copyWith({ userRating: 0 }) : track,
+      );
+      this._applied(releasesChanged || recommended || this._favoriteTracks.length !== before);
     });
   }
 
@@ -368,7 +406,13 @@ export class MusicProvider extends ChangeNotifier {
   addTrackToPlaylist(playlistId: number, trackId: number): Promise<void> {
     return this._passOn(async () => {
       await this._service.addTrackToPlaylist(playlistId, trackId);
-      await this.fetchHomeData();
+      const held = this._playlists.some((playlist) => playlist.id === playlistId);
+      this._playlists = this._playlists.map((playlist) =>
+        playlist.id === playlistId
+          ? new Playlist({ ...playlist, tracksCount: playlist.tracksCount + 1 })
+          : playlist,
+      );
+      this._applied(held);
     });
   }
 

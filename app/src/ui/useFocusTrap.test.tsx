@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { useRef, useState } from 'react';
@@ -66,5 +66,35 @@ describe('useFocusTrap', () => {
     getByText('Close').focus();
     await userEvent.keyboard('{Enter}');
     expect(focused()).toBe('Reopened');
+  });
+
+  it('focuses the element it is given without reading the layout', async () => {
+    function Given() {
+      const layer = useRef<HTMLDivElement>(null);
+      const [open, setOpen] = useState(false);
+      useFocusTrap(layer, open, { initial: () => document.getElementById('given') });
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Open
+          </button>
+          <div ref={layer}>
+            <button type="button">First</button>
+            <button type="button" id="given">
+              Given
+            </button>
+          </div>
+        </>
+      );
+    }
+    const { getByText } = render(<Given />);
+    const rects = vi.spyOn(Element.prototype, 'getClientRects');
+    try {
+      getByText('Open').click();
+      await expect.poll(focused).toBe('Given');
+      expect(rects).not.toHaveBeenCalled();
+    } finally {
+      rects.mockRestore();
+    }
   });
 });

@@ -33,9 +33,13 @@ export function useFocusTrap(
     // The body means the opener went with the render that opened the trap.
     const previous = opener instanceof HTMLElement && opener !== document.body ? opener : null;
     if (!element.contains(document.activeElement)) {
-      // Never into an embedded player's frame: it would keep the keys.
-      const first = focusables(element).find((item) => item.tagName !== 'IFRAME');
-      (initial?.() ?? first ?? element).focus();
+      // Only without a given target are the candidates looked for: that reads the layout.
+      const target =
+        initial?.() ??
+        // Never into an embedded player's frame: it would keep the keys.
+        focusables(element).find((item) => item.tagName !== 'IFRAME') ??
+        element;
+      target.focus();
     }
 
     const onKeyDown = (event: KeyboardEvent) => {

@@ -40,6 +40,11 @@ export interface VirtualRowsOptions {
    * box is never read when the list mounts (which would lay the page out).
    */
   initialRect?: { width: number; height: number };
+  /**
+   * Off, the virtualizer neither observes nor scrolls its element (its first scroll and
+   * size reads lay the page out) and yields no rows; true unless said otherwise.
+   */
+  enabled?: boolean;
 }
 
 /** The app's virtualized list: only the rows near the view are built. */
@@ -58,6 +63,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
     scrollMargin: options.scrollMargin ?? 0,
     ...(options.key ? { getItemKey: options.key } : {}),
     horizontal: options.horizontal ?? false,
+    enabled: options.enabled ?? true,
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     ...(options.initialRect

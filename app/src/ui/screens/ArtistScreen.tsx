@@ -285,7 +285,9 @@ function _Discography({
         <span style={{ fontSize: 20, fontWeight: 'bold' }}>Discography</span>
         <IonChip color="primary" outline={false} onClick={onFlipOrder} aria-pressed="true">
           <IonIcon aria-hidden="true" icon={newestFirst ? arrowDown : arrowUp} />
-          <IonLabel>{newestFirst ? 'Newest first' : 'Oldest first'}</IonLabel>
+          <IonLabel>
+            <span>{newestFirst ? 'Newest first' : 'Oldest first'}</span>
+          </IonLabel>
         </IonChip>
       </div>
       {sections.map(([title, releases]) =>

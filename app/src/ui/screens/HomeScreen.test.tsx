@@ -140,6 +140,81 @@ describe('a failed load of the home playlists', () => {
   });
 });
 
+describe('building only what is seen first', () => {
+  it('commits the playlists before the sections below them, which then replace their skeletons', async () => {
+    let belowWhenCardsCame: number | undefined;
+    const observer = new MutationObserver(() => {
+      if (belowWhenCardsCame !== undefined) return;
+      if (document.querySelector('[data-testid="playlist-card"]'))
+        belowWhenCardsCame = document.querySelectorAll(
+          '[data-testid="video-item"], .q-release-card',
+        ).length;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openHome({
+        playlists: [playlist(1, 'Road Trip', 3)],
+        favorites: [track(5, { title: 'Liked' })],
+        recommendations: [track(1, { title: 'Pick 1' })],
+        listenLater: [release({ id: 1, title: 'Saved' })],
+      });
+      await visible('Road Trip');
+      await visible('Pick 1');
+      await visible('Saved');
+      await visible('Liked');
+      expect(belowWhenCardsCame).toBe(0);
+      expect(skeletons()).toBe(0);
+      expect(document.querySelector('[data-testid="optional-sections-skeleton"]')).toBeNull();
+    } finally {
+      observer.disconnect();
+    }
+  });
+});
+
+describe('the playlist strip', () => {
+  it('builds only the cards in view, with no scroll or layout read before its first frame', async () => {
+    const reads: string[] = [];
+    const scrollTo = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
+      if (this.classList.contains('q-home-playlist-row')) reads.push('scrollTo');
+      return (scrollTo as (...a: unknown[]) => void).apply(this, args);
+    };
+    const width = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth')!;
+    Object.defineProperty(Element.prototype, 'scrollWidth', {
+      configurable: true,
+      get(this: Element) {
+        if (this.classList.contains('q-home-playlist-row')) reads.push('scrollWidth');
+        return width.get!.call(this);
+      },
+    });
+    let readsWhenBuilt: number | undefined;
+    const observer = new MutationObserver(() => {
+      if (readsWhenBuilt === undefined && document.querySelector('[data-testid="playlist-card"]'))
+        readsWhenBuilt = reads.length;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      const many = Array.from({ length: 60 }, (_, i) => playlist(i + 1, `List ${i + 1}`, 1));
+      await openHome({ playlists: many });
+      await visible('List 1');
+      expect(readsWhenBuilt).toBe(0);
+      const cards = () => document.querySelectorAll('[data-testid="playlist-card"]').length;
+      expect(cards()).toBeLessThan(12);
+      // Once live, the strip follows a sideways scroll with the cards of the new place.
+      const strip = document.querySelector<HTMLElement>('.q-home-playlist-row')!;
+      await expect.poll(() => reads.length).toBeGreaterThan(0);
+      strip.scrollLeft = 40 * 132;
+      await visible('List 42');
+      expect(cards()).toBeLessThan(16);
+      await absent('List 1');
+    } finally {
+      observer.disconnect();
+      Element.prototype.scrollTo = scrollTo;
+      Object.defineProperty(Element.prototype, 'scrollWidth', width);
+    }
+  });
+});
+
 describe('a long press on a listen-later card', () => {
   it.each([
     { outcome: 'accepted', fails: false },
@@ -246,6 +321,7 @@ describe('a long press on a listen-later card, continued', () => {
     service.getListenLaterReleases.mockResolvedValue([saved[0], saved[2]]);
     await page.getByText('Saved 2').click({ button: 'right' });
     await absent('Saved 2');
+    service.getListenLaterReleases.mockResolvedValue(saved);
     navigator.snackBar!.action!.onPressed();
     await visible('Saved 2');
     await expect.poll(() => service.addToListenLater.mock.calls).toEqual([[2]]);

@@ -1,14 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Key,
+} from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
@@ -37,12 +36,14 @@ import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';
+import '../widgets/rows.css';
 import './HomeScreen.css';
 import { afterFirstFrame } from '../afterFirstFrame';
 
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
 const PLAYLIST_ROW_HEIGHT = 140;
+const PLAYLIST_PADDING = 16;
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
 /** Whether the device shows dark, followed as it changes (the theme button names the other). */
@@ -76,10 +77,15 @@ export function HomeScreen() {
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
   const isLoading = music.isLoading || !answered;
-  // The favorites come last and mostly below the fold: their rows are built after the
-  // sections above have been painted, while their skeleton holds the place.
+  // Only the playlists are built in the frame that first shows content; the sections
+  // below them (mostly below the fold) are built after it has been painted, while their
+  // skeletons hold the place.
+  const listenLaterShown = useDeferredValue(listenLaterReleases);
+  const recommendationsShown = useDeferredValue(recommendations);
   const favoritesShown = useDeferredValue(favoriteTracks);
   const favoritesPending = favoritesShown !== favoriteTracks;
+  const optionalPending =
+    listenLaterShown !== listenLaterReleases || recommendationsShown !== recommendations;
   // Until the first answer nobody knows whether the optional sections come, so they hold
   // their place: appearing later would push the favorites down.
   const firstLoad =
@@ -88,6 +94,10 @@ export function HomeScreen() {
     listenLaterReleases.length === 0 &&
     recommendations.length === 0 &&
     favoriteTracks.length === 0;
+  const optionalSkeleton =
+    (firstLoad || optionalPending) &&
+    listenLaterShown.length === 0 &&
+    recommendationsShown.length === 0;
 
   // The card a long press removes leaves a gap the next card slides into; the click that
   // ends the same press must not open that card.
@@ -139,18 +149,30 @@ export function HomeScreen() {
         <IonToolbar>
           <IonTitle style={{ fontWeight: 'bold' }}>Quavero</IonTitle>
           <IonButtons slot="end">
-            <IonButton
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
               aria-label={dark ? 'Light mode' : 'Dark mode'}
               onClick={() => theme.toggleTheme(systemDark)}
             >
-              <Glyph slot="icon-only" icon={dark ? sunny : moon} />
-            </IonButton>
-            <IonButton aria-label="Account" onClick={() => void openProfileSettingsScreen()}>
-              <Glyph slot="icon-only" icon={personCircleOutline} />
-            </IonButton>
-            <IonButton aria-label="Sign out" onClick={() => void auth.logout()}>
-              <Glyph slot="icon-only" icon={logOutOutline} />
-            </IonButton>
+              <Glyph icon={dark ? sunny : moon} />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
+              aria-label="Account"
+              onClick={() => void openProfileSettingsScreen()}
+            >
+              <Glyph icon={personCircleOutline} />
+            </button>
+            <button
+              type="button"
+              className="q-icon-button q-app-bar-button"
+              aria-label="Sign out"
+              onClick={() => void auth.logout()}
+            >
+              <Glyph icon={logOutOutline} />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -171,9 +193,13 @@ export function HomeScreen() {
             ) : playlists.length === 0 && music.playlistsLoadFailed ? (
               <div className="q-home-empty-row" data-testid="playlists-failed">
                 <span>Couldn&apos;t load your playlists.</span>
-                <IonButton fill="clear" onClick={() => void music.fetchHomeData()}>
+                <button
+                  type="button"
+                  className="q-text-button"
+                  onClick={() => void music.fetchHomeData()}
+                >
                   Retry
-                </IonButton>
+                </button>
               </div>
             ) : playlists.length === 0 ? (
               <div className="q-home-empty-row">No playlists found</div>
@@ -187,9 +213,9 @@ export function HomeScreen() {
           </div>
         </section>
 
-        {firstLoad && _buildOptionalSectionsSkeleton()}
+        {optionalSkeleton && _buildOptionalSectionsSkeleton()}
 
-        {listenLaterReleases.length > 0 && (
+        {listenLaterShown.length > 0 && (
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
             <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
@@ -203,7 +229,7 @@ export function HomeScreen() {
                 event.preventDefault();
               }}
             >
-              {listenLaterReleases.map((release) => (
+              {listenLaterShown.map((release) => (
                 <ReleaseCard
                   key={release.id}
                   release={release}
@@ -215,11 +241,11 @@ export function HomeScreen() {
           </section>
         )}
 
-        {recommendations.length > 0 && (
-          <section data-testid="home-suggestions">
+        {recommendationsShown.length > 0 && (
+          <section data-testid="home-suggestions" className="q-home-below-fold q-home-suggestions">
             <div style={{ height: 24 }} />
             <SectionTitle title="Suggested for you" />
-            {recommendations.slice(0, 5).map((track) => (
+            {recommendationsShown.slice(0, 5).map((track) => (
               <VideoListItem
                 key={track.id}
                 track={track}
@@ -234,7 +260,7 @@ export function HomeScreen() {
           </section>
         )}
 
-        <section data-testid="home-favorites">
+        <section data-testid="home-favorites" className="q-home-below-fold q-home-favorites">
           <div style={{ height: 24 }} />
           <SectionTitle
             title="My Favorite Videos"
@@ -269,25 +295,41 @@ function PlaylistRow({
   onLongPress: (playlist: Playlist) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer starts after the first frame: on mount it scrolls its element and reads
+  // its scroll width, which would lay out the whole page before it is first painted. Until
+  // then the cards that fit the screen are placed from their fixed width.
+  const [live, setLive] = useState(false);
+  useEffect(() => afterFirstFrame(() => setLive(true)), []);
+  const step = PLAYLIST_CARD_WIDTH + PLAYLIST_GAP;
   // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
   const virtualizer = useVirtualRows({
     horizontal: true,
+    enabled: live,
     count: playlists.length,
     scrollElement: () => scrollRef.current,
-    estimate: PLAYLIST_CARD_WIDTH + PLAYLIST_GAP,
-    paddingStart: 16,
-    paddingEnd: 16 - PLAYLIST_GAP,
+    estimate: step,
+    paddingStart: PLAYLIST_PADDING,
+    paddingEnd: PLAYLIST_PADDING - PLAYLIST_GAP,
     overscan: 3,
     key: (index) => playlists[index].id,
     // The strip spans the screen; its real size follows from the observer.
     initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
-    // The first cards show in the frame the strip's size is known, not one later.
+    // Cards coming into view while scrolling show in the same frame.
     drawInSameFrame: true,
   });
+  const cards: { key: Key; index: number; start: number }[] = live
+    ? virtualizer.getVirtualItems()
+    : Array.from(
+        { length: Math.min(playlists.length, Math.ceil(window.innerWidth / step) + 1) },
+        (_, index) => ({ key: playlists[index].id, index, start: PLAYLIST_PADDING + index * step }),
+      );
+  const totalWidth = live
+    ? virtualizer.getTotalSize()
+    : PLAYLIST_PADDING * 2 + playlists.length * step - PLAYLIST_GAP;
   return (
     <div ref={scrollRef} className="q-home-playlist-row">
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div style={{ position: 'relative', width: totalWidth, height: '100%' }}>
+        {cards.map((item) => {
           const playlist = playlists[item.index];
           return (
             <div

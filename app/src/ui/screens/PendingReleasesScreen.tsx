@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
+import { Glyph } from '../widgets/Glyph';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { openReleaseScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
@@ -42,30 +43,30 @@ export function PendingReleasesScreen() {
     body = (
       <>
         <PullToRefresh onRefresh={refresh} />
-        <IonList>
+        <div role="list">
           {releases.map((release) => (
-            <ReleaseListItem
-              key={release.id}
-              release={release}
-              onTap={() => void openReleaseScreen(release.id)}
-              trailing={
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  shape="round"
-                  aria-label="Remove from Listen Later"
-                  title="Remove from Listen Later"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    void music.toggleListenLater(release);
-                  }}
-                >
-                  <IonIcon slot="icon-only" aria-hidden="true" icon={removeCircleOutline} />
-                </IonButton>
-              }
-            />
+            <div role="listitem" key={release.id}>
+              <ReleaseListItem
+                release={release}
+                onTap={() => void openReleaseScreen(release.id)}
+                trailing={
+                  <button
+                    type="button"
+                    className="q-icon-button q-icon-button--danger"
+                    aria-label="Remove from Listen Later"
+                    title="Remove from Listen Later"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      void music.toggleListenLater(release);
+                    }}
+                  >
+                    <Glyph icon={removeCircleOutline} />
+                  </button>
+                }
+              />
+            </div>
           ))}
-        </IonList>
+        </div>
       </>
     );
   }

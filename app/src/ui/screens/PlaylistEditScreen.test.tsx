@@ -56,7 +56,7 @@ async function dragRow(index: number, rows: number) {
   const handles = document.querySelectorAll('ion-reorder');
   const handle = handles[index];
   const box = handle.getBoundingClientRect();
-  const rowHeight = handle.closest('ion-item')!.getBoundingClientRect().height;
+  const rowHeight = handle.closest('.q-row')!.getBoundingClientRect().height;
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   const at = (dy: number) => ({ clientX: x, clientY: y + dy, bubbles: true, buttons: 1 });

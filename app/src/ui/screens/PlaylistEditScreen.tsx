@@ -20,6 +20,7 @@ import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
+import { Glyph } from '../widgets/Glyph';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
@@ -297,7 +298,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   );
 }
 
-const ROW_ESTIMATE = 62;
+const ROW_ESTIMATE = 64;
 
 /**
  * The editor's rows. Only the rows near the view are in the DOM, so thousands of tracks
@@ -370,26 +371,23 @@ function TrackList({
                 track={track}
                 onTap={() => onTap(track)}
                 trailing={
-                  <div slot="end" style={{ display: 'flex', alignItems: 'center' }}>
+                  <div className="q-row__end">
                     <IonReorder>
-                      <IonIcon
-                        icon={reorderTwo}
-                        aria-label="Drag to reorder"
-                        style={{ fontSize: 24, color: 'grey', padding: 8 }}
-                      />
+                      <span className="q-row__mark">
+                        <Glyph icon={reorderTwo} label="Drag to reorder" />
+                      </span>
                     </IonReorder>
-                    <IonButton
-                      fill="clear"
-                      shape="round"
-                      color="medium"
+                    <button
+                      type="button"
+                      className="q-icon-button"
                       aria-label="More"
                       onClick={(event) => {
                         event.stopPropagation();
                         onOpenOptions(track, row.index);
                       }}
                     >
-                      <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
-                    </IonButton>
+                      <Glyph icon={ellipsisVertical} />
+                    </button>
                   </div>
                 }
               />

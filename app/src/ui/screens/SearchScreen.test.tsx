@@ -174,7 +174,7 @@ describe('the results view', () => {
       'Releases',
       'Tracks',
     ]);
-    expect([...sections].map((section) => section.querySelectorAll('ion-item').length)).toEqual([
+    expect([...sections].map((section) => section.querySelectorAll('.q-row').length)).toEqual([
       3, 5, 5,
     ]);
     expect(page.getByRole('button', { name: 'See all' }).elements()).toHaveLength(3);

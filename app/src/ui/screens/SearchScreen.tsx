@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -24,6 +16,8 @@ import {
   openPaginatedResultsList,
   openReleaseScreen,
 } from '../navigation/screenOpeners';
+import { Glyph } from '../widgets/Glyph';
+import { ItemAction, PRESSABLE_ITEM, rowClass } from '../widgets/ItemAction';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
@@ -335,29 +329,31 @@ function SearchBody({
         </IonButton>
       </div>
       {provider.history.map((entry) => (
-        <IonItem
+        <div
           key={entry}
-          button
-          detail={false}
-          lines="none"
+          className={rowClass(PRESSABLE_ITEM)}
           onClick={() => onChooseHistory(entry)}
+          data-testid="history-row"
         >
-          <IonIcon icon={timeOutline} slot="start" aria-hidden="true" />
-          <IonLabel>{entry}</IonLabel>
-          <IonButton
-            slot="end"
-            fill="clear"
-            color="medium"
-            size="small"
+          <ItemAction label={entry} />
+          <span className="q-row__start">
+            <Glyph icon={timeOutline} />
+          </span>
+          <div className="q-row__text">
+            <span className="q-row__title">{entry}</span>
+          </div>
+          <button
+            type="button"
+            className="q-icon-button"
             aria-label={`Remove ${entry}`}
             onClick={(event) => {
               event.stopPropagation();
               void provider.removeFromHistory(entry);
             }}
           >
-            <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
-          </IonButton>
-        </IonItem>
+            <Glyph icon={close} size={20} />
+          </button>
+        </div>
       ))}
     </div>
   );

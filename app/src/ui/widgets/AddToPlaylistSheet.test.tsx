@@ -96,7 +96,7 @@ describe('adding the track to a listed playlist', () => {
     const answer = deferred<void>();
     service.addTrackToPlaylist.mockReturnValue(answer.promise);
     const row = document.querySelector<HTMLElement>(
-      '[data-testid="add-to-playlist"] ion-list ion-item',
+      '[data-testid="add-to-playlist"] [role="listitem"] button',
     )!;
     row.click();
     row.click();

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { add, addCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../core/ApiException';
@@ -8,9 +8,11 @@ import type { Playlist } from '../../data/models/Playlist';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { errorText, serviceMessage } from '../errorText';
 import { useMounted } from '../useMounted';
+import { Glyph } from './Glyph';
 import { NewPlaylistDialog } from './NewPlaylistDialog';
 import { LoadMoreRow } from './LoadMoreRow';
 import './browse.css';
+import './rows.css';
 import './widgets.css';
 
 export interface AddToPlaylistSheetProps {
@@ -91,39 +93,43 @@ export function AddToPlaylistSheet({
       <h2 className="q-sheet__heading">Add to Playlist</h2>
       <div className="q-sheet__subheading q-ellipsis">{trackTitle}</div>
       <div style={{ height: 16 }} />
-      <IonItem
-        button
-        detail={false}
-        lines="full"
+      <button
+        type="button"
+        className="q-row q-row--pressable q-row--button q-row--divided"
         onClick={() => (onCreateNew ? onCreateNew() : showCreatePlaylistDialog(music))}
       >
-        <span className="q-badge-plus" slot="start">
-          <IonIcon icon={add} aria-hidden="true" />
+        <span className="q-row__start q-badge-plus">
+          <Glyph icon={add} />
         </span>
-        <IonLabel>Create New Playlist</IonLabel>
-      </IonItem>
+        <span className="q-row__text">
+          <span className="q-row__title">Create New Playlist</span>
+        </span>
+      </button>
       {music.playlists.length === 0 ? (
         <p style={{ margin: 24, textAlign: 'center' }}>No existing playlists found.</p>
       ) : (
-        <IonList lines="none" style={{ overflowY: 'auto' }}>
+        <div role="list" style={{ overflowY: 'auto' }}>
           {music.playlists.map((playlist) => (
-            <IonItem
-              key={playlist.id}
-              button
-              detail={false}
-              disabled={addingTo !== undefined && addingTo !== playlist.id}
-              onClick={() => void addTo(playlist)}
-            >
-              {addingTo === playlist.id ? (
-                <IonSpinner slot="start" name="circular" aria-label="Adding" />
-              ) : (
-                <IonIcon icon={addCircleOutline} slot="start" aria-hidden="true" />
-              )}
-              <IonLabel>
-                <h3>{playlist.name}</h3>
-                <p>{playlist.tracksCount} tracks</p>
-              </IonLabel>
-            </IonItem>
+            <div role="listitem" key={playlist.id}>
+              <button
+                type="button"
+                className="q-row q-row--pressable q-row--button"
+                disabled={addingTo !== undefined && addingTo !== playlist.id}
+                onClick={() => void addTo(playlist)}
+              >
+                <span className="q-row__start">
+                  {addingTo === playlist.id ? (
+                    <IonSpinner name="circular" aria-label="Adding" />
+                  ) : (
+                    <Glyph icon={addCircleOutline} />
+                  )}
+                </span>
+                <span className="q-row__text">
+                  <span className="q-row__title">{playlist.name}</span>
+                  <span className="q-row__line">{playlist.tracksCount} tracks</span>
+                </span>
+              </button>
+            </div>
           ))}
           {music.hasMorePlaylists && (
             <LoadMoreRow
@@ -132,7 +138,7 @@ export function AddToPlaylistSheet({
               onLoadMore={() => void music.fetchMorePlaylists()}
             />
           )}
-        </IonList>
+        </div>
       )}
       <div style={{ height: 16 }} />
     </div>

@@ -1,5 +1,5 @@
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { BackButton } from './BackButton';
 
 /**
@@ -18,7 +18,7 @@ export function PushedPage({
   /** A text is set as the app bar's title; anything else is drawn there as it is. */
   title: ReactNode;
   /** Buttons at the end of the app bar. */
-  end?: ReactNode;
+  end?: ReactElement;
   /** Further header rows under the app bar, such as a search field. */
   below?: ReactNode;
   children: ReactNode;
@@ -31,7 +31,11 @@ export function PushedPage({
             <BackButton onBack={onBack} />
           </IonButtons>
           {typeof title === 'string' ? <IonTitle>{title}</IonTitle> : title}
-          {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+          {end !== undefined && (
+            // Buttons, never text: a lone text child of IonButtons would become markup.
+            // eslint-disable-next-line quavero/no-text-in-scoped-ionic
+            <IonButtons slot="end">{end}</IonButtons>
+          )}
         </IonToolbar>
         {below}
       </IonHeader>

@@ -2,6 +2,7 @@ import type { Release } from '../../data/models/Release';
 import { ReleaseCover } from './ReleaseCover';
 import { useReleaseCoverFetch } from './ReleaseCoverFetch';
 import { useLongPress } from './useLongPress';
+import './rows.css';
 import './widgets.css';
 
 export interface ReleaseCardProps {
@@ -22,7 +23,7 @@ export function ReleaseCard({ release, onTap, onLongPress }: ReleaseCardProps) {
   const year = releaseYear(release.released);
   return (
     <div
-      className="q-release-card ion-activatable"
+      className="q-release-card q-card-pressable"
       role="button"
       tabIndex={0}
       {...press}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { discOutline } from 'ionicons/icons';
 import { CachedImage } from './CachedImage';
+import { Glyph } from './Glyph';
 import { ProgressRing } from './ProgressRing';
 import './widgets.css';
 
@@ -33,11 +33,9 @@ function _buildPlaceholder(fetching: boolean, ringSize: number, iconSize: number
       {fetching ? (
         <ProgressRing size={ringSize} lineWidth={2} />
       ) : (
-        <IonIcon
-          icon={discOutline}
-          aria-label="No cover"
-          style={{ fontSize: iconSize, width: iconSize, height: iconSize, opacity: 0.5 }}
-        />
+        <span style={{ display: 'inline-flex', opacity: 0.5 }}>
+          <Glyph icon={discOutline} size={iconSize} label="No cover" />
+        </span>
       )}
     </div>
   );

@@ -55,10 +55,10 @@ describe('ReleaseListItem', () => {
 
   it('shows a chevron, or the caller control in its place', () => {
     const plain = item({});
-    expect(plain.container.querySelector('ion-icon[slot=end]')).not.toBeNull();
+    expect(plain.queryByTestId('release-chevron')).not.toBeNull();
     cleanup();
     const custom = item({}, <button>Remove</button>);
-    expect(custom.container.querySelector('ion-icon[slot=end]')).toBeNull();
+    expect(custom.queryByTestId('release-chevron')).toBeNull();
     expect(custom.getByText('Remove')).toBeTruthy();
   });
 

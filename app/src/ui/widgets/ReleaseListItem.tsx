@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { Release } from '../../data/models/Release';
-import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
+import { Glyph } from './Glyph';
+import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
 import { ReleaseCover } from './ReleaseCover';
 import { useReleaseCoverFetch } from './ReleaseCoverFetch';
+import './rows.css';
 import './widgets.css';
 
 export interface ReleaseListItemProps {
@@ -19,14 +20,9 @@ export function ReleaseListItem({ release, onTap, trailing }: ReleaseListItemPro
   const coverFetch = useReleaseCoverFetch(release);
   const artists = release.artists.map((artist) => artist.name).join(', ');
   return (
-    <IonItem
-      className={onTap ? PRESSABLE_ITEM : undefined}
-      detail={false}
-      onClick={onTap}
-      lines="none"
-    >
+    <div className={rowClass(onTap && PRESSABLE_ITEM)} onClick={onTap} data-testid="release-row">
       {onTap && <ItemAction label={release.title} />}
-      <div className="q-release-list-item__cover" slot="start">
+      <div className="q-row__start q-release-list-item__cover">
         <ReleaseCover
           url={coverFetch.effectiveCoverUrl(release)}
           fetching={coverFetch.fetching}
@@ -34,23 +30,25 @@ export function ReleaseListItem({ release, onTap, trailing }: ReleaseListItemPro
           iconSize={24}
         />
       </div>
-      <IonLabel>
-        <h3 style={{ fontWeight: 500 }}>{release.title}</h3>
+      <div className="q-row__text">
+        <h3 className="q-row__title">{release.title}</h3>
         {release.artists.length > 0 && (
-          <p className="q-ellipsis" data-testid="release-artists">
+          <p className="q-row__line" data-testid="release-artists">
             {artists}
           </p>
         )}
-        <p className="q-outline" data-testid="release-origin">
+        <p className="q-row__line" data-testid="release-origin">
           {release.country && <b style={{ marginRight: 8 }}>{release.country}</b>}
           {release.released}
         </p>
-      </IonLabel>
+      </div>
       {trailing === undefined ? (
-        <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
+        <span className="q-row__mark" data-testid="release-chevron">
+          <Glyph icon={chevronForward} />
+        </span>
       ) : (
-        <div slot="end">{trailing}</div>
+        <div className="q-row__end">{trailing}</div>
       )}
-    </IonItem>
+    </div>
   );
 }

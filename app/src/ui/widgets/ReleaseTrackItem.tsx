@@ -1,12 +1,13 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Track } from '../../data/models/Track';
-import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
+import { Glyph } from './Glyph';
+import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
 import { openArtistScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet } from './TrackOptionsSheet';
 import './browse.css';
+import './rows.css';
 import './widgets.css';
 
 export interface ReleaseTrackItemProps {
@@ -24,44 +25,31 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
 
   return (
     <div className="q-release-track" data-testid="release-track">
-      <IonItem
-        className={[onTap && PRESSABLE_ITEM, !playable && 'q-unavailable']
-          .filter(Boolean)
-          .join(' ')}
-        detail={false}
-        lines="none"
+      <div
+        className={rowClass(onTap && PRESSABLE_ITEM, !playable && 'q-unavailable')}
         onClick={onTap}
       >
         {onTap && <ItemAction label={track.title} />}
-        <span className="q-track-item__lead" slot="start">
-          {track.position ?? '-'}
-        </span>
-        <IonLabel>
+        <span className="q-row__start q-track-item__lead">{track.position ?? '-'}</span>
+        <div className="q-row__text">
           <h3
-            className="q-ellipsis"
-            style={
-              playable
-                ? { fontWeight: 'bold', color: 'var(--md-on-surface, inherit)' }
-                : { fontWeight: 'normal', opacity: 0.7 }
-            }
+            className="q-row__title"
+            style={playable ? { fontWeight: 'bold' } : { fontWeight: 'normal', opacity: 0.7 }}
           >
             {track.title}
           </h3>
           {track.duration !== undefined && (
-            <p style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11 }}>
+            <p className="q-row__line q-release-track__meta">
               <span>{track.duration}</span>
               {rated && <ProgressiveHeartRating rating={track.userRating ?? 0} size={10} />}
             </p>
           )}
           {!playable && <p className="q-unavailable__reason">No video</p>}
-        </IonLabel>
+        </div>
         {hasCredits && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            size="small"
-            color={showCredits ? 'primary' : 'medium'}
+          <button
+            type="button"
+            className={`q-icon-button${showCredits ? ' q-icon-button--selected' : ''}`}
             aria-label="Credits"
             aria-pressed={showCredits}
             onClick={(event) => {
@@ -69,36 +57,23 @@ export function ReleaseTrackItem({ track, onTap }: ReleaseTrackItemProps) {
               setShowCredits((open) => !open);
             }}
           >
-            <IonIcon
-              slot="icon-only"
-              aria-hidden="true"
-              style={{ fontSize: 20 }}
-              icon={showCredits ? informationCircle : informationCircleOutline}
-            />
-          </IonButton>
+            <Glyph icon={showCredits ? informationCircle : informationCircleOutline} size={20} />
+          </button>
         )}
         {playable && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            size="small"
-            color="medium"
+          <button
+            type="button"
+            className="q-icon-button"
             aria-label="More"
             onClick={(event) => {
               event.stopPropagation();
               showTrackOptionsSheet(track);
             }}
           >
-            <IonIcon
-              slot="icon-only"
-              aria-hidden="true"
-              style={{ fontSize: 20 }}
-              icon={ellipsisVertical}
-            />
-          </IonButton>
+            <Glyph icon={ellipsisVertical} size={20} />
+          </button>
         )}
-      </IonItem>
+      </div>
       {showCredits && hasCredits && (
         <div className="q-credits" data-testid="track-credits">
           {track.artistRoles.map((artist, index) => (

@@ -8,7 +8,7 @@ describe('SectionTitle', () => {
   it('shows no button without an action, even when a label is given', () => {
     const { container, getByText } = render(<SectionTitle title="Playlists" actionLabel="More" />);
     expect(getByText('Playlists')).toBeTruthy();
-    expect(container.querySelector('ion-button')).toBeNull();
+    expect(container.querySelector('button')).toBeNull();
   });
 
   it.each([
@@ -21,5 +21,15 @@ describe('SectionTitle', () => {
     );
     getByText(shown).click();
     expect(onAction).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the heading line as tall with the button as without it', () => {
+    const height = (onAction?: () => void) => {
+      const { container, unmount } = render(<SectionTitle title="Playlists" onAction={onAction} />);
+      const tall = (container.firstElementChild as HTMLElement).getBoundingClientRect().height;
+      unmount();
+      return tall;
+    };
+    expect(height(() => {})).toBe(height());
   });
 });

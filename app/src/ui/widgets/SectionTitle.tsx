@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import './rows.css';
 
 export interface SectionTitleProps {
   title: string;
@@ -20,17 +20,10 @@ export function SectionTitle({ title, onAction, actionLabel = 'See all' }: Secti
     >
       <h2 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 'bold' }}>{title}</h2>
       {onAction && (
-        // Material 3 keeps button labels as written; Ionic's md look would capitalise them.
-        // No block margins: the button fits the heading's line, so the row keeps its height
-        // when the action comes and goes.
-        <IonButton
-          fill="clear"
-          size="small"
-          style={{ textTransform: 'none', marginBlock: 0 }}
-          onClick={onAction}
-        >
+        // Fits the heading's line, so the row keeps its height when the action comes and goes.
+        <button type="button" className="q-text-button" onClick={onAction}>
           {actionLabel}
-        </IonButton>
+        </button>
       )}
     </div>
   );

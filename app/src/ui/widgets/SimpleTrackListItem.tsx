@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { discOutline, ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { Track } from '../../data/models/Track';
-import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
+import { Glyph } from './Glyph';
+import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
+import './rows.css';
 import './widgets.css';
 
 export interface SimpleTrackListItemProps {
@@ -14,44 +15,44 @@ export interface SimpleTrackListItemProps {
 /** A compact track row for lists without release context (search results). */
 export function SimpleTrackListItem({ track, onTap, onOpenOptions }: SimpleTrackListItemProps) {
   const subtitle = `${track.releaseTitle ?? 'Unknown Release'} • ${track.artists.join(', ')}`;
+  const playable = track.youtubeId !== undefined;
   return (
-    <IonItem
-      className={[onTap && PRESSABLE_ITEM, track.youtubeId === undefined && 'q-unavailable']
-        .filter(Boolean)
-        .join(' ')}
-      detail={false}
+    <div
+      className={rowClass(onTap && PRESSABLE_ITEM, !playable && 'q-unavailable')}
       onClick={onTap}
-      lines="none"
+      data-testid="track-row"
     >
       {onTap && <ItemAction label={track.title} />}
-      <IonIcon icon={musicalNote} slot="start" aria-hidden="true" />
-      <IonLabel>
-        <h3 style={{ fontWeight: 500 }}>{track.title}</h3>
-        <p className="q-ellipsis" data-testid="track-subtitle">
+      <span className="q-row__start">
+        <Glyph icon={musicalNote} />
+      </span>
+      <div className="q-row__text">
+        <h3 className="q-row__title">{track.title}</h3>
+        <p className="q-row__line" data-testid="track-subtitle">
           {subtitle}
         </p>
-        {track.youtubeId === undefined && <p className="q-unavailable__reason">No video</p>}
-      </IonLabel>
-      {track.youtubeId === undefined ? (
+        {!playable && <p className="q-unavailable__reason">No video</p>}
+      </div>
+      {!playable ? (
         // Not playable: a plain mark, nothing to tap.
-        <IonIcon icon={discOutline} slot="end" aria-label="Not playable" />
+        <span className="q-row__mark">
+          <Glyph icon={discOutline} label="Not playable" />
+        </span>
       ) : (
         onOpenOptions && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            color="medium"
-            shape="round"
+          <button
+            type="button"
+            className="q-icon-button"
             aria-label="More"
             onClick={(event) => {
               event.stopPropagation();
               onOpenOptions(track);
             }}
           >
-            <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
-          </IonButton>
+            <Glyph icon={ellipsisVertical} />
+          </button>
         )
       )}
-    </IonItem>
+    </div>
   );
 }

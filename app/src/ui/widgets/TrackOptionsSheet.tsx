@@ -198,7 +198,9 @@ export function TrackOptionsSheet({
                 aria-hidden="true"
                 color={entry.danger ? 'danger' : undefined}
               />
-              <IonLabel color={entry.danger ? 'danger' : undefined}>{entry.label}</IonLabel>
+              <IonLabel color={entry.danger ? 'danger' : undefined}>
+                <span>{entry.label}</span>
+              </IonLabel>
             </IonItem>
           </div>
         ))}

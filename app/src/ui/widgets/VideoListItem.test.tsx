@@ -35,7 +35,7 @@ describe('a video row', () => {
     expect(row.classList.contains('q-unavailable')).toBe(!thumbnail);
     expect(row.textContent?.includes('No video')).toBe(!thumbnail);
     if (!thumbnail) {
-      const picture = row.querySelector('[slot="start"]')!;
+      const picture = row.querySelector('.q-row__start')!;
       expect(Number(getComputedStyle(picture).opacity)).toBeLessThan(1);
     }
   });
@@ -69,11 +69,11 @@ describe('a video row', () => {
     );
     const row = page.getByRole('button', { name: 'Naima', exact: true });
     await expect.element(row).toBeVisible();
-    // Ionic's button item would draw a native button around the options button, which
-    // assistive technology then cannot reach.
-    const item = document.querySelector('[data-testid="video-item"]')!;
-    await expect.poll(() => item.shadowRoot?.querySelector('.item-native')).toBeTruthy();
-    expect(item.shadowRoot!.querySelector('button')).toBeNull();
+    // A button around the whole row would hold the options button, which assistive
+    // technology then cannot reach.
+    const more = page.getByRole('button', { name: 'More', exact: true }).element();
+    expect(row.element().contains(more)).toBe(false);
+    expect(more.closest('button')).toBe(more);
     (row.element() as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -1,13 +1,13 @@
-import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Track } from '../../data/models/Track';
 import { CachedImage } from './CachedImage';
 import { Glyph } from './Glyph';
-import { ItemAction, PRESSABLE_ITEM } from './ItemAction';
+import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet, type TrackOptionsActions } from './TrackOptionsSheet';
 import './browse.css';
+import './rows.css';
 import './widgets.css';
 
 export interface VideoListItemProps extends TrackOptionsActions {
@@ -37,20 +37,16 @@ export function VideoListItem({
   const thumbnail = track.thumbnail;
   const rating = track.userRating ?? 0;
   return (
-    <IonItem
-      className={[onTap && PRESSABLE_ITEM, track.youtubeId === undefined && 'q-unavailable']
-        .filter(Boolean)
-        .join(' ')}
-      detail={false}
-      lines="none"
+    <div
+      className={rowClass(
+        onTap && PRESSABLE_ITEM,
+        track.youtubeId === undefined && 'q-unavailable',
+      )}
       onClick={onTap}
       data-testid="video-item"
     >
       {onTap && <ItemAction label={track.title} />}
-      <div
-        slot="start"
-        style={{ width: 80, height: 45, borderRadius: 8, overflow: 'hidden', flex: 'none' }}
-      >
+      <div className="q-row__start q-video-row__thumb">
         {thumbnail ? (
           <CachedImage
             src={thumbnail}
@@ -62,31 +58,27 @@ export function VideoListItem({
           noThumbnail()
         )}
       </div>
-      <IonLabel>
-        <h3 className="q-ellipsis" style={{ fontWeight: 500 }}>
-          {track.title}
-        </h3>
-        <p className="q-ellipsis" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className="q-row__text">
+        <h3 className="q-row__title">{track.title}</h3>
+        <p className="q-row__line q-video-row__artist">
           {rating > 0 && <ProgressiveHeartRating rating={rating} size={10} />}
           <span className="q-ellipsis">{track.artistName}</span>
         </p>
         {track.youtubeId === undefined && <p className="q-unavailable__reason">No video</p>}
-      </IonLabel>
+      </div>
       {trailing ?? (
-        <IonButton
-          slot="end"
-          fill="clear"
-          shape="round"
-          color="medium"
+        <button
+          type="button"
+          className="q-icon-button"
           aria-label="More"
           onClick={(event) => {
             event.stopPropagation();
             showTrackOptionsSheet(track, { onDelete, deleteLabel, onDismissRecommendation });
           }}
         >
-          <Glyph slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
+          <Glyph icon={ellipsisVertical} />
+        </button>
       )}
-    </IonItem>
+    </div>
   );
 }

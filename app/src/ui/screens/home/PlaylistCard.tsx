@@ -1,8 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { libraryOutline, listCircleOutline } from 'ionicons/icons';
 import type { Playlist } from '../../../data/models/Playlist';
+import { Glyph } from '../../widgets/Glyph';
 import { useLongPress } from '../../widgets/useLongPress';
 import '../../widgets/browse.css';
+import '../../widgets/rows.css';
 import '../../widgets/widgets.css';
 
 export interface PlaylistCardProps {
@@ -16,7 +17,7 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
   const press = useLongPress(onTap, onLongPress);
   return (
     <div
-      className="q-playlist-card ion-activatable"
+      className="q-playlist-card q-card-pressable"
       role="button"
       tabIndex={0}
       data-testid="playlist-card"
@@ -29,11 +30,11 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
       }}
     >
       <div className="q-playlist-gradient q-playlist-card__art">
-        <IonIcon icon={listCircleOutline} style={{ fontSize: 36 }} aria-hidden="true" />
+        <Glyph icon={listCircleOutline} size={36} />
       </div>
       <div className="q-playlist-card__name q-ellipsis">{playlist.name}</div>
       <div className="q-playlist-card__count">
-        <IonIcon icon={libraryOutline} style={{ fontSize: 12 }} aria-hidden="true" />
+        <Glyph icon={libraryOutline} size={12} />
         <span>{playlist.tracksCount} tracks</span>
       </div>
     </div>

@@ -35,7 +35,9 @@ async function renderPage(pages: Array<Track[] | Error | Promise<Track[]>>, push
       // Ionic rows, which have no height until their component has loaded.
       itemBuilder={(item) => (
         <IonItem>
-          <IonLabel>{(item as Track).title}</IonLabel>
+          <IonLabel>
+            <span>{(item as Track).title}</span>
+          </IonLabel>
         </IonItem>
       )}
     />

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { Glyph } from '../Glyph';
 import { ShuffleRepeatButtons } from './PlayModeControls';
 
 const rowHeight = 64;
@@ -79,7 +80,13 @@ export function QueueView({
                 }}
               >
                 <span className="queue-row__leading">
-                  {isCurrent ? <IonIcon icon={play} color="primary" aria-label="Playing" /> : i + 1}
+                  {isCurrent ? (
+                    <span className="queue-row__playing">
+                      <Glyph icon={play} label="Playing" />
+                    </span>
+                  ) : (
+                    i + 1
+                  )}
                 </span>
                 <span className="queue-row__text">
                   <span
@@ -144,7 +151,7 @@ function QueueButton({
         onPress();
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden="true" />
+      <Glyph icon={icon} size={20} />
     </button>
   );
 }
