@@ -119,7 +119,8 @@ async function smallTargets(page: Page, within?: string): Promise<string[]> {
         )
           continue;
         const box = control.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
+        // A visually hidden control names the row it sits in; the row is what is pressed.
+        if (box.width <= 1 || box.height <= 1) continue;
         const style = getComputedStyle(control);
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
         if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;

@@ -92,7 +92,7 @@ test('search result tracks offer their options sheet', async ({ page, request })
   await signInFresh(page, session);
   await topPage(page).getByText('Search artists, albums or tracks...').click();
   await topPage(page).getByLabel('Search', { exact: true }).fill(track.title);
-  const row = topPage(page).locator('ion-item', { hasText: track.title }).first();
+  const row = topPage(page).locator(':is(ion-item, .q-row)', { hasText: track.title }).first();
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: 'More' }).click();
   await expect(page.getByText('Rate song:')).toBeVisible();
@@ -115,7 +115,9 @@ test('a rating changed in the options sheet shows on the favorites row at once',
     .getByRole('button', { name: /See all/ })
     .click();
   const screen = topPage(page);
-  const row = screen.getByTestId('favorites-list').locator('ion-item', { hasText: track.title });
+  const row = screen
+    .getByTestId('favorites-list')
+    .locator(':is(ion-item, .q-row)', { hasText: track.title });
   await expect(row.getByRole('img', { name: 'Rating 2 of 5' })).toBeVisible();
   await row.getByRole('button', { name: 'More' }).click();
   await page.getByRole('radio', { name: '5 hearts' }).click();
