@@ -12,6 +12,7 @@ import { AppLifecycle } from './platform/AppLifecycle';
 import { StartUpSession } from './platform/startUpSession';
 import { SecureStore } from './platform/SecureStore';
 import { SystemTheme } from './platform/SystemTheme';
+import { AuthProvider } from './providers/AuthProvider';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { darkScheme, lightScheme } from './theme/colorSchemes';
@@ -216,6 +217,31 @@ describe('the auth gate', () => {
     await visible('No account? Register here');
     await expect.poll(() => seen).toContain('GET /app/version');
     expect(seen).not.toContain('GET /user');
+  });
+});
+
+describe('the player layer and the gate', () => {
+  it('leaves with the home when an e-mail change sends the user to the verification screen', async () => {
+    const player = new FakePlayer();
+    const { registry } = start({
+      token: 'stored',
+      player,
+      routes: {
+        'GET /user': () => ({ status: 200, body: verifiedUser }),
+        'PUT /user/profile': () => ({ status: 200, body: { message: 'ok' } }),
+      },
+    });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    player.fill();
+    const content = () =>
+      (document.querySelector('.main-wrapper__content') as HTMLElement).style.paddingBottom;
+    await expect.poll(content).toContain('72px');
+
+    await registry().get(AuthProvider).updateProfile('secret', 'new@example.test', 'Ann');
+    await visible('Verify your account');
+    expect(content()).toBe('0px');
+    expect(document.querySelector('.main-wrapper__player-layer')).toBeNull();
+    expect(player.clearQueue).not.toHaveBeenCalled();
   });
 });
 

@@ -78,6 +78,85 @@ export async function auditA11y(
   }
   // Soft, so one journey reports every screen it audits rather than stopping at the first.
   expect.soft(blocking.map(summary), `serious accessibility violations on ${name}`).toEqual([]);
+  expect
+    .soft(await smallTargets(page, within), `controls smaller than 48×48 on ${name}`)
+    .toEqual([]);
+  await saveScreens(page, name);
+}
+
+/** Material's touch target: every control takes at least 48 by 48 CSS pixels. */
+const MIN_TARGET = 48;
+
+/**
+ * The visible controls of the page (or of `within`) smaller than the touch target, named by
+ * their label. A control inside a larger pressable row counts as the row's.
+ */
+async function smallTargets(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate(
+    ({ min, within }) => {
+      const root = within ? document.querySelector(within) : document.body;
+      if (!root) return [];
+      const selector = [
+        'button',
+        'a[href]',
+        'ion-button',
+        'ion-back-button',
+        '[role="button"]',
+        '[role="radio"]',
+        '[role="checkbox"]',
+        '[role="switch"]',
+        'ion-checkbox',
+        'ion-toggle',
+        'ion-item[button]',
+      ].join(',');
+      const small: string[] = [];
+      for (const control of root.querySelectorAll<HTMLElement>(selector)) {
+        if (control.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+        // Ionic's inner native button is measured through its host.
+        if (
+          control.tagName === 'BUTTON' &&
+          control.closest('ion-button, ion-back-button, ion-item')
+        )
+          continue;
+        const box = control.getBoundingClientRect();
+        // A visually hidden control names the row it sits in; the row is what is pressed.
+        if (box.width <= 1 || box.height <= 1) continue;
+        const style = getComputedStyle(control);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+        const label =
+          control.getAttribute('aria-label') ??
+          control.textContent?.trim().slice(0, 40) ??
+          control.tagName.toLowerCase();
+        small.push(`${label} (${Math.round(box.width)}×${Math.round(box.height)})`);
+      }
+      return small;
+    },
+    { min: MIN_TARGET, within },
+  );
+}
+
+/**
+ * With E2E_SCREENS_DIR set, each audited screen is also saved as it looks in the light and
+ * the dark scheme, so the pictures in docs/screens come from the journeys themselves.
+ */
+async function saveScreens(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENS_DIR;
+  // A screen audited in a mode chosen in the app is pictured where that mode was not chosen.
+  if (!dir || name.endsWith('(dark)')) return;
+  const file = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  const settled = () => page.waitForTimeout(400);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settled();
+  await page.screenshot({ path: `${dir}/${file}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settled();
+  await page.screenshot({ path: `${dir}/${file}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settled();
 }
 
 function summary(violation: {

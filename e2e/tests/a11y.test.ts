@@ -95,6 +95,8 @@ test('the account screens pass the audit', async ({ page, request }) => {
   await expectHome(page);
   await expect(topPage(page).getByText('No playlists found')).toBeVisible();
   await auditA11y(page, 'home (empty library)');
+  // The verification's snack bar fades out on its own; audited mid-fade it reads as faint text.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByText('Account Settings')).toBeVisible();
@@ -110,10 +112,6 @@ test('home, listen later, a release and an artist pass the audit', async ({ page
   await expect(home.getByTestId('playlist-card').first()).toBeVisible();
   await expect(home.getByTestId('home-favorites').getByTestId('video-item').first()).toBeVisible();
   await auditA11y(page, 'home');
-  await home.getByRole('button', { name: 'Dark mode' }).click();
-  await expect(home.getByRole('button', { name: 'Light mode' })).toBeVisible();
-  await auditA11y(page, 'home (dark)');
-  await home.getByRole('button', { name: 'Light mode' }).click();
 
   await home.getByTestId('home-listen-later').getByRole('button', { name: 'See all' }).click();
   await expect(topPage(page).getByText('Listen Later').first()).toBeVisible();
@@ -125,6 +123,12 @@ test('home, listen later, a release and an artist pass the audit', async ({ page
   await topPage(page).locator('.q-release-hero__artists').click();
   await expect(topPage(page).getByText('Discography')).toBeVisible();
   await auditA11y(page, 'artist');
+
+  // Last, as the chosen mode then stays: the pictures of the screens follow the device.
+  await topPage(page).getByRole('button', { name: 'Home' }).click();
+  await home.getByRole('button', { name: 'Dark mode' }).click();
+  await expect(home.getByRole('button', { name: 'Light mode' })).toBeVisible();
+  await auditA11y(page, 'home (dark)');
 });
 
 test('the lists and the editor of a filled library pass the audit', async ({ page, request }) => {
@@ -143,9 +147,28 @@ test('the lists and the editor of a filled library pass the audit', async ({ pag
   await expect(topPage(page).getByText('My Playlists')).toBeVisible();
   await expect(topPage(page).locator('ion-item').first()).toBeVisible();
   await auditA11y(page, 'playlists');
+  // With a dialog open: the confirmation of a deletion, answered "Cancel".
+  await topPage(page).getByRole('button', { name: 'Delete', exact: true }).first().click();
+  await expect(page.getByText('Delete Playlist')).toBeVisible();
+  await auditA11y(page, 'delete playlist dialog');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Delete Playlist')).toHaveCount(0);
   await topPage(page).locator('ion-item').first().click();
   await expect(topPage(page).getByText('Edit Playlist')).toBeVisible();
   await auditA11y(page, 'playlist editor');
+  // With a dialog of our own: leaving with an edit asks first.
+  await topPage(page).getByLabel('Playlist Name').fill('Renamed');
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByText('Discard changes?')).toBeVisible();
+  await auditA11y(page, 'discard changes dialog');
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await expect(topPage(page).getByText('My Playlists')).toBeVisible();
+  await back(page);
+  await home.getByTestId('home-listen-later').locator('.q-release-card').first().click({
+    button: 'right',
+  });
+  await expect(page.locator('ion-toast').getByText('Removed from "Listen Later"')).toBeVisible();
+  await auditA11y(page, 'home with a snack bar');
 });
 
 test('the search screens pass the audit', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './ApiClient';
+import { isNetworkFailure } from './networkFailure';
 import { ApiException } from './ApiException';
 import { Level, Logger, rootLogger, type LogRecord } from './logging';
 
@@ -152,6 +153,8 @@ describe('ApiClient answers', () => {
       throw failure;
     });
     await expect(api.get('/x')).rejects.toBe(failure);
+    expect(isNetworkFailure(failure)).toBe(true);
+    expect(isNetworkFailure(new TypeError('Failed to fetch'))).toBe(false);
   });
 });
 

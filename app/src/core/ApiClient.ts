@@ -1,4 +1,5 @@
 import { ApiException } from './ApiException';
+import { markNetworkFailure } from './networkFailure';
 import type { Logger } from './logging';
 
 export interface ApiResponse {
@@ -66,7 +67,13 @@ export class ApiClient {
     const sentToken = this.token;
     const init: RequestInit = { method, headers: this._headers() };
     if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await this._fetch(new URL(url).toString(), init);
+    let response: Response;
+    try {
+      response = await this._fetch(new URL(url).toString(), init);
+    } catch (error) {
+      markNetworkFailure(error);
+      throw error;
+    }
     const text = await response.text();
     if (response.status === 401 && sentToken !== undefined) this.onTokenRefused?.(sentToken);
     return this._handleError({ statusCode: response.status, body: text });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { readableFailure } from '../core/networkFailure';
 import type { FilterOption } from '../data/models/FilterOption';
 import type { Release } from '../data/models/Release';
 import type { MusicService } from '../data/services/MusicService';
@@ -36,6 +37,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
   private _currentPage = 1;
   private _hasMore = true;
   private _error: string | undefined;
+  private _searched = false;
   // A page of a superseded search is dropped instead of joining the new results.
   private _generation = 0;
   private readonly _signOutClearing = new SignOutClearing(
@@ -110,6 +112,11 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /** A search has answered since the last clear, so empty results mean no match. */
+  get hasSearched(): boolean {
+    return this._searched;
+  }
+
   /** Follows the session: once it has no token, the results are cleared in a task of their own. */
   update(session: Session): void {
     this._signOutClearing.update(session);
@@ -167,7 +174,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
       this._availableStyles = filters.styles;
       this._availableCountries = filters.countries;
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this.notifyListeners();
   }
@@ -187,9 +194,10 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
       this._total = page.total;
       this._results = page.data;
       this._hasMore = page.data.length > 0;
+      this._searched = true;
     } catch (error) {
       if (generation !== this._generation) return;
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -234,6 +242,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
     this._currentPage = 1;
     this._hasMore = true;
     this._error = undefined;
+    this._searched = false;
     this.notifyListeners();
   }
 

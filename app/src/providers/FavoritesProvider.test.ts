@@ -204,6 +204,44 @@ describe('FavoritesProvider filters', () => {
 });
 
 describe('FavoritesProvider local changes and the session', () => {
+  it.each([
+    { name: 'shows a new rating inside the range', range: [2, 4], rating: 4, left: [1, 2] },
+    { name: 'drops a track rated above the range', range: [2, 4], rating: 5, left: [2] },
+    { name: 'drops a track rated below the range', range: [2, 4], rating: 1, left: [2] },
+    { name: 'keeps any rating without a range', range: undefined, rating: 1, left: [1, 2] },
+  ])('applyRating $name', async ({ range, rating, left }) => {
+    service.getFavoriteTracks.mockResolvedValue(page([1, 2]));
+    if (range) favorites.setRatingRange(range[0], range[1]);
+    await favorites.refresh();
+    notifications = 0;
+    favorites.applyRating(1, rating);
+    favorites.applyRating(42, rating);
+    expect([ids(), notifications]).toEqual([left, 1]);
+    if (left.includes(1)) expect(favorites.tracks[0].userRating).toBe(rating);
+  });
+
+  it('restoreTrackLocally puts a removed track back at its place, once', async () => {
+    service.getFavoriteTracks.mockResolvedValue(page([1, 2, 3]));
+    await favorites.refresh();
+    const second = favorites.tracks[1];
+    favorites.removeTrackLocally(2);
+    favorites.restoreTrackLocally(second, 1);
+    favorites.restoreTrackLocally(second, 1);
+    expect(ids()).toEqual([1, 2, 3]);
+  });
+
+  it('keeps why a first page failed until the next load starts, but not for a next page', async () => {
+    const failure = new Error('offline');
+    service.getFavoriteTracks.mockRejectedValueOnce(failure);
+    await favorites.refresh();
+    expect(favorites.loadError).toBe(failure);
+    service.getFavoriteTracks.mockResolvedValueOnce(page([1])).mockRejectedValueOnce(failure);
+    await favorites.refresh();
+    expect(favorites.loadError).toBeUndefined();
+    await favorites.fetchFavorites({ loadMore: true });
+    expect([favorites.loadError, ids()]).toEqual([undefined, [1]]);
+  });
+
   it('removeTrackLocally drops every copy and notifies, also for an id not loaded', async () => {
     service.getFavoriteTracks.mockResolvedValue(page([1, 2, 1]));
     await favorites.refresh();

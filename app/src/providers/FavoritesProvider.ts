@@ -20,6 +20,7 @@ export class FavoritesProvider extends ChangeNotifier {
   private _maxRating: number | undefined;
   private _debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private _requestGeneration = 0;
+  private _loadError: unknown = undefined;
   private readonly _signOutClearing = new SignOutClearing(
     () => this._tracks.length > 0,
     () => this.clear(),
@@ -41,6 +42,11 @@ export class FavoritesProvider extends ChangeNotifier {
   /** A next-page load is running. */
   get isLoadingMore(): boolean {
     return this._isLoadingMore;
+  }
+
+  /** Why the last first-page load failed; undefined once one succeeds or a new one starts. */
+  get loadError(): unknown {
+    return this._loadError;
   }
 
   get hasMore(): boolean {
@@ -81,6 +87,7 @@ export class FavoritesProvider extends ChangeNotifier {
     } else {
       if (this._isLoading) return;
       this._isLoading = true;
+      this._loadError = undefined;
     }
     this.notifyListeners();
 
@@ -103,8 +110,10 @@ export class FavoritesProvider extends ChangeNotifier {
         this._currentPage++;
         this._hasMore = answer.next_page_url !== undefined && answer.next_page_url !== null;
       }
-    } catch {
-      // A failed page changes nothing; pulling or scrolling again retries it.
+    } catch (error) {
+      // A failed page changes nothing; pulling or scrolling again retries it. A failed
+      // first page is kept, so an empty list is not shown as an empty library.
+      if (generation === this._requestGeneration && !options.loadMore) this._loadError = error;
     } finally {
       if (generation === this._requestGeneration) {
         this._isLoading = false;
@@ -144,9 +153,37 @@ export class FavoritesProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A rating changed elsewhere (the options sheet): the row shows it, and leaves the list
+   * when the rating range no longer admits it.
+   */
+  applyRating(trackId: number, rating: number): void {
+    const index = this._tracks.findIndex((track) => track.id === trackId);
+    if (index < 0) return;
+    const outside =
+      rating <= 0 ||
+      (this._minRating !== undefined && rating < this._minRating) ||
+      (this._maxRating !== undefined && rating > this._maxRating);
+    const tracks = [...this._tracks];
+    if (outside) tracks.splice(index, 1);
+    else tracks[index] = tracks[index].copyWith({ userRating: rating });
+    this._tracks = tracks;
+    this.notifyListeners();
+  }
+
+  /** Puts a removed track back at its place (an undone removal). */
+  restoreTrackLocally(track: Track, index: number): void {
+    if (this._tracks.some((candidate) => candidate.id === track.id)) return;
+    const tracks = [...this._tracks];
+    tracks.splice(Math.min(Math.max(index, 0), tracks.length), 0, track);
+    this._tracks = tracks;
+    this.notifyListeners();
+  }
+
   /** A pending filter refresh is left to run; it then refreshes with the cleared filters. */
   clear(): void {
     this._tracks = [];
+    this._loadError = undefined;
     this._isLoading = false;
     this._isLoadingMore = false;
     this._hasMore = true;

@@ -74,7 +74,7 @@ describe('MusicProvider.fetchHomeData', () => {
 
     const loading = music.fetchHomeData();
     expect(music.isLoading).toBe(true);
-    expect(service.getPlaylists).toHaveBeenCalledWith();
+    expect(service.getPlaylists).toHaveBeenCalledWith({});
     expect(service.getFavoriteTracks).toHaveBeenCalledWith({ random: true, limit: 12 });
     expect(service.getRecommendations).toHaveBeenCalled();
     expect(service.getListenLaterReleases).toHaveBeenCalled();
@@ -124,11 +124,13 @@ describe('MusicProvider.fetchHomeData', () => {
     }
     expect(music.error).toBeUndefined();
     expect(music.isLoading).toBe(false);
-    expect(debug.mock.calls.map(([line]) => line)).toEqual(
-      lines.map(
-        (what) =>
-          `Error fetching ${what}: ApiException: Request failed with status: 500 (Status: 500)`,
-      ),
+    expect(debug.mock.calls.map(([line]) => line).sort()).toEqual(
+      lines
+        .map(
+          (what) =>
+            `Error fetching ${what}: ApiException: Request failed with status: 500 (Status: 500)`,
+        )
+        .sort(),
     );
   });
 
@@ -502,6 +504,94 @@ describe('MusicProvider playlists', () => {
     service.getPlaylistDetails.mockRejectedValue(refused());
     await expect(music.getPlaylistTracks(4)).rejects.toBeInstanceOf(ApiException);
     expect(music.error).toBeUndefined();
+  });
+});
+
+describe('MusicProvider playlist pages', () => {
+  const page = (ids: number[], hasMore: boolean) => ({ playlists: ids.map(playlist), hasMore });
+  const ids = () => music.playlists.map((p) => p.id);
+
+  it('appends the next pages of the same search until the service has no more', async () => {
+    service.getPlaylistPage
+      .mockResolvedValueOnce(page([1, 2], true))
+      .mockResolvedValueOnce(page([3], true))
+      .mockResolvedValueOnce(page([4], false));
+    await music.fetchPlaylists({ search: 'mix' });
+    await music.fetchMorePlaylists();
+    await music.fetchMorePlaylists();
+    expect(ids()).toEqual([1, 2, 3, 4]);
+    expect(music.hasMorePlaylists).toBe(false);
+    await music.fetchMorePlaylists();
+    expect(service.getPlaylistPage.mock.calls.map(([options]) => options)).toEqual([
+      { search: 'mix', page: 1 },
+      { search: 'mix', page: 2 },
+      { search: 'mix', page: 3 },
+    ]);
+  });
+
+  it('asks for one page at a time and skips playlists a shifted page repeats', async () => {
+    service.getPlaylistPage.mockResolvedValueOnce(page([1, 2], true));
+    await music.fetchPlaylists();
+    const next = deferred<{ playlists: Playlist[]; hasMore: boolean }>();
+    service.getPlaylistPage.mockReturnValueOnce(next.promise);
+    const first = music.fetchMorePlaylists();
+    void music.fetchMorePlaylists();
+    expect(music.isLoadingMorePlaylists).toBe(true);
+    next.resolve(page([2, 3], false));
+    await first;
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(service.getPlaylistPage).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a new search', () => music.fetchPlaylists({ search: 'b' })],
+    ['a home refresh', () => (serveHome({ playlists: [playlist(8)] }), music.fetchHomeData())],
+  ])('drops a page that arrives after %s', async (_name, restart) => {
+    service.getPlaylistPage.mockResolvedValueOnce(page([1], true));
+    await music.fetchPlaylists({ search: 'a' });
+    const late = deferred<{ playlists: Playlist[]; hasMore: boolean }>();
+    service.getPlaylistPage.mockReturnValueOnce(late.promise);
+    const more = music.fetchMorePlaylists();
+    service.getPlaylistPage.mockResolvedValueOnce(page([8], false));
+    await restart();
+    late.resolve(page([2], false));
+    await more;
+    expect(ids()).toEqual([8]);
+    expect(music.isLoadingMorePlaylists).toBe(false);
+  });
+
+  it('keeps the list on a failed page and tries that page again', async () => {
+    service.getPlaylistPage.mockResolvedValueOnce(page([1], true));
+    await music.fetchPlaylists();
+    service.getPlaylistPage.mockRejectedValueOnce(refused());
+    await expect(music.fetchMorePlaylists()).resolves.toBeUndefined();
+    expect([ids(), music.hasMorePlaylists, music.error]).toEqual([
+      [1],
+      true,
+      'ApiException: Request failed with status: 500 (Status: 500)',
+    ]);
+    service.getPlaylistPage.mockResolvedValueOnce(page([2], false));
+    await music.fetchMorePlaylists();
+    expect(ids()).toEqual([1, 2]);
+    expect(service.getPlaylistPage).toHaveBeenLastCalledWith({ page: 2 });
+  });
+
+  it('getPlaylist reads one playlist and its tracks by id', async () => {
+    service.getPlaylistDetails.mockResolvedValue({
+      id: 70,
+      user_id: 1,
+      name: 'Old',
+      description: 'Far back',
+      tracks_count: 1,
+      tracks: [{ id: 5, title: 'A' }],
+    });
+    const { playlist: found, tracks } = await music.getPlaylist(70);
+    expect([found.name, found.description, tracks.map((t) => t.id)]).toEqual([
+      'Old',
+      'Far back',
+      [5],
+    ]);
+    expect(service.getPlaylistDetails).toHaveBeenCalledWith(70);
   });
 });
 

@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { readableFailure } from '../core/networkFailure';
 import type { Artist } from '../data/models/Artist';
 import type { JsonObject } from '../data/models/jsonRules';
 import { Playlist } from '../data/models/Playlist';
 import type { Release } from '../data/models/Release';
 import { Track } from '../data/models/Track';
-import type { MusicService } from '../data/services/MusicService';
+import type { MusicService, PlaylistPage } from '../data/services/MusicService';
 import { SignOutClearing, type Session } from './SignOutClearing';
 
 function tracksOf(json: JsonObject, key: string): Track[] {
@@ -22,6 +23,14 @@ function tracksOf(json: JsonObject, key: string): Track[] {
  */
 export class MusicProvider extends ChangeNotifier {
   private _playlists: readonly Playlist[] = [];
+  // Where the loaded pages of `playlists` stand; a new first load supersedes a page on its way.
+  private _playlistSearch: string | undefined;
+  private _playlistPages = 0;
+  private _hasMorePlaylists = false;
+  private _isLoadingMorePlaylists = false;
+  // The home's playlists could not be loaded: an empty list then is not "no playlists".
+  private _playlistsFailed = false;
+  private _playlistLoad = 0;
   private _favoriteTracks: readonly Track[] = [];
   private _recommendations: readonly Track[] = [];
   private _listenLaterReleases: readonly Release[] = [];
@@ -43,6 +52,20 @@ export class MusicProvider extends ChangeNotifier {
 
   get playlists(): readonly Playlist[] {
     return this._playlists;
+  }
+
+  /** The service has playlists beyond the pages loaded into `playlists`. */
+  get hasMorePlaylists(): boolean {
+    return this._hasMorePlaylists;
+  }
+
+  /** The last load of the playlists' first page failed. */
+  get playlistsLoadFailed(): boolean {
+    return this._playlistsFailed;
+  }
+
+  get isLoadingMorePlaylists(): boolean {
+    return this._isLoadingMorePlaylists;
   }
 
   /** Up to 12 randomly chosen rated tracks. */
@@ -83,6 +106,8 @@ export class MusicProvider extends ChangeNotifier {
   clear(): void {
     this._changes++;
     this._playlists = [];
+    this._playlistsFailed = false;
+    this._resetPlaylistPages(undefined, false);
     this._favoriteTracks = [];
     this._recommendations = [];
     this._listenLaterReleases = [];
@@ -101,7 +126,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await this._loadHome();
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -110,9 +135,9 @@ export class MusicProvider extends ChangeNotifier {
   private async _loadHome(): Promise<void> {
     const changesAtStart = this._changes;
     const [playlists, favorites, recommendations, listenLater] = await Promise.all([
-      this._service.getPlaylists().catch((error: unknown) => {
+      this._service.getPlaylistPage({ page: 1 }).catch((error: unknown) => {
         console.debug(`Error fetching playlists: ${String(error)}`);
-        return [];
+        return undefined;
       }),
       this._service.getFavoriteTracks({ random: true, limit: 12 }).catch((error: unknown) => {
         console.debug(`Error fetching favorites: ${String(error)}`);
@@ -128,7 +153,9 @@ export class MusicProvider extends ChangeNotifier {
       }),
     ]);
     if (this._changes !== changesAtStart) return;
-    this._playlists = playlists;
+    this._playlists = playlists?.playlists ?? [];
+    this._playlistsFailed = playlists === undefined;
+    this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
     this._favoriteTracks = tracksOf(favorites, 'data');
     this._recommendations = recommendations;
     this._listenLaterReleases = listenLater;
@@ -175,10 +202,57 @@ export class MusicProvider extends ChangeNotifier {
     });
   }
 
+  /** Loads the first page of the playlists, filtered when a search text is given. */
   fetchPlaylists(options: { search?: string } = {}): Promise<void> {
+    const search = options.search === '' ? undefined : options.search;
+    const load = ++this._playlistLoad;
     return this._loadOne(async () => {
-      this._playlists = await this._service.getPlaylists(options);
+      let page: PlaylistPage;
+      try {
+        page = await this._service.getPlaylistPage({ ...options, page: 1 });
+      } catch (error) {
+        if (load === this._playlistLoad) this._playlistsFailed = true;
+        throw error;
+      }
+      if (load !== this._playlistLoad) return;
+      this._playlists = page.playlists;
+      this._playlistsFailed = false;
+      this._resetPlaylistPages(search, page.hasMore);
     });
+  }
+
+  /**
+   * Appends the next page of the current playlist list. One page at a time; a page that
+   * arrives after a new first load is dropped. Never fails: the failure is kept in `error`.
+   */
+  async fetchMorePlaylists(): Promise<void> {
+    if (!this._hasMorePlaylists || this._isLoadingMorePlaylists) return;
+    const load = this._playlistLoad;
+    const next = this._playlistPages + 1;
+    this._isLoadingMorePlaylists = true;
+    this.notifyListeners();
+    try {
+      const page = await this._service.getPlaylistPage({
+        ...(this._playlistSearch === undefined ? {} : { search: this._playlistSearch }),
+        page: next,
+      });
+      if (load !== this._playlistLoad) return;
+      const known = new Set(this._playlists.map((playlist) => playlist.id));
+      // A playlist created meanwhile shifts the pages: skip what is already listed.
+      this._playlists = [
+        ...this._playlists,
+        ...page.playlists.filter((playlist) => !known.has(playlist.id)),
+      ];
+      this._playlistPages = next;
+      this._hasMorePlaylists = page.hasMore;
+    } catch (error) {
+      if (load === this._playlistLoad) this._error = readableFailure(error);
+    } finally {
+      if (load === this._playlistLoad) {
+        this._isLoadingMorePlaylists = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /** Asks the service for a cover; writes it into the cached release. Never fails. */
@@ -251,7 +325,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await this._service.discardRecommendation(trackId);
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
       throw error;
     }
     this._recommendations = this._recommendations.filter((track) => track.id !== trackId);
@@ -301,6 +375,12 @@ export class MusicProvider extends ChangeNotifier {
     return tracksOf(await this._service.getPlaylistDetails(playlistId), 'tracks');
   }
 
+  /** One playlist and its tracks by id, wherever it stands in the list; failures go to the caller. */
+  async getPlaylist(playlistId: number): Promise<{ playlist: Playlist; tracks: Track[] }> {
+    const details = await this._service.getPlaylistDetails(playlistId);
+    return { playlist: Playlist.fromJson(details), tracks: tracksOf(details, 'tracks') };
+  }
+
   createPlaylist(name: string, description: string, trackIds: readonly number[]): Promise<void> {
     return this._save(() => this._service.createPlaylist(name, trackIds, description));
   }
@@ -341,6 +421,15 @@ export class MusicProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  private _resetPlaylistPages(search: string | undefined, hasMore: boolean): void {
+    // A home refresh or a new search starts the list over; a page still on its way is stale.
+    this._playlistSearch = search;
+    this._playlistPages = 1;
+    this._hasMorePlaylists = hasMore;
+    this._isLoadingMorePlaylists = false;
+    this._playlistLoad++;
+  }
+
   /** Replaces only the cached releases that hold the track; true when one was replaced. */
   private _rateCachedReleases(trackId: number, rating: number): boolean {
     let changed = false;
@@ -370,7 +459,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await load();
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -381,7 +470,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await change();
     } catch (error) {
-      this._error = String(error);
+      this._error = readableFailure(error);
       throw error;
     }
   }

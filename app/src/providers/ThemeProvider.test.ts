@@ -15,4 +15,18 @@ describe('ThemeProvider', () => {
     expect(modes).toEqual(['dark', 'light', 'dark']);
     expect(notifications).toBe(3);
   });
+
+  it.each([
+    { mode: 'system', systemDark: true, next: 'light' },
+    { mode: 'system', systemDark: false, next: 'dark' },
+    { mode: 'dark', systemDark: false, next: 'light' },
+    { mode: 'light', systemDark: true, next: 'dark' },
+  ] as const)(
+    'from $mode with the device dark: $systemDark, the first tap shows $next',
+    ({ mode, systemDark, next }) => {
+      const theme = new ThemeProvider(mode);
+      theme.toggleTheme(systemDark);
+      expect(theme.themeMode).toBe(next);
+    },
+  );
 });

@@ -15,9 +15,14 @@ export class ThemeProvider extends ChangeNotifier {
     return this._themeMode;
   }
 
-  /** Dark becomes light; light and system become dark. */
-  toggleTheme(): void {
-    this._themeMode = this._themeMode === 'dark' ? 'light' : 'dark';
+  /**
+   * Flips what is shown: dark becomes light, light becomes dark, and the system's mode
+   * becomes the opposite of what the device shows, so the first tap always changes the look.
+   */
+  toggleTheme(systemPrefersDark = false): void {
+    const shownDark =
+      this._themeMode === 'dark' || (this._themeMode === 'system' && systemPrefersDark);
+    this._themeMode = shownDark ? 'light' : 'dark';
     this.notifyListeners();
   }
 }

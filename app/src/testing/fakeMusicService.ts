@@ -13,7 +13,13 @@ export function fakeMusicService(): FakeMusicService {
     if (name === 'constructor' || name.startsWith('_')) continue;
     fake[name] = vi.fn(() => Promise.reject(new Error(`MusicService.${name} was not stubbed`)));
   }
-  return fake as unknown as FakeMusicService;
+  const service = fake as unknown as FakeMusicService;
+  // Tests that do not page give the first page through getPlaylists.
+  service.getPlaylistPage.mockImplementation(async ({ page, ...filter }) => ({
+    playlists: page === 1 ? await service.getPlaylists(filter) : [],
+    hasMore: false,
+  }));
+  return service;
 }
 
 // Taken before a test can install fake timers, so `settle` works under them too.

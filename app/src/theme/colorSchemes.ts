@@ -35,6 +35,7 @@ export interface ColorScheme {
   readonly outlineVariant: string;
   readonly inverseSurface: string;
   readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
 }
 
 type Role = Exclude<keyof ColorScheme, 'dark'>;
@@ -63,6 +64,7 @@ const roles: Role[] = [
   'outlineVariant',
   'inverseSurface',
   'inverseOnSurface',
+  'inversePrimary',
 ];
 
 /** The tonal-spot scheme, Material 3's default for a seed colour. */

@@ -1,11 +1,17 @@
 import { ApiException } from '../core/ApiException';
+import { readableFailure } from '../core/networkFailure';
+
+export { OFFLINE_TEXT } from '../core/networkFailure';
 
 /** Field name to its messages, as a 422 answer carries them. */
 export type FieldErrors = Record<string, string[]>;
 
-/** The failure's text form; an `ApiException` reads "ApiException: {message} (Status: {status})". */
+/**
+ * The failure's text form; an `ApiException` reads "ApiException: {message} (Status: {status})".
+ * A connection that failed reads as such, never as the browser's "TypeError: Failed to fetch".
+ */
 export function errorText(error: unknown): string {
-  return String(error);
+  return readableFailure(error);
 }
 
 /** The service's "message" of a failed call, if its answer carried one. */

@@ -81,6 +81,13 @@ describe('MusicService requests', () => {
       '/playlists?search=road%20trip%26co',
       undefined,
     ],
+    [
+      'getPlaylistPage beyond the first with a search',
+      (s) => s.getPlaylistPage({ search: 'road', page: 3 }),
+      'GET',
+      '/playlists?search=road&page=3',
+      undefined,
+    ],
     ['getPlaylistDetails', (s) => s.getPlaylistDetails(2), 'GET', '/playlists/2', undefined],
     [
       'createPlaylist',
@@ -287,6 +294,20 @@ describe('MusicService answers', () => {
     expect(release.tracks[0].releaseTitle).toBe('R');
     expect((await service.getPlaylists())[0]).toMatchObject({ id: 4, name: 'Mix', tracksCount: 2 });
     expect((await service.searchArtists('m', 1))[0]).toMatchObject({ id: 5, name: 'Miles' });
+  });
+
+  it.each([
+    ['a next page', 'http://x/api/playlists?page=2', true],
+    ['no next page', null, false],
+  ])('reads a playlist page with %s', async (_name, next, hasMore) => {
+    const { server, service } = setUp();
+    server.reply(200, {
+      data: [{ id: 4, name: 'Mix', user_id: 1, tracks_count: 2 }],
+      next_page_url: next,
+    });
+    const page = await service.getPlaylistPage({ page: 1 });
+    expect(page.playlists.map((p) => p.name)).toEqual(['Mix']);
+    expect(page.hasMore).toBe(hasMore);
   });
 
   it('reads the release of a reported video error and of an assignment', async () => {

@@ -44,6 +44,11 @@ export interface AdvancedReleasePage {
   readonly total: number;
 }
 
+export interface PlaylistPage {
+  readonly playlists: Playlist[];
+  readonly hasMore: boolean;
+}
+
 export interface SearchFilters {
   readonly genres: FilterOption[];
   readonly styles: FilterOption[];
@@ -152,10 +157,24 @@ export class MusicService {
     }
   }
 
+  /** The first page only. */
   async getPlaylists(options: { search?: string } = {}): Promise<Playlist[]> {
-    const { search } = options;
-    const path = search ? `/playlists?search=${component(search)}` : '/playlists';
-    return dataList(await this._api.get(path)).map((p) => Playlist.fromJson(p));
+    return (await this.getPlaylistPage({ ...options, page: 1 })).playlists;
+  }
+
+  /** One page of the playlists, newest first; `hasMore` when the service names a next page. */
+  async getPlaylistPage(options: { search?: string; page: number }): Promise<PlaylistPage> {
+    const { search, page } = options;
+    const query: string[] = [];
+    if (search) query.push(`search=${component(search)}`);
+    if (page > 1) query.push(`page=${page}`);
+    const path = query.length > 0 ? `/playlists?${query.join('&')}` : '/playlists';
+    const json = decodeObject(await this._api.get(path));
+    const next = json.next_page_url;
+    return {
+      playlists: requireList(json, 'data').map((p) => Playlist.fromJson(p)),
+      hasMore: typeof next === 'string' && next !== '',
+    };
   }
 
   /** The whole decoded object; callers read its "tracks" list. */

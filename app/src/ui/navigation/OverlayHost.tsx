@@ -37,6 +37,7 @@ export function OverlayHost({ navigator }: { navigator: NavigatorState }) {
           key={snackBar.id}
           isOpen={true}
           position="bottom"
+          positionAnchor={snackBarAnchor()}
           message={snackBar.message}
           duration={snackBar.durationMs}
           color={snackBar.color ? ionicColors[snackBar.color] : undefined}
@@ -60,6 +61,15 @@ function useRebuildAfter(navigator: NavigatorState): void {
     navigator.addListener(rebuild);
     return () => navigator.removeListener(rebuild);
   }, [navigator]);
+}
+
+/**
+ * Snack bars rise above the mini player while it is on screen, so they never cover its
+ * controls or take their taps.
+ */
+function snackBarAnchor(): HTMLElement | undefined {
+  const miniPlayer = document.querySelector<HTMLElement>('[data-testid="mini-player"]');
+  return miniPlayer && miniPlayer.getClientRects().length > 0 ? miniPlayer : undefined;
 }
 
 function snackBarButtons(snackBar: SnackBarEntry): ToastButton[] | undefined {

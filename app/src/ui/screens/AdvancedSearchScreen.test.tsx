@@ -8,6 +8,7 @@ import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSe
 import { MusicProvider } from '../../providers/MusicProvider';
 import { deferred } from '../../testing/deferred';
 import { fakeMusicService } from '../../testing/fakeMusicService';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { openReleaseScreen } from '../navigation/screenOpeners';
 import { AdvancedSearchScreen } from './AdvancedSearchScreen';
@@ -130,13 +131,25 @@ describe('the results area', () => {
     expect(loadingRow()).not.toBeNull();
   });
 
-  it('an empty search shows no message of its own', async () => {
+  it('a search without matches says so, and nothing is said before a search', async () => {
     await renderScreen([{ data: [] }]);
+    await absent('No releases match');
     await searchButton().click();
-    await expect.poll(() => document.querySelector('[aria-label="Loading"]')).toBeNull();
+    await visible('No releases match');
     await absent(/Results \(/);
     await absent(/End of results/);
-    await absent('No results found');
+  });
+
+  it('an offline search reads as such and "Retry" repeats the search', async () => {
+    const { searches } = await renderScreen([
+      (await networkFailure()) as Error,
+      { data: releases(1, 1), total: 1 },
+    ]);
+    await searchButton().click();
+    await visible("Error: You're offline. Check your connection and try again.");
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await visible('Release 1');
+    expect(searches()).toHaveLength(2);
   });
 
   it('a failed search shows the error below a usable form, and the next search clears it', async () => {
@@ -212,5 +225,26 @@ describe('the filter rows', () => {
     await expect
       .poll(() => [...document.querySelectorAll('ion-checkbox')].map((box) => box.textContent))
       .toEqual(['Rock', 'Jazz']);
+  });
+
+  it('a filter page whose options failed to load says why and loads them on "Retry"', async () => {
+    const service = fakeMusicService();
+    service.getSearchFilters
+      .mockRejectedValueOnce(await networkFailure())
+      .mockResolvedValueOnce(filters);
+    const state = new AdvancedReleaseSearchProvider(service);
+    const registry = new Registry().register(AdvancedReleaseSearchProvider, state);
+    await renderInApp(() => <AdvancedSearchScreen />, registry);
+    await expect.poll(() => state.error).toBeDefined();
+    await page.getByText('Genres', { exact: true }).click();
+    await visible('Select Genres');
+    await visible("Error: You're offline. Check your connection and try again.");
+    await page.getByRole('button', { name: 'Retry', exact: true }).last().click();
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-checkbox')].map((box) => box.textContent))
+      .toEqual(['Rock', 'Jazz']);
+    expect(
+      document.querySelector('ion-nav > .ion-page:last-child [data-testid="state-error"]'),
+    ).toBeNull();
   });
 });

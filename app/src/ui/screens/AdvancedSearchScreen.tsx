@@ -88,7 +88,13 @@ export function AdvancedSearchScreen() {
     if (top !== listTop) setListTop(top);
   });
 
+  // What "Retry" repeats: the filters' load, or the search the user asked for.
+  const lastRequest = useRef<'filters' | 'search'>('filters');
+  const retry = () =>
+    void (lastRequest.current === 'search' ? state.performSearch() : state.loadFilters());
+
   const triggerSearch = () => {
+    lastRequest.current = 'search';
     state.setQuery(queryText);
     state.setYearRange(parseYear(fromText), parseYear(toText));
     void state.performSearch();
@@ -128,7 +134,26 @@ export function AdvancedSearchScreen() {
         onToggle: (option: FilterOption) => state.toggleCountry(option),
       },
     }[title];
-    await openFilterSelectionScreen({ title, ...filter }, { stillWanted: () => mounted.current });
+    const available = {
+      Genres: () => state.availableGenres,
+      Styles: () => state.availableStyles,
+      Countries: () => state.availableCountries,
+    }[title];
+    // Without options because their load failed, the page says so and can load them again.
+    const failure =
+      filter.options.length === 0 && state.error !== undefined
+        ? {
+            message: `Error: ${state.error}`,
+            onRetry: async () => {
+              await state.loadFilters();
+              return available();
+            },
+          }
+        : undefined;
+    await openFilterSelectionScreen(
+      { title, ...filter, failure },
+      { stillWanted: () => mounted.current },
+    );
   };
 
   const filterRow = (title: FilterKind, chosen: readonly FilterOption[]) => (
@@ -150,7 +175,18 @@ export function AdvancedSearchScreen() {
     resultsArea = (
       <StateView
         className="q-state-view--below-form"
-        state={{ kind: 'error', message: `Error: ${state.error}` }}
+        state={{ kind: 'error', message: `Error: ${state.error}`, onRetry: retry }}
+      />
+    );
+  } else if (results.length === 0 && state.hasSearched && !state.isLoading) {
+    resultsArea = (
+      <StateView
+        className="q-state-view--below-form"
+        state={{
+          kind: 'empty',
+          text: 'No releases match',
+          detail: 'Try fewer filters or a wider range of years.',
+        }}
       />
     );
   } else if (results.length > 0) {

@@ -162,6 +162,27 @@ describe('ArtistScreen page', () => {
     expect(player.playNow.mock.calls[0][0].id).toBe(2);
   });
 
+  it('lists only tracks with a video among the top videos, still five of them', async () => {
+    await showArtist({
+      tracks: [1, 2, 3, 4, 5, 6, 7].map(
+        (id) =>
+          new Track({ id, title: `Top ${id}`, youtubeId: id % 3 === 0 ? undefined : `v${id}` }),
+      ),
+    });
+    await visible('Top Videos');
+    const titles = page
+      .getByTestId('video-item')
+      .elements()
+      .map((row) => row.querySelector('h3')?.textContent);
+    expect(titles).toEqual(['Top 1', 'Top 2', 'Top 4', 'Top 5', 'Top 7']);
+  });
+
+  it('shows no top videos when none of the tracks has a video', async () => {
+    await showArtist({ realname: 'Nina', tracks: [new Track({ id: 1, title: 'Silent' })] });
+    await visible('Nina');
+    await absent('Top Videos');
+  });
+
   it('shows the error page for a failed refresh and retries it', async () => {
     const kit = libraryRegistry();
     kit.service.getArtistDetails.mockRejectedValueOnce(new Error('offline'));

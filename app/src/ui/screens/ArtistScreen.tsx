@@ -109,6 +109,8 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
     );
   }
 
+  // Top videos are what can be played: a track without a video has no place among them.
+  const topVideos = artist.tracks.filter((track) => track.youtubeId !== undefined).slice(0, 5);
   return (
     <IonPage>
       <IonContent fullscreen={true}>
@@ -136,7 +138,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
             </section>
           ),
         )}
-        {artist.tracks.length > 0 && <TopVideos tracks={artist.tracks.slice(0, 5)} />}
+        {topVideos.length > 0 && <TopVideos tracks={topVideos} />}
         <_Discography
           artist={artist}
           newestFirst={newestFirst}

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
 import { libraryRegistry } from '../../testing/libraryRegistry';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { FavoriteVideosScreen } from './FavoriteVideosScreen';
 
@@ -104,6 +105,39 @@ describe('FavoriteVideosScreen empty views', () => {
   });
 });
 
+describe('FavoriteVideosScreen failed loads', () => {
+  it('says why instead of "No favorite videos yet" when offline, and "Retry" loads again', async () => {
+    const failure = await networkFailure();
+    const kit = await showFavorites(({ service }) =>
+      service.getFavoriteTracks
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce(pageOf([1], false)),
+    );
+    await visible("You're offline. Check your connection and try again.");
+    await absent('No favorite videos yet');
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await visible('Song 1');
+    expect(kit.service.getFavoriteTracks).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a rating changed in the options sheet on the row', async () => {
+    const kit = await showFavorites(({ service }) => {
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1], false));
+      service.rateTrack.mockResolvedValue();
+    });
+    await visible('Song 1');
+    const hearts = () =>
+      document
+        .querySelector('[data-testid="favorites-list"] [role="img"]')
+        ?.getAttribute('aria-label');
+    const before = hearts();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('radio', { name: '5 hearts' }).click();
+    await expect.poll(() => kit.favorites.tracks[0]?.userRating).toBe(5);
+    await expect.poll(hearts).not.toBe(before);
+  });
+});
+
 describe('FavoriteVideosScreen list', () => {
   it('loads the next page once near the end and drops the progress row on the last page', async () => {
     let answerPage2!: (value: ReturnType<typeof pageOf>) => void;
@@ -182,6 +216,28 @@ describe('FavoriteVideosScreen removal', () => {
     await absent('Song 1');
     expect(kit.service.unrateTrack).toHaveBeenCalledWith(1);
     await visible('Song 2');
+  });
+
+  it('"Undo" in the snack bar rates the track again as it was and puts it back in its place', async () => {
+    const kit = await showFavorites(({ service }) => {
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf([1, 2], false));
+      service.unrateTrack.mockResolvedValue();
+      service.rateTrack.mockResolvedValue();
+    });
+    await removeSong1('Remove');
+    await expect.poll(() => NavigationService.navigator.snackBar?.action).toBeDefined();
+    const snack = NavigationService.navigator.snackBar!;
+    expect([snack.message, snack.action?.label]).toEqual([
+      'Removed "Song 1" from favorites',
+      'Undo',
+    ]);
+    snack.action!.onPressed();
+    await visible('Song 1');
+    expect(kit.service.rateTrack).toHaveBeenCalledWith(1, 3);
+    const titles = [...document.querySelectorAll('[data-testid="favorites-list"] h3')].map(
+      (title) => title.textContent,
+    );
+    expect(titles).toEqual(['Song 1', 'Song 2']);
   });
 
   it('says so and brings the track back when the service keeps it', async () => {

@@ -55,14 +55,37 @@ export function FavoriteVideosScreen() {
       ],
     });
     if (role !== 'destructive') return;
+    const index = favorites.tracks.findIndex((candidate) => candidate.id === track.id);
     // Gone from the screen at once; if the service keeps it, say so and bring it back.
-    music.unrateTrack(track.id).catch((error: unknown) => {
+    const removal = music.unrateTrack(track.id).then(
+      () => true,
+      (error: unknown) => {
+        if (mounted.current) {
+          NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
+        }
+        void favorites.refresh();
+        return false;
+      },
+    );
+    favorites.removeTrackLocally(track.id);
+    NavigationService.navigator.showSnackBar({
+      message: `Removed "${track.title}" from favorites`,
+      action: { label: 'Undo', onPressed: () => void undoRemoval(track, index, removal) },
+    });
+  };
+
+  /** Rates the track again as it was, once its removal has reached the service. */
+  const undoRemoval = async (track: Track, index: number, removal: Promise<boolean>) => {
+    if (!(await removal)) return;
+    favorites.restoreTrackLocally(track, index);
+    try {
+      await music.rateTrack(track.id, track.userRating ?? 1);
+    } catch (error) {
+      favorites.removeTrackLocally(track.id);
       if (mounted.current) {
         NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
       }
-      void favorites.refresh();
-    });
-    favorites.removeTrackLocally(track.id);
+    }
   };
 
   const clearFilters = () => {
@@ -77,6 +100,17 @@ export function FavoriteVideosScreen() {
   let body;
   if (favorites.isLoading && tracks.length === 0) {
     body = <StateView state={{ kind: 'loading' }} />;
+  } else if (tracks.length === 0 && favorites.loadError !== undefined) {
+    body = (
+      <StateView
+        state={{
+          kind: 'error',
+          title: "Couldn't load your favorites",
+          message: errorText(favorites.loadError),
+          onRetry: () => void favorites.refresh(),
+        }}
+      />
+    );
   } else if (tracks.length === 0) {
     const filtered = favorites.searchQuery !== '' || favorites.minRating !== undefined;
     body = (

@@ -4,6 +4,7 @@ import { search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { FilterOption } from '../../data/models/FilterOption';
 import { PushedPage } from '../widgets/PushedPage';
+import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
 
 export interface FilterSelectionScreenProps {
@@ -14,6 +15,8 @@ export interface FilterSelectionScreenProps {
   /** The state's current choice for this filter, read at each redraw. */
   selected: () => readonly FilterOption[];
   onToggle: (option: FilterOption) => void;
+  /** The options could not be loaded: the page says why; "Retry" answers the options. */
+  failure?: { message: string; onRetry: () => Promise<readonly FilterOption[]> };
 }
 
 /** Ticks take effect at once; the page is left with the back navigation. */
@@ -22,13 +25,23 @@ export function FilterSelectionScreen({
   options,
   selected,
   onToggle,
+  failure,
 }: FilterSelectionScreenProps) {
-  const [filteredOptions, setFilteredOptions] = useState(options);
+  const [shownOptions, setShownOptions] = useState(options);
+  const [loadFailed, setLoadFailed] = useState(failure !== undefined);
+  const [filterText, setFilterText] = useState('');
   const [, redraw] = useState(0);
+  const needle = filterText.toLowerCase();
+  const filteredOptions = shownOptions.filter((option) =>
+    option.name.toLowerCase().includes(needle),
+  );
 
-  const applyFilter = (text: string) => {
-    const needle = text.toLowerCase();
-    setFilteredOptions(options.filter((option) => option.name.toLowerCase().includes(needle)));
+  const retry = async () => {
+    if (!failure) return;
+    setLoadFailed(false);
+    const loaded = await failure.onRetry();
+    setShownOptions(loaded);
+    setLoadFailed(loaded.length === 0);
   };
 
   const chosen = selected();
@@ -41,11 +54,16 @@ export function FilterSelectionScreen({
             aria-label={`Search ${title}`}
             placeholder={`Search ${title.toLowerCase()}...`}
             style={{ '--border-radius': '4px' } as CSSProperties}
-            onIonInput={(event) => applyFilter(event.detail.value ?? '')}
+            onIonInput={(event) => setFilterText(event.detail.value ?? '')}
           >
             <IonIcon slot="start" icon={search} aria-hidden="true" />
           </IonInput>
         </div>
+        {loadFailed && failure && (
+          <StateView
+            state={{ kind: 'error', message: failure.message, onRetry: () => void retry() }}
+          />
+        )}
         <IonList lines="none">
           {filteredOptions.map((option) => (
             <IonItem key={option.id}>

@@ -147,4 +147,41 @@ describe('ForgotPasswordScreen', () => {
     await reachStage2();
     expect(document.querySelectorAll('ion-input')[1].value).toBe('');
   });
+
+  it('after going back, returns to the code already sent without asking for another', async () => {
+    const { auth } = await renderScreen();
+    await reachStage2('ann@example.test');
+    await button('Resend code / Change email').click();
+    await visible('Forgot your password?');
+    await button('I already have a code').click();
+    await visible('Create your new password');
+    expect(auth.forgotPassword).toHaveBeenCalledTimes(1);
+
+    // Another address has no code yet.
+    await button('Resend code / Change email').click();
+    await field('Email Address').fill('bob@example.test');
+    await expect.element(button('I already have a code')).not.toBeInTheDocument();
+  });
+
+  it('takes digits only in the code field, typed or pasted', async () => {
+    await renderScreen();
+    await reachStage2();
+    await field('6-digit code').fill('12a-3 4');
+    await expect.poll(() => document.querySelectorAll('ion-input')[1].value).toBe('1234');
+    await field('6-digit code').fill('Code: 123456 7');
+    await expect.poll(() => document.querySelectorAll('ion-input')[1].value).toBe('123456');
+    const native = document.querySelectorAll('ion-input')[1].querySelector('input')!;
+    const style = getComputedStyle(native);
+    expect([style.textAlign, style.fontWeight]).toEqual(['center', '700']);
+  });
+
+  it('shows and hides a password on request', async () => {
+    await renderScreen();
+    await reachStage2();
+    const native = () =>
+      page.getByLabelText('New Password', { exact: true }).element() as HTMLInputElement;
+    expect(native().type).toBe('password');
+    await page.getByRole('button', { name: 'Show password' }).first().click();
+    await expect.poll(() => native().type).toBe('text');
+  });
 });

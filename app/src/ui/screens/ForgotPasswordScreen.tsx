@@ -50,6 +50,9 @@ export function ForgotPasswordScreen() {
     confirmation: '',
   });
   const [codeSent, setCodeSent] = useState(false);
+  // The address the last code went to: the service holds back a new code for a minute, so
+  // whoever goes back to stage 1 can return to the code already in their mailbox.
+  const [sentTo, setSentTo] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [messages, setMessages] = useState<Messages>({});
   const set = (key: keyof Fields) => (value: string) =>
@@ -85,6 +88,7 @@ export function ForgotPasswordScreen() {
       () => auth.forgotPassword(fields.email.trim()),
       () => {
         setCodeSent(true);
+        setSentTo(fields.email.trim());
         NavigationService.navigator.showSnackBar({
           message: 'Recovery code sent to your email.',
           color: 'blue',
@@ -151,9 +155,23 @@ export function ForgotPasswordScreen() {
             error={codeSent ? undefined : messages.email}
           />
           {!codeSent ? (
-            <IonButton className="account-submit" expand="block" type="submit" disabled={busy}>
-              {busy ? spinner : 'Send Recovery Code'}
-            </IonButton>
+            <>
+              <IonButton className="account-submit" expand="block" type="submit" disabled={busy}>
+                {busy ? spinner : 'Send Recovery Code'}
+              </IonButton>
+              {sentTo !== undefined && sentTo === fields.email.trim() && (
+                <IonButton
+                  fill="clear"
+                  disabled={busy}
+                  onClick={() => {
+                    setMessages({});
+                    setCodeSent(true);
+                  }}
+                >
+                  I already have a code
+                </IonButton>
+              )}
+            </>
           ) : (
             <>
               <FormField
@@ -162,6 +180,7 @@ export function ForgotPasswordScreen() {
                 icon={keypadOutline}
                 placeholder="000000"
                 inputMode="numeric"
+                digitsOnly
                 maxlength={6}
                 value={fields.code}
                 onChange={set('code')}

@@ -5,8 +5,10 @@ import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
+import { SystemTheme } from '../../platform/SystemTheme';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
 import { deferred } from '../../testing/deferred';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { browseRig, playlist, release, track } from '../widgets/testing/browseFakes';
 import { HomeScreen } from './HomeScreen';
@@ -123,6 +125,21 @@ describe('the home sections', () => {
   });
 });
 
+describe('a failed load of the home playlists', () => {
+  it('says so with "Retry" instead of "No playlists found", and Retry loads them', async () => {
+    const rig = await openHome({});
+    await visible('No playlists found');
+    await expect.poll(() => rig.music.isLoading).toBe(false);
+    rig.service.getPlaylists.mockRejectedValueOnce(await networkFailure());
+    await rig.music.fetchHomeData();
+    await visible("Couldn't load your playlists.");
+    await absent('No playlists found');
+    rig.service.getPlaylists.mockResolvedValue([playlist(1, 'Road Trip', 3)]);
+    await page.getByTestId('playlists-failed').getByRole('button', { name: 'Retry' }).click();
+    await visible('Road Trip');
+  });
+});
+
 describe('building only what is seen first', () => {
   it('commits the playlists before the sections below them, which then replace their skeletons', async () => {
     let belowWhenCardsCame: number | undefined;
@@ -211,7 +228,7 @@ describe('a long press on a listen-later card', () => {
     service.getListenLaterReleases.mockResolvedValue(fails ? saved : [saved[0]]);
     await page.getByText('Second').click({ button: 'right' });
     await expect.poll(() => navigator.snackBar?.message).toBe('Removed from "Listen Later"');
-    expect(navigator.snackBar?.durationMs).toBe(2000);
+    expect(navigator.snackBar?.action?.label).toBe('Undo');
     await absent('Second');
     if (fails) answer.reject(new Error('offline'));
     else answer.resolve();
@@ -268,7 +285,72 @@ describe('playing a playlist from its card', () => {
   });
 });
 
+describe('a long press on a listen-later card, continued', () => {
+  const three = () => [1, 2, 3].map((id) => release({ id, title: `Saved ${id}` }));
+
+  it('does not open the card that slides into the gap when the press ends', async () => {
+    const saved = three();
+    const { service, navigator } = await openHome({ listenLater: saved });
+    await visible('Saved 1');
+    service.removeFromListenLater.mockResolvedValue();
+    service.getListenLaterReleases.mockResolvedValue(saved.slice(1));
+    const card = page.getByText('Saved 1').element().closest('.q-release-card') as HTMLElement;
+    const box = card.getBoundingClientRect();
+    const at = { clientX: box.left + 20, clientY: box.top + 20, bubbles: true };
+    card.dispatchEvent(new PointerEvent('pointerdown', at));
+    await absent('Saved 1');
+    const below = document.elementFromPoint(at.clientX, at.clientY) as HTMLElement;
+    expect(below.closest('.q-hscroll')).not.toBeNull();
+    below.dispatchEvent(new PointerEvent('pointerup', at));
+    below.click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(navigator.pageCount).toBe(1);
+    // The next tap is a tap again.
+    below.dispatchEvent(new PointerEvent('pointerdown', at));
+    below.dispatchEvent(new PointerEvent('pointerup', at));
+    below.click();
+    await expect.poll(() => navigator.pageCount).toBe(2);
+  });
+
+  it('"Undo" puts the release back on the list', async () => {
+    const saved = three();
+    const { service, navigator } = await openHome({ listenLater: saved });
+    await visible('Saved 2');
+    service.removeFromListenLater.mockResolvedValue();
+    service.addToListenLater.mockResolvedValue();
+    service.getListenLaterReleases.mockResolvedValue([saved[0], saved[2]]);
+    await page.getByText('Saved 2').click({ button: 'right' });
+    await absent('Saved 2');
+    service.getListenLaterReleases.mockResolvedValue(saved);
+    navigator.snackBar!.action!.onPressed();
+    await visible('Saved 2');
+    await expect.poll(() => service.addToListenLater.mock.calls).toEqual([[2]]);
+  });
+});
+
 describe('the app bar', () => {
+  it('with the device in dark mode offers light and changes the look on the first tap', async () => {
+    const rig = browseRig();
+    const theme = new ThemeProvider();
+    const systemTheme = { prefersDark: () => true, onChange: () => () => {} };
+    rig.registry
+      .register(AuthProvider, new FakeAuthProvider({ name: 'A', email: 'a@b.test' }).asAuthProvider)
+      .register(ThemeProvider, theme)
+      .register(SystemTheme, systemTheme as unknown as SystemTheme);
+    for (const call of [
+      rig.service.getPlaylists,
+      rig.service.getRecommendations,
+      rig.service.getListenLaterReleases,
+    ]) {
+      (call as { mockResolvedValue(value: unknown): void }).mockResolvedValue([]);
+    }
+    rig.service.getFavoriteTracks.mockResolvedValue({ data: [] });
+    await renderInApp(() => <HomeScreen />, rig.registry);
+    await page.getByRole('button', { name: 'Light mode' }).click();
+    expect(theme.themeMode).toBe('light');
+    await expect.element(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
+  });
+
   it('signs out at once and toggles the theme icon', async () => {
     const { auth, theme } = await openHome({});
     await page.getByRole('button', { name: 'Dark mode' }).click();

@@ -1,11 +1,18 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useRef, useState, type Key } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Key,
+} from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
 import { useVirtualRows } from '../useVirtualRows';
-import { useRead, useRegistry, useWatch } from '../../core/Registry';
+import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
 import { SystemTheme } from '../../platform/SystemTheme';
@@ -39,6 +46,15 @@ const PLAYLIST_ROW_HEIGHT = 140;
 const PLAYLIST_PADDING = 16;
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
+/** Whether the device shows dark, followed as it changes (the theme button names the other). */
+function useSystemDark(registry: Registry): boolean {
+  const systemTheme = registry.has(SystemTheme) ? registry.get(SystemTheme) : undefined;
+  return useSyncExternalStore(
+    (onChange) => systemTheme?.onChange(onChange) ?? (() => {}),
+    () => systemTheme?.prefersDark() ?? false,
+  );
+}
+
 export function HomeScreen() {
   const auth = useRead(AuthProvider);
   const music = useWatch(MusicProvider);
@@ -56,7 +72,7 @@ export function HomeScreen() {
     return () => cancelFetch();
   }, [music]);
 
-  const systemDark = registry.has(SystemTheme) && registry.get(SystemTheme).prefersDark();
+  const systemDark = useSystemDark(registry);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
@@ -83,13 +99,26 @@ export function HomeScreen() {
     listenLaterShown.length === 0 &&
     recommendationsShown.length === 0;
 
+  // The card a long press removes leaves a gap the next card slides into; the click that
+  // ends the same press must not open that card.
+  const swallowClick = useRef(false);
+
   const toggleListenLater = (release: Release) => {
     const wasIn = music.isReleaseInListenLater(release.id);
+    swallowClick.current = wasIn;
     void music.toggleListenLater(release);
     // Said at once; a refused toggle rolls back without a word.
     NavigationService.navigator.showSnackBar({
       message: wasIn ? 'Removed from "Listen Later"' : 'Added to "Listen Later"',
-      durationMs: 2000,
+      durationMs: wasIn ? 4000 : 2000,
+      ...(wasIn && {
+        action: {
+          label: 'Undo',
+          onPressed: () => {
+            if (!music.isReleaseInListenLater(release.id)) void music.toggleListenLater(release);
+          },
+        },
+      }),
     });
   };
 
@@ -124,7 +153,7 @@ export function HomeScreen() {
               type="button"
               className="q-icon-button q-app-bar-button"
               aria-label={dark ? 'Light mode' : 'Dark mode'}
-              onClick={() => theme.toggleTheme()}
+              onClick={() => theme.toggleTheme(systemDark)}
             >
               <Glyph icon={dark ? sunny : moon} />
             </button>
@@ -161,6 +190,17 @@ export function HomeScreen() {
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
               _buildPlaylistSkeleton()
+            ) : playlists.length === 0 && music.playlistsLoadFailed ? (
+              <div className="q-home-empty-row" data-testid="playlists-failed">
+                <span>Couldn&apos;t load your playlists.</span>
+                <button
+                  type="button"
+                  className="q-text-button"
+                  onClick={() => void music.fetchHomeData()}
+                >
+                  Retry
+                </button>
+              </div>
             ) : playlists.length === 0 ? (
               <div className="q-home-empty-row">No playlists found</div>
             ) : (
@@ -179,7 +219,16 @@ export function HomeScreen() {
           <section data-testid="home-listen-later">
             <div style={{ height: 24 }} />
             <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
-            <div className="q-hscroll q-home-listen-later">
+            <div
+              className="q-hscroll q-home-listen-later"
+              onPointerDownCapture={() => (swallowClick.current = false)}
+              onClickCapture={(event) => {
+                if (!swallowClick.current) return;
+                swallowClick.current = false;
+                event.stopPropagation();
+                event.preventDefault();
+              }}
+            >
               {listenLaterShown.map((release) => (
                 <ReleaseCard
                   key={release.id}

@@ -98,6 +98,7 @@ export function OtpVerificationScreen() {
             className="code-field"
             placeholder="000000"
             inputMode="numeric"
+            digitsOnly
             maxlength={6}
             value={code}
             onChange={setCode}

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
-import { Playlist } from '../../data/models/Playlist';
 import { Track } from '../../data/models/Track';
 import { libraryRegistry } from '../../testing/libraryRegistry';
 import { absent, fieldErrors, renderInApp, visible } from '../../testing/renderInApp';
@@ -16,14 +15,22 @@ const songs = [
   { id: 5, title: 'Echo', artists: ['Eve'] },
 ];
 
-const playlist = new Playlist({ id: 9, name: 'Road', description: 'For the car', tracksCount: 5 });
+const details = (tracks: object[]) => ({
+  id: 9,
+  user_id: 1,
+  name: 'Road',
+  description: 'For the car',
+  tracks_count: tracks.length,
+  tracks,
+});
 
 async function showEditor(setUp?: (kit: ReturnType<typeof libraryRegistry>) => void) {
   const kit = libraryRegistry();
-  kit.service.getPlaylistDetails.mockResolvedValue({
-    tracks: songs.map((song) => ({ ...song, youtube_id: `v${song.id}` })),
-  });
-  kit.service.getPlaylists.mockResolvedValue([playlist]);
+  kit.service.getPlaylistDetails.mockResolvedValue(
+    details(songs.map((song) => ({ ...song, youtube_id: `v${song.id}` }))),
+  );
+  // The list's first page does not hold it: the editor must not need it there.
+  kit.service.getPlaylists.mockResolvedValue([]);
   kit.service.updatePlaylist.mockResolvedValue();
   setUp?.(kit);
   const app = await renderInApp(() => <div className="ion-page" />, kit.registry);
@@ -138,7 +145,7 @@ describe('PlaylistEditScreen', () => {
 
   it('sends an empty list once every track is removed, with the tool buttons disabled', async () => {
     const { kit } = await showEditor(({ service }) =>
-      service.getPlaylistDetails.mockResolvedValue({ tracks: [songs[0]] }),
+      service.getPlaylistDetails.mockResolvedValue(details([songs[0]])),
     );
     await visible('Alpha');
     await page.getByRole('button', { name: 'More', exact: true }).click();
@@ -154,6 +161,51 @@ describe('PlaylistEditScreen', () => {
   });
 });
 
+describe('PlaylistEditScreen leaving and saving', () => {
+  const back = () => page.getByRole('button', { name: 'Back', exact: true }).click();
+  const alertButton = (name: string) =>
+    page.getByRole('alertdialog').getByRole('button', { name, exact: true });
+
+  it('leaves without asking while nothing is edited', async () => {
+    await showEditor();
+    await visible('Alpha');
+    await back();
+    await absent('Edit Playlist');
+  });
+
+  it('asks before discarding edits, from the arrow and from the system back action', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    await field('Playlist Name').fill('Trip');
+    await back();
+    await visible('Discard changes?');
+    await alertButton('Keep editing').click();
+    await absent('Discard changes?');
+    await expect.element(field('Playlist Name')).toHaveValue('Trip');
+
+    expect(NavigationService.navigator.handleBack()).toBe(true);
+    await visible('Discard changes?');
+    await alertButton('Discard').click();
+    await absent('Edit Playlist');
+    expect(kit.service.updatePlaylist).not.toHaveBeenCalled();
+  });
+
+  it('sends one update however often save is pressed while it runs', async () => {
+    let finish: () => void = () => {};
+    const { kit } = await showEditor(({ service }) =>
+      service.updatePlaylist.mockReturnValue(new Promise<void>((resolve) => (finish = resolve))),
+    );
+    await visible('Alpha');
+    await field('Playlist Name').fill('Trip');
+    await save();
+    await expect.element(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+    document.querySelector<HTMLElement>('ion-button[aria-label="Save"]')!.click();
+    finish();
+    await expect.poll(snackBar).toBe('Playlist updated');
+    expect(kit.service.updatePlaylist).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('PlaylistEditScreen long lists', () => {
   it('renders only the rows near the view and moves the right track after scrolling', async () => {
     const many = Array.from({ length: 300 }, (_, i) => ({
@@ -162,7 +214,7 @@ describe('PlaylistEditScreen long lists', () => {
       youtube_id: `v${i + 1}`,
     }));
     const { kit } = await showEditor(({ service }) =>
-      service.getPlaylistDetails.mockResolvedValue({ tracks: many }),
+      service.getPlaylistDetails.mockResolvedValue(details(many)),
     );
     await visible('Song 1');
     expect(shownTitles().length).toBeLessThan(60);
@@ -214,14 +266,16 @@ describe('PlaylistEditScreen failures', () => {
   });
 
   it.each([
-    { name: 'the tracks fail', fail: 'tracks', error: 'Error: offline' },
-    { name: 'the playlist is not listed', fail: 'listing', error: 'Error: Playlist not found' },
-  ])('stays loading with saving disabled when $name', async ({ fail }) => {
-    await showEditor(({ service }) => {
-      if (fail === 'tracks') service.getPlaylistDetails.mockRejectedValue(new Error('offline'));
-      else service.getPlaylists.mockResolvedValue([]);
-    });
-    await expect.poll(snackBar).toMatch(/^Error loading tracks: Error: /);
+    { name: 'the load fails', failure: new Error('offline'), text: 'offline' },
+    {
+      name: 'the playlist is gone',
+      failure: new ApiException('Playlist not found', 404, { message: 'Playlist not found' }),
+      text: 'Playlist not found',
+    },
+  ])('stays loading with saving disabled when $name', async ({ failure, text }) => {
+    await showEditor(({ service }) => service.getPlaylistDetails.mockRejectedValue(failure));
+    await expect.poll(snackBar).toMatch(/^Error loading tracks: /);
+    expect(snackBar()).toContain(text);
     await expect.element(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
     await absent('Playlist Name');
   });

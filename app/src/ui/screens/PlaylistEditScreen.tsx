@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
@@ -27,6 +27,12 @@ import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
+
+interface SavedPlaylist {
+  name: string;
+  description: string;
+  trackIds: readonly number[];
+}
 
 export interface PlaylistEditScreenProps {
   playlistId: number;
@@ -59,6 +65,19 @@ export function filterTracks(tracks: readonly Track[], text: string): readonly T
   );
 }
 
+/** Asks whether to drop the unsaved edits; a yes leaves the editor. */
+async function confirmDiscard(isShown: () => boolean): Promise<void> {
+  const role = await NavigationService.navigator.showAlert({
+    header: 'Discard changes?',
+    message: 'Your edits to this playlist have not been saved.',
+    buttons: [
+      { text: 'Keep editing', role: 'cancel' },
+      { text: 'Discard', role: 'destructive', color: 'red' },
+    ],
+  });
+  if (role === 'destructive' && isShown()) void NavigationService.navigator.pop();
+}
+
 /** Edits a playlist's name, description and track order; nothing is sent before saving. */
 export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScreenProps) {
   const music = useRead(MusicProvider);
@@ -73,16 +92,23 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   const filteredTracks = filterTracks(playlistTracks, filterText);
   const { contentRef, scrollElement } = useContentScrollElement();
 
+  // What the service holds, to tell whether leaving loses edits.
+  const [saved, setSaved] = useState<SavedPlaylist | undefined>(undefined);
+  const [isSaving, setIsSaving] = useState(false);
+
   useEffect(() => {
     const loadPlaylistData = async () => {
       try {
-        const tracks = await music.getPlaylistTracks(playlistId);
-        await music.fetchPlaylists();
-        const playlist = music.playlists.find((candidate) => candidate.id === playlistId);
-        if (playlist === undefined) throw new Error('Playlist not found');
+        // By id: a playlist far down the list is not on the list's first page.
+        const { playlist, tracks } = await music.getPlaylist(playlistId);
         if (!mounted.current) return;
         setTracks(tracks);
         setDescription(playlist.description ?? '');
+        setSaved({
+          name: playlistName,
+          description: playlist.description ?? '',
+          trackIds: tracks.map((track) => track.id),
+        });
         setIsLoading(false);
       } catch (error) {
         if (!mounted.current) return;
@@ -92,7 +118,25 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
       }
     };
     void loadPlaylistData();
-  }, [music, playlistId, mounted]);
+  }, [music, playlistId, playlistName, mounted]);
+
+  const hasUnsavedEdits =
+    saved !== undefined &&
+    (name !== saved.name ||
+      description !== saved.description ||
+      playlistTracks.length !== saved.trackIds.length ||
+      playlistTracks.some((track, i) => track.id !== saved.trackIds[i]));
+
+  const confirmLeave = () => void confirmDiscard(() => mounted.current);
+
+  // The system back action asks too, while there is something to lose.
+  useEffect(() => {
+    if (!hasUnsavedEdits || isSaving) return undefined;
+    return NavigationService.navigator.addBackGuard(() => {
+      void confirmDiscard(() => mounted.current);
+      return true;
+    });
+  }, [hasUnsavedEdits, isSaving, mounted]);
 
   const snack = (message: string) => NavigationService.navigator.showSnackBar({ message });
 
@@ -116,6 +160,8 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
       setNameError('Name is required');
       return;
     }
+    if (isSaving) return;
+    setIsSaving(true);
     try {
       await music.saveCurrentQueue(
         description.trim(),
@@ -128,6 +174,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
       snack('Playlist updated');
     } catch (error) {
       if (!mounted.current) return;
+      setIsSaving(false);
       snack(`Error saving playlist: ${errorText(error)}`);
     }
   };
@@ -144,10 +191,19 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   return (
     <PushedPage
       title="Edit Playlist"
+      onBack={hasUnsavedEdits && !isSaving ? confirmLeave : undefined}
       end={
         <>
-          <IonButton aria-label="Save" disabled={isLoading} onClick={() => void savePlaylist()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
+          <IonButton
+            aria-label="Save"
+            disabled={isLoading || isSaving}
+            onClick={() => void savePlaylist()}
+          >
+            {isSaving ? (
+              <IonSpinner name="circular" aria-label="Saving" />
+            ) : (
+              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
+            )}
           </IonButton>
         </>
       }

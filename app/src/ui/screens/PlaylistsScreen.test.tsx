@@ -4,6 +4,7 @@ import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
 import { Playlist } from '../../data/models/Playlist';
 import { libraryRegistry } from '../../testing/libraryRegistry';
+import { networkFailure } from '../../testing/networkFailure';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { PlaylistsScreen } from './PlaylistsScreen';
 
@@ -84,6 +85,57 @@ describe('PlaylistsScreen search', () => {
     await expect.poll(() => kit.service.getPlaylists.mock.calls.length).toBe(typed ? 2 : 1);
     await pause(600);
     expect(kit.service.getPlaylists).toHaveBeenCalledTimes(typed ? 2 : 1);
+  });
+});
+
+describe('PlaylistsScreen failed load', () => {
+  it('says why instead of "No playlists yet" and "Retry" loads again', async () => {
+    const failure = await networkFailure();
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylists.mockRejectedValueOnce(failure).mockResolvedValue([mix]),
+    );
+    await visible("You're offline. Check your connection and try again.");
+    await absent('No playlists yet');
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await visible('Mix');
+    expect(kit.service.getPlaylists).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PlaylistsScreen pages', () => {
+  const many = (from: number, count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new Playlist({ id: from + i, name: `List ${from + i}` }),
+    );
+
+  it('reaches playlists beyond the first page by scrolling to the end of the list', async () => {
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylistPage
+        .mockResolvedValueOnce({ playlists: many(1, 50), hasMore: true })
+        .mockResolvedValueOnce({ playlists: many(51, 3), hasMore: false }),
+    );
+    await visible('List 1');
+    await expect.element(page.getByText('List 50', { exact: true })).toBeInTheDocument();
+    page.getByText('List 50', { exact: true }).element().scrollIntoView();
+    await visible('List 53');
+    expect(kit.service.getPlaylistPage.mock.calls.map(([options]) => options.page)).toEqual([1, 2]);
+    await absent('Load more');
+  });
+
+  it('offers "Load more" again after a page fails', async () => {
+    const kit = await showPlaylists(({ service }) =>
+      service.getPlaylistPage
+        .mockResolvedValueOnce({ playlists: [mix], hasMore: true })
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce({ playlists: [chill], hasMore: false }),
+    );
+    await visible('Mix');
+    const loadMore = page.getByRole('button', { name: 'Load more', exact: true });
+    await expect.element(loadMore).toBeVisible();
+    await expect.poll(() => kit.service.getPlaylistPage.mock.calls.length).toBe(2);
+    await loadMore.click();
+    await visible('Chill');
   });
 });
 

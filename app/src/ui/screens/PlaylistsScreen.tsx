@@ -16,6 +16,8 @@ import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
+import { LoadMoreRow } from '../widgets/LoadMoreRow';
+import '../widgets/widgets.css';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
@@ -96,6 +98,17 @@ export function PlaylistsScreen() {
   let body;
   if (music.isLoading && music.playlists.length === 0) {
     body = <StateView state={{ kind: 'loading' }} />;
+  } else if (music.playlists.length === 0 && music.playlistsLoadFailed) {
+    body = (
+      <StateView
+        state={{
+          kind: 'error',
+          title: "Couldn't load your playlists",
+          message: music.error ?? '',
+          onRetry: () => void music.fetchPlaylists({ search: searchText }),
+        }}
+      />
+    );
   } else if (music.playlists.length === 0) {
     body = (
       <StateView
@@ -134,6 +147,13 @@ export function PlaylistsScreen() {
             </IonItemSliding>
           ))}
         </IonList>
+        {music.hasMorePlaylists && (
+          <LoadMoreRow
+            loading={music.isLoadingMorePlaylists}
+            itemCount={music.playlists.length}
+            onLoadMore={() => void music.fetchMorePlaylists()}
+          />
+        )}
       </>
     );
   }

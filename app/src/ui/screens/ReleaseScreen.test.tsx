@@ -52,6 +52,7 @@ describe('the hero actions and the search block follow artists, videos and the b
       actions: [] as string[],
       found: undefined,
       searches: false,
+      severalArtists: true,
     },
     {
       name: 'a block in the future hides Sync YouTube and the searches',
@@ -76,7 +77,7 @@ describe('the hero actions and the search block follow artists, videos and the b
       found: undefined,
       searches: true,
     },
-  ])('$name', async ({ fields, actions, found, searches, blocked }) => {
+  ])('$name', async ({ fields, actions, found, searches, blocked, severalArtists }) => {
     await openRelease(release({ ...fields, needsVerification: true }));
     await visible('Tracklist');
     for (const label of ['Play All', 'Add All', 'Sync YouTube']) {
@@ -85,6 +86,10 @@ describe('the hero actions and the search block follow artists, videos and the b
     }
     if (found) await visible(found);
     else await absent(/videos found/);
+
+    const why = /several artists, so its videos can't be searched for/;
+    if (severalArtists) await visible(why);
+    else await absent(why);
 
     await page.getByText('Incomplete album (missing videos)').click();
     await visible(/Some videos are missing to play this album fully/);
@@ -164,6 +169,7 @@ describe('the states of the screen', () => {
     await renderInApp(() => <ReleaseScreen releaseId={9} />, rig.registry);
     await visible('Loading release details...');
     await visible('Fetching tracks and details...');
+    await expect.element(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
     answer.resolve(release({ tracks: [] }));
     await visible('No tracks found for this release.');
     await absent('Loading release details...');

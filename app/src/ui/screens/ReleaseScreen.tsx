@@ -52,8 +52,9 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
 
   const release = music.getRelease(releaseId);
   if (music.isLoading && !release) {
+    // The back arrow is there from the start: a slow load must not trap the user.
     return (
-      <IonPage>
+      <PushedPage title="">
         <IonContent>
           <StateView
             state={{
@@ -67,7 +68,7 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
             }}
           />
         </IonContent>
-      </IonPage>
+      </PushedPage>
     );
   }
   const retry = () => void music.fetchReleaseDetails(releaseId);

@@ -8,6 +8,7 @@ import { SearchCategory } from '../../data/models/SearchCategory';
 import { SearchResults } from '../../data/models/SearchResults';
 import { Track, type TrackFields } from '../../data/models/Track';
 import { SearchHistoryService } from '../../data/services/SearchHistoryService';
+import { FavoritesProvider } from '../../providers/FavoritesProvider';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
@@ -61,6 +62,7 @@ function registryWith(search: SearchProvider) {
   const music = { fetchReleaseCover: vi.fn(async () => undefined) };
   const registry = new Registry()
     .register(SearchProvider, search)
+    .register(FavoritesProvider, new FavoritesProvider(fakeMusicService()))
     .register(PlayerProvider, player as unknown as PlayerProvider)
     .register(MusicProvider, music as unknown as MusicProvider);
   return { registry, player };
@@ -238,6 +240,19 @@ describe('tapping a result', () => {
     expect(openReleaseScreen).toHaveBeenCalledWith(70);
     expect(player.playNow).not.toHaveBeenCalled();
     expect(stub.addToHistory).toHaveBeenCalledWith('q');
+  });
+
+  it('a playable track offers "More", which opens its options sheet without playing', async () => {
+    const { player } = await renderWithStub({
+      query: 'q',
+      results: results({ tracks: [track(7), track(8, { youtubeId: undefined })] }),
+    });
+    const more = page.getByRole('button', { name: 'More', exact: true });
+    await expect.element(more).toBeVisible();
+    expect(more.elements()).toHaveLength(1);
+    await more.click();
+    await visible('Rate song:');
+    expect(player.playNow).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
+import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
@@ -180,7 +181,12 @@ export function SearchScreen() {
       default: {
         const track = item as Track;
         return (
-          <SimpleTrackListItem key={track.id} track={track} onTap={() => handleTrackTap(track)} />
+          <SimpleTrackListItem
+            key={track.id}
+            track={track}
+            onTap={() => handleTrackTap(track)}
+            onOpenOptions={(shown) => showTrackOptionsSheet(shown)}
+          />
         );
       }
     }

@@ -91,6 +91,32 @@ describe('adding the track to a listed playlist', () => {
     expect(snack()).toBeUndefined();
   });
 
+  it('adds once however often the row is tapped while the addition runs', async () => {
+    const { service } = await openPanel();
+    const answer = deferred<void>();
+    service.addTrackToPlaylist.mockReturnValue(answer.promise);
+    const row = document.querySelector<HTMLElement>(
+      '[data-testid="add-to-playlist"] [role="listitem"] button',
+    )!;
+    row.click();
+    row.click();
+    answer.resolve();
+    await expect.poll(snack).toBe('Added to Road Trip');
+    expect(service.addTrackToPlaylist).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists playlists beyond the first page as the list reaches its end', async () => {
+    const rig = browseRig();
+    rig.service.getPlaylistPage
+      .mockResolvedValueOnce({ playlists: [playlist(1, 'Road Trip', 1)], hasMore: true })
+      .mockResolvedValueOnce({ playlists: [playlist(70, 'Far Back', 2)], hasMore: false });
+    await withPlaylists(rig, []);
+    await renderInApp(() => <IonPage />, rig.registry);
+    void showAddToPlaylistSheet(42, 'Naima');
+    await visible('Far Back');
+    expect(rig.service.getPlaylistPage).toHaveBeenLastCalledWith({ page: 2 });
+  });
+
   it('with no playlists shows only the create row and "No existing playlists found."', async () => {
     await openPanel({}, []);
     await visible('Create New Playlist');
@@ -130,6 +156,27 @@ describe('the "New Playlist" dialog', () => {
     expect(service.createPlaylist).toHaveBeenCalledWith('Road', [42], 'long drives');
     await absent('New Playlist');
     await absent('Add to Playlist');
+  });
+
+  it('creates one playlist however often "Create" is pressed while it runs', async () => {
+    const { service } = await openDialog();
+    const answer = deferred<void>();
+    service.createPlaylist.mockReturnValue(answer.promise);
+    await name().fill('Road');
+    await create().click();
+    await expect
+      .poll(() =>
+        document
+          .querySelector('form.dialog-panel ion-button[type="submit"]')
+          ?.hasAttribute('disabled'),
+      )
+      .toBe(true);
+    document
+      .querySelector('form.dialog-panel')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    answer.resolve();
+    await expect.poll(snack).toBe('Playlist "Road" created');
+    expect(service.createPlaylist).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the dialog and its fields after a failure, with the text form of the error', async () => {

@@ -1,3 +1,5 @@
+import { IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { add, addCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
@@ -8,8 +10,10 @@ import { errorText, serviceMessage } from '../errorText';
 import { useMounted } from '../useMounted';
 import { Glyph } from './Glyph';
 import { NewPlaylistDialog } from './NewPlaylistDialog';
+import { LoadMoreRow } from './LoadMoreRow';
 import './browse.css';
 import './rows.css';
+import './widgets.css';
 
 export interface AddToPlaylistSheetProps {
   trackId: number;
@@ -32,6 +36,9 @@ export function AddToPlaylistSheet({
 }: AddToPlaylistSheetProps) {
   const music = useWatch(MusicProvider);
   const mounted = useMounted();
+  // One addition at a time: a repeated tap must not add the track twice.
+  const adding = useRef(false);
+  const [addingTo, setAddingTo] = useState<number | undefined>(undefined);
 
   const finish = () => {
     if (onClose) onClose();
@@ -40,10 +47,15 @@ export function AddToPlaylistSheet({
 
   const addTo = async (playlist: Playlist) => {
     const navigator = NavigationService.navigator;
+    if (adding.current) return;
+    adding.current = true;
+    setAddingTo(playlist.id);
     try {
       await music.addTrackToPlaylist(playlist.id, trackId);
     } catch (error) {
+      adding.current = false;
       if (!mounted.current) return;
+      setAddingTo(undefined);
       const message =
         error instanceof ApiException
           ? (serviceMessage(error) ?? error.message)
@@ -102,10 +114,15 @@ export function AddToPlaylistSheet({
               <button
                 type="button"
                 className="q-row q-row--pressable q-row--button"
+                disabled={addingTo !== undefined && addingTo !== playlist.id}
                 onClick={() => void addTo(playlist)}
               >
                 <span className="q-row__start">
-                  <Glyph icon={addCircleOutline} />
+                  {addingTo === playlist.id ? (
+                    <IonSpinner name="circular" aria-label="Adding" />
+                  ) : (
+                    <Glyph icon={addCircleOutline} />
+                  )}
                 </span>
                 <span className="q-row__text">
                   <span className="q-row__title">{playlist.name}</span>
@@ -114,6 +131,13 @@ export function AddToPlaylistSheet({
               </button>
             </div>
           ))}
+          {music.hasMorePlaylists && (
+            <LoadMoreRow
+              loading={music.isLoadingMorePlaylists}
+              itemCount={music.playlists.length}
+              onLoadMore={() => void music.fetchMorePlaylists()}
+            />
+          )}
         </div>
       )}
       <div style={{ height: 16 }} />

@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
+import { IonInputPasswordToggle } from '../ionic/IonInputPasswordToggle';
 
 type InputProps = ComponentProps<typeof IonInput>;
 
@@ -16,6 +17,7 @@ export function FormField({
   maxlength,
   disabled,
   className,
+  digitsOnly = false,
 }: {
   label?: string;
   value: string;
@@ -28,6 +30,8 @@ export function FormField({
   maxlength?: number;
   disabled?: boolean;
   className?: string;
+  /** Drops every character but 0-9 as it is typed or pasted (codes). */
+  digitsOnly?: boolean;
 }) {
   return (
     <IonInput
@@ -42,12 +46,24 @@ export function FormField({
       type={type}
       inputmode={inputMode}
       placeholder={placeholder}
-      maxlength={maxlength}
+      // Digits are cut to length after the rest is dropped, so a pasted "Code: 123456" fits.
+      maxlength={digitsOnly ? undefined : maxlength}
       disabled={disabled}
       errorText={error}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      onIonInput={(event) => {
+        const typed = String(event.detail.value ?? '');
+        if (!digitsOnly) {
+          onChange(typed);
+          return;
+        }
+        const digits = typed.replace(/\D/g, '').slice(0, maxlength);
+        // The element keeps what was typed unless told otherwise.
+        if (digits !== typed) event.target.value = digits;
+        onChange(digits);
+      }}
     >
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {type === 'password' && <IonInputPasswordToggle slot="end" />}
     </IonInput>
   );
 }

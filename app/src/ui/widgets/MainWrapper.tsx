@@ -24,7 +24,7 @@ function useSelect<N extends ChangeNotifier, T>(notifier: N, select: (notifier: 
 
 /**
  * Stands above the navigator: lays the player layer over every page while the user is
- * signed in and the queue holds something, and runs the version check after the first
+ * signed in past the verification screen and the queue holds something, and runs the version check after the first
  * frame and on every return to the foreground.
  */
 export function MainWrapper({
@@ -39,9 +39,16 @@ export function MainWrapper({
   const player = useRead(PlayerProvider);
   const versionCheck = useRead(VersionCheckService);
   const lifecycle = useRead(AppLifecycle);
-  const signedIn = useSelect(auth, (session) => session.token !== undefined);
+  // The gate's rule: a signed-in user whose e-mail is not verified sees only the
+  // verification screen, so the player layer stays away from it too.
+  const pastGate = useSelect(
+    auth,
+    (session) =>
+      session.token !== undefined &&
+      (session.user === undefined || session.user.emailVerifiedAt !== undefined),
+  );
   const queueNotEmpty = useSelect(player, (state) => state.hasItems);
-  const showPlayerLayer = signedIn && queueNotEmpty;
+  const showPlayerLayer = pastGate && queueNotEmpty;
 
   const checking = useRef(false);
   const mounted = useRef(true);

@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import type { MusicProvider } from '../../providers/MusicProvider';
@@ -26,6 +26,9 @@ export function NewPlaylistDialog({
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const nameInput = useRef<HTMLIonInputElement>(null);
+  // A second tap while the first creation runs would create a second playlist.
+  const [creating, setCreating] = useState(false);
+  const busy = useRef(false);
 
   useEffect(() => {
     // The modal animates in first; focusing earlier is lost.
@@ -40,9 +43,14 @@ export function NewPlaylistDialog({
       NavigationService.navigator.showSnackBar({ message: 'Name is required' });
       return;
     }
+    if (busy.current) return;
+    busy.current = true;
+    setCreating(true);
     try {
       await musicProvider.createPlaylist(trimmed, description.trim(), [trackId]);
     } catch (error) {
+      busy.current = false;
+      setCreating(false);
       if (isPanelShown()) {
         NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
       }
@@ -75,7 +83,9 @@ export function NewPlaylistDialog({
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
-        <IonButton type="submit">Create</IonButton>
+        <IonButton type="submit" disabled={creating}>
+          {creating ? <IonSpinner name="circular" aria-label="Creating" /> : 'Create'}
+        </IonButton>
       </div>
     </form>
   );

@@ -112,8 +112,9 @@ export function ProgressiveHeartRating({
               onRatingChanged?.(n);
             }}
             style={{
-              margin,
-              padding: 0,
+              // The 48 dp touch target around each heart; the hearts themselves keep their size.
+              margin: 0,
+              padding: Math.max(0, (48 - size) / 2),
               border: 0,
               background: 'none',
               cursor: 'pointer',

@@ -10,8 +10,11 @@ export function PushedPage({
   title,
   end,
   below,
+  onBack,
   children,
 }: {
+  /** Runs instead of leaving when the back arrow is pressed (to ask first). */
+  onBack?: () => void;
   /** A text is set as the app bar's title; anything else is drawn there as it is. */
   title: ReactNode;
   /** Buttons at the end of the app bar. */
@@ -25,7 +28,7 @@ export function PushedPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton />
+            <BackButton onBack={onBack} />
           </IonButtons>
           {typeof title === 'string' ? <IonTitle>{title}</IonTitle> : title}
           {end !== undefined && (

@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Track } from '../../data/models/Track';
+import { FavoritesProvider } from '../../providers/FavoritesProvider';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
@@ -56,6 +57,7 @@ export function TrackOptionsSheet({
 }: TrackOptionsSheetProps) {
   const player = useRead(PlayerProvider);
   const music = useRead(MusicProvider);
+  const favorites = useRead(FavoritesProvider);
   const mounted = useMounted();
   // Read once: later changes made elsewhere do not reach an open sheet.
   const [currentRating, setRating] = useState(track.userRating ?? 0);
@@ -65,6 +67,8 @@ export function TrackOptionsSheet({
     const navigator = NavigationService.navigator;
     try {
       await music.rateTrack(track.id, rating);
+      // The favorites list keeps its own pages; its row must not go stale.
+      favorites.applyRating(track.id, rating);
       if (mounted.current) navigator.showSnackBar({ message: 'Rating saved', durationMs: 1000 });
     } catch (error) {
       if (mounted.current) {

@@ -3,6 +3,7 @@ import { chevronDown, chevronUp, refreshOutline, searchOutline, warning } from '
 import { useState } from 'react';
 import type { Release } from '../../../data/models/Release';
 import { usePlayerDialogContext } from '../../widgets/player/NavigatorPlayerDialogs';
+import { SEVERAL_ARTISTS_TEXT } from './ReleaseActions';
 
 /** Local time as year-month-day hours:minutes. */
 export function blockedUntilText(date: Date): string {
@@ -59,7 +60,9 @@ export function MissingVideosPanel({
                 Auto Search
               </IonButton>
             </div>
-          ) : null}
+          ) : (
+            <p>{SEVERAL_ARTISTS_TEXT}</p>
+          )}
         </div>
       )}
     </div>

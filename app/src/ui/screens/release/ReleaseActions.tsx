@@ -6,9 +6,13 @@ import type { Release } from '../../../data/models/Release';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 
+/** Why a release by several artists offers no search for its videos. */
+export const SEVERAL_ARTISTS_TEXT =
+  "This release has several artists, so its videos can't be searched for automatically.";
+
 /**
  * "Play All" and "Add All" when some tracks have a video; otherwise "Sync YouTube" where a
- * search may find them; otherwise nothing.
+ * search may find them; for several artists, why no search is offered.
  */
 export function ReleaseActions({
   release,
@@ -43,7 +47,8 @@ export function ReleaseActions({
       </div>
     );
   }
-  if (!canSearch || release.isSearchBlocked) return null;
+  if (!canSearch) return <p className="q-sync-note">{SEVERAL_ARTISTS_TEXT}</p>;
+  if (release.isSearchBlocked) return null;
   return (
     <IonButton expand="block" className="q-sync-button" onClick={onSync}>
       <IonIcon aria-hidden="true" slot="start" icon={sync} />

@@ -23,7 +23,7 @@ export function CreatePlaylistForm(props: PlaylistFormProps) {
       focusName
       fields={fields}
       onCancel={onClose}
-      onSubmit={() => void create()}
+      onSubmit={create}
     />
   );
 }

@@ -308,6 +308,24 @@ describe('the save form', () => {
     await absent('Save Playlist');
   });
 
+  it('saves once however often "Save" is pressed while the save runs', async () => {
+    const rig = await renderLayer();
+    let finish: () => void = () => {};
+    vi.mocked(rig.music.saveCurrentQueue).mockReturnValue(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
+    rig.player.replaceQueue([queueTrack(1)]);
+    await expanded(rig);
+    await page.getByRole('button', { name: 'Save Queue as Playlist' }).click();
+    await typeInto('Name', 'Road');
+    const form = document.querySelector<HTMLFormElement>('form.player-form')!;
+    form.requestSubmit();
+    form.requestSubmit();
+    finish();
+    await visible('Saved successfully');
+    expect(rig.music.saveCurrentQueue).toHaveBeenCalledTimes(1);
+  });
+
   it('updates the playlist the queue came from, pre-filled with its name', async () => {
     const rig = await renderLayer();
     rig.player.replaceQueue([queueTrack(1), queueTrack(2)], {

@@ -1,6 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { IonTextarea } from '../../ionic/IonTextarea';
-import { useEffect, useRef, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useFocusTrap } from '../../useFocusTrap';
 
 export interface PlaylistFields {
@@ -26,7 +26,8 @@ export function PlaylistFormCard({
   focusName?: boolean;
   fields: PlaylistFields;
   onCancel: () => void;
-  onSubmit: () => void;
+  /** Repeated submits are ignored until the promise it returns has settled. */
+  onSubmit: () => Promise<void>;
 }) {
   const nameInput = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
@@ -41,9 +42,18 @@ export function PlaylistFormCard({
   const form = useRef<HTMLFormElement>(null);
   useFocusTrap(backdrop, true, { initial: () => form.current });
 
+  // A double tap would otherwise save the queue as two playlists.
+  const busy = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    void onSubmit().finally(() => {
+      busy.current = false;
+      setSubmitting(false);
+    });
   };
 
   return (
@@ -77,7 +87,9 @@ export function PlaylistFormCard({
           <IonButton fill="clear" onClick={onCancel}>
             Cancel
           </IonButton>
-          <IonButton type="submit">{submitLabel}</IonButton>
+          <IonButton type="submit" disabled={submitting}>
+            {submitting ? <IonSpinner name="circular" aria-label="Saving" /> : submitLabel}
+          </IonButton>
         </div>
       </form>
     </div>

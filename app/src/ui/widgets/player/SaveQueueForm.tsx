@@ -23,7 +23,7 @@ export function SaveQueueForm(props: PlaylistFormProps) {
       submitLabel="Save"
       fields={fields}
       onCancel={onClose}
-      onSubmit={() => void save()}
+      onSubmit={save}
     />
   );
 }

@@ -5,6 +5,7 @@ import { Artist } from '../../../data/models/Artist';
 import { Playlist } from '../../../data/models/Playlist';
 import { Release, type ReleaseFields } from '../../../data/models/Release';
 import { Track, type TrackFields } from '../../../data/models/Track';
+import { FavoritesProvider } from '../../../providers/FavoritesProvider';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { fakeMusicService, type FakeMusicService } from '../../../testing/fakeMusicService';
@@ -57,6 +58,7 @@ export function browseRig(): BrowseRig {
   const player = new FakePlayer();
   const registry = new Registry()
     .register(MusicProvider, music)
+    .register(FavoritesProvider, new FavoritesProvider(service))
     .register(PlayerProvider, player.asPlayer);
   return { registry, service, music, player };
 }

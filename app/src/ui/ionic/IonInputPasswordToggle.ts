@@ -1,0 +1,17 @@
+import type { IonInputPasswordToggle as IonicComponent } from '@ionic/react';
+import {
+  defineCustomElement,
+  IonInputPasswordToggle as Element,
+} from '@ionic/core/components/ion-input-password-toggle.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonInputPasswordToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-input-password-toggle',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;
