@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectHome, signIn, topPage } from '../support/accounts';
+import { topPage } from '../support/accounts';
 import { newSession, type ReleaseJson, type Session, type TrackJson } from '../support/catalog';
+import {
+  expand,
+  layer,
+  miniPlayer,
+  openFromHome,
+  playFromHome,
+  videoHost,
+} from '../support/player';
 import { restrictVideo } from '../support/standIn';
 
 /**
@@ -25,47 +33,6 @@ async function matchedRelease(
     }
   }
   throw new Error(`The seed has fewer than ${slot + 1} matched releases among the first 600`);
-}
-
-/** Puts the release on the listen-later list, signs in and opens it from the home screen. */
-async function openFromHome(
-  page: Page,
-  request: APIRequestContext,
-  session: Session,
-  release: ReleaseJson,
-) {
-  const saved = await request.post(`/api/releases/${release.id}/listen-later`, {
-    headers: session.headers,
-  });
-  expect(saved.status()).toBe(201);
-  await page.goto('/');
-  await signIn(page, session.account);
-  await expectHome(page);
-  await topPage(page).getByTestId('home-listen-later').getByText(release.title).click();
-  const screen = topPage(page);
-  await expect(screen.getByText('Tracklist')).toBeVisible();
-  return screen;
-}
-
-/** Opens the release from the home screen's listen-later row and plays it. */
-async function playFromHome(
-  page: Page,
-  request: APIRequestContext,
-  session: Session,
-  release: ReleaseJson,
-) {
-  const screen = await openFromHome(page, request, session, release);
-  await screen.getByRole('button', { name: 'Play All' }).click();
-  await expect(page.getByTestId('mini-player')).toBeVisible();
-}
-
-const miniPlayer = (page: Page) => page.getByTestId('mini-player');
-const layer = (page: Page) => page.getByTestId('player-layer');
-const videoHost = (page: Page) => page.locator('.player-layer__video .youtube-player-view');
-
-async function expand(page: Page) {
-  await miniPlayer(page).click({ position: { x: 120, y: 20 } });
-  await expect(layer(page).getByText('Now Playing')).toBeVisible();
 }
 
 /** Seconds shown as played by the full player's progress bar. */
