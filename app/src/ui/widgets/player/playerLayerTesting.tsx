@@ -70,7 +70,10 @@ export async function renderLayer(): Promise<LayerRig> {
       <RegistryProvider registry={registry}>
         <div className="main-wrapper">
           <AppNavigator root={() => <FirstPage />} backButton={backButton} />
-          <div className="main-wrapper__player-layer" style={{ position: 'absolute', bottom: 0 }}>
+          <div
+            className="main-wrapper__player-layer"
+            style={{ position: 'absolute', bottom: 0, zIndex: 10 }}
+          >
             <PlayerLayer />
           </div>
         </div>
