@@ -181,6 +181,50 @@ describe('the mini player', () => {
   });
 });
 
+describe('the progress line of the mini player', () => {
+  const line = () => document.querySelector<HTMLElement>('.mini-player__progress-fill')!;
+  const shown = () => Number(/scaleX\(([\d.e-]+)\)/.exec(line().style.transform)?.[1]);
+
+  it('follows the position without rendering the layer again', async () => {
+    let renders = 0;
+    const rig = await renderLayer({ onLayerRender: () => renders++ });
+    rig.controllers.defaultScript = { readyAfterMs: 0, playAfterMs: 0, durationSeconds: 200 };
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2)]);
+    await expect.poll(() => rig.controllers.created[0]?.value.playerState).toBe('playing');
+    const controller = rig.controllers.created[0];
+    await expect.poll(() => rig.player.isPlaying).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const before = renders;
+    for (const seconds of [10, 50, 100, 150]) {
+      controller.emitPosition(seconds);
+      expect(shown()).toBeCloseTo(seconds / 200, 2);
+      // Long enough for any render the report scheduled to commit.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(renders).toBe(before);
+    expect(line().closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('starts over for the next track and stays empty while the duration is unknown', async () => {
+    const rig = await renderLayer();
+    rig.controllers.defaultScript = { readyAfterMs: 0, playAfterMs: 0, durationSeconds: 200 };
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2)]);
+    await expect.poll(() => rig.controllers.created[0]?.duration).toBe(200);
+    const controller = rig.controllers.created[0];
+    controller.emitPosition(180);
+    expect(shown()).toBeCloseTo(0.9, 2);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => controller.videoId).toBe('video2');
+    await expect.poll(shown).toBeLessThan(0.05);
+
+    controller.setDuration(0);
+    controller.emitPosition(30);
+    expect(shown()).toBe(0);
+  });
+});
+
 describe('the queue view', () => {
   async function openQueue(rig: LayerRig) {
     await expanded(rig);
