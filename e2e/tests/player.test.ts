@@ -6,10 +6,12 @@ import {
   layer,
   miniPlayer,
   openFromHome,
+  playCode,
   playFromHome,
+  seededRelease,
   videoHost,
 } from '../support/player';
-import { restrictVideo } from '../support/standIn';
+import { restrictionCode, restrictVideo } from '../support/standIn';
 
 /**
  * The `slot`-th seeded release that is fully matched with a few tracks. Each journey takes
@@ -255,4 +257,53 @@ test('the queue is saved as a playlist and written back after reordering', async
   await layer(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Saved successfully')).toBeVisible();
   expect(await tracksOf()).toEqual([ids[1], ids[0], ...ids.slice(2)]);
+});
+
+test('the mini player stays usable under "Playback Error": next, its queue view and back to the dialog', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: 4,
+    matched: true,
+    where: async ({ tracks }) =>
+      restrictionCode(tracks[0].youtube_id!) === 150 &&
+      (await playCode(request, tracks[1].youtube_id!)) === 0,
+  });
+  restrictVideo(release.tracks[0].youtube_id!);
+  await playFromHome(page, request, session, release);
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Playback Error' });
+  await expect(dialog.getByText('Playback Error')).toBeVisible({ timeout: 20_000 });
+
+  // The dialog ends where the mini player begins, and the mini player takes its own taps.
+  const dialogBox = (await dialog.boundingBox())!;
+  const miniBox = (await miniPlayer(page).boundingBox())!;
+  expect(dialogBox.y + dialogBox.height).toBeLessThanOrEqual(miniBox.y + 0.5);
+  await miniPlayer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(miniPlayer(page)).toContainText(release.tracks[1].title);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[1].youtube_id!);
+
+  // Expanded, the player lies over the dialog, down to its queue view.
+  await expand(page);
+  await expect(dialog).toBeHidden();
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  await expect(layer(page).getByText('Up Next')).toBeVisible();
+  const count = release.tracks.length;
+  await layer(page)
+    .getByRole('listitem', { name: release.tracks[count - 1].title })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await expect(layer(page).getByText(`${count - 1} Tracks`)).toBeVisible();
+
+  // Back closes the queue view, then the player; the dialog is there again and answers.
+  await page.goBack();
+  await expect(layer(page).getByText('Now Playing')).toBeVisible();
+  await page.goBack();
+  await expect(miniPlayer(page)).toBeVisible();
+  await expect(dialog.getByText('Playback Error')).toBeVisible();
+  await expect(topPage(page).getByText('Tracklist')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ignore' }).click();
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+  await expect(miniPlayer(page)).toBeVisible();
 });

@@ -119,6 +119,47 @@ describe('NavigatorState', () => {
     expect(backButton.canGoBack).toBe(true); // the first guard still wants the action
   });
 
+  it('lets a layer opened over a dialog take the back action before it, and a later dialog after', () => {
+    const { navigator } = navigatorWith();
+    void navigator.showDialog(() => null, { dismissible: false, closesOnBack: true });
+    const [under] = navigator.overlays;
+    let layerOpen = true;
+    const removeLayer = navigator.addBackGuard(
+      () => {
+        removeLayer();
+        layerOpen = false;
+        return true;
+      },
+      { covers: true },
+    );
+    expect(navigator.isCovered(under.id)).toBe(true);
+
+    void navigator.showDialog(() => null);
+    const over = navigator.overlays[1];
+    expect(navigator.isCovered(over.id)).toBe(false);
+
+    // The dialog opened over the layer, then the layer, then the dialog beneath it.
+    navigator.handleBack();
+    expect(navigator.overlays.map((entry) => entry.open)).toEqual([true, false]);
+    navigator.overlayDismissed(over.id);
+    navigator.handleBack();
+    expect(layerOpen).toBe(false);
+    expect(navigator.overlays[0].open).toBe(true);
+    expect(navigator.isCovered(under.id)).toBe(false);
+    navigator.handleBack();
+    expect(navigator.overlays[0].open).toBe(false);
+  });
+
+  it('asks a covering layer that declines, then still closes the dialog beneath it', () => {
+    const { navigator } = navigatorWith();
+    void navigator.showDialog(() => null);
+    const guard = vi.fn(() => false);
+    navigator.addBackGuard(guard, { covers: true });
+    expect(navigator.handleBack()).toBe(true);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(navigator.overlays[0].open).toBe(false);
+  });
+
   it('tells its listeners of each change', () => {
     const { navigator } = navigatorWith();
     const listener = vi.fn();

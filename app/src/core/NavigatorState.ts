@@ -96,6 +96,12 @@ export interface SnackBarEntry extends SnackBarOptions {
   readonly id: number;
 }
 
+interface BackGuardEntry {
+  readonly guard: () => boolean;
+  /** Overlays opened before this id lie beneath the layer that holds the guard; 0: none. */
+  readonly covers: number;
+}
+
 interface PendingOverlay {
   entry: OverlayEntry;
   /** The result given when it was asked to close, kept until it has gone. */
@@ -114,7 +120,7 @@ export class NavigatorState extends ChangeNotifier {
   private _overlays: PendingOverlay[] = [];
   private _snackBar: SnackBarEntry | undefined;
   private _nextId = 1;
-  private _backGuards: (() => boolean)[] = [];
+  private _backGuards: BackGuardEntry[] = [];
 
   constructor(
     private readonly _pages: PageStack,
@@ -279,21 +285,28 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /**
+   * Whether the overlay `id` lies beneath a layer opened after it (the expanded player
+   * over a dialog): drawn under that layer, and asked for the back action after it.
+   */
+  isCovered(id: number): boolean {
+    return this._backGuards.some((entry) => entry.covers > id);
+  }
+
+  /**
    * The system back action: the top overlay first (unless it refuses), then the top page.
-   * Returns false only when there is nothing of the app's own left to close.
+   * A layer that covers overlays comes before them. Returns false only when there is
+   * nothing of the app's own left to close.
    */
   handleBack(): boolean {
-    const top = this._overlays.filter((pending) => pending.entry.open).at(-1);
-    if (top) {
-      // An alert answers the back action as it answers a tap outside.
-      const result = top.entry.kind === 'alert' ? 'backdrop' : undefined;
-      if (top.entry.closesOnBack) this.closeOverlay(top.entry.id, result);
-      return true;
-    }
+    const open = this._overlays.filter((pending) => pending.entry.open);
+    const top = open.filter((pending) => !this.isCovered(pending.entry.id)).at(-1);
+    if (top) return this._backToOverlay(top);
     if (this._snackBar) this.hideSnackBar();
-    for (const guard of [...this._backGuards].reverse()) {
+    for (const { guard } of [...this._backGuards].reverse()) {
       if (guard()) return true;
     }
+    const covered = open.at(-1);
+    if (covered) return this._backToOverlay(covered);
     if (this._pageCount > 1) {
       void this.pop();
       return true;
@@ -301,17 +314,26 @@ export class NavigatorState extends ChangeNotifier {
     return false;
   }
 
+  private _backToOverlay(pending: PendingOverlay): true {
+    // An alert answers the back action as it answers a tap outside.
+    const result = pending.entry.kind === 'alert' ? 'backdrop' : undefined;
+    if (pending.entry.closesOnBack) this.closeOverlay(pending.entry.id, result);
+    return true;
+  }
+
   /**
    * Lets a layer above the pages (the expanded player) take the back action before any
-   * page is popped; open overlays still close first. The guard returns true when it used
-   * the action. The last guard added is asked first; the returned function removes it.
+   * page is popped; open overlays still close first, except those the layer `covers`:
+   * the ones open when it came, which it now lies over. The guard returns true when it
+   * used the action. The last guard added is asked first; the returned function removes it.
    */
-  addBackGuard(guard: () => boolean): () => void {
-    this._backGuards = [...this._backGuards, guard];
+  addBackGuard(guard: () => boolean, { covers = false }: { covers?: boolean } = {}): () => void {
+    const entry: BackGuardEntry = { guard, covers: covers ? this._nextId : 0 };
+    this._backGuards = [...this._backGuards, entry];
     this._changed();
     return () => {
-      if (!this._backGuards.includes(guard)) return;
-      this._backGuards = this._backGuards.filter((candidate) => candidate !== guard);
+      if (!this._backGuards.includes(entry)) return;
+      this._backGuards = this._backGuards.filter((candidate) => candidate !== entry);
       this._changed();
     };
   }

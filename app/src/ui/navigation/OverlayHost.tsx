@@ -78,7 +78,17 @@ function snackBarButtons(snackBar: SnackBarEntry): ToastButton[] | undefined {
   return [{ text: label, side: 'end', handler: onPressed }];
 }
 
+// Ionic's own mark of an overlay that is not presented: hidden, out of its focus trap and
+// of its Escape. The expanded player is opaque and full-screen, so nothing shows through.
+const coveredClasses = 'app-overlay--covered overlay-hidden';
+
+function classNames(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
 function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: NavigatorState }) {
+  // Beneath a layer opened after it (the expanded player), until that layer goes.
+  const coveredClass = navigator.isCovered(entry.id) ? coveredClasses : undefined;
   const close: CloseOverlay<unknown> = (result) => navigator.closeOverlay(entry.id, result);
   // Only an alert's role is a result; a dialog or sheet closed by Ionic has none.
   const onDidDismiss = (event: CustomEvent<{ data?: unknown; role?: string }>) =>
@@ -90,7 +100,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
         <IonModal
           isOpen={entry.open}
           backdropDismiss={entry.dismissible}
-          className={['app-dialog', entry.dialog?.className].filter(Boolean).join(' ')}
+          className={classNames('app-dialog', entry.dialog?.className, coveredClass)}
           aria-label={entry.dialog?.label}
           onDidDismiss={onDidDismiss}
         >
@@ -108,7 +118,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
           breakpoints={breakpoints ?? [0, 1]}
           initialBreakpoint={entry.sheet?.initialBreakpoint ?? 1}
           handle={true}
-          className={fit ? 'app-sheet app-sheet--fit' : 'app-sheet'}
+          className={classNames('app-sheet', fit && 'app-sheet--fit', coveredClass)}
           aria-label={entry.sheet?.label}
           onDidDismiss={onDidDismiss}
         >
@@ -127,6 +137,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
         <IonAlert
           isOpen={entry.open}
           backdropDismiss={entry.dismissible}
+          cssClass={coveredClass}
           header={alert.header}
           message={alert.message}
           buttons={buttons}
@@ -139,6 +150,7 @@ function Overlay({ entry, navigator }: { entry: OverlayEntry; navigator: Navigat
         <IonLoading
           isOpen={entry.open}
           backdropDismiss={false}
+          cssClass={coveredClass}
           message={entry.loadingMessage}
           onDidDismiss={onDidDismiss}
         />

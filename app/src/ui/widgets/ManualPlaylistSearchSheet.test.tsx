@@ -99,6 +99,22 @@ describe('the manual playlist search sheet', () => {
     await visible('No alternative playlists found.');
   });
 
+  it('starts 64 units below the top, with its drag handle on the panel', async () => {
+    await openSheet(releaseOf(['Alpha']), async () => []);
+    const panel = document.querySelector<HTMLElement>('.manual-search')!;
+    await expect.poll(() => Math.round(panel.getBoundingClientRect().top)).toBe(64);
+    const handle = document
+      .querySelector('ion-modal.app-sheet')!
+      .shadowRoot!.querySelector<HTMLElement>('.modal-handle')!;
+    const box = handle.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(64);
+    expect(box.bottom).toBeLessThanOrEqual(
+      document.querySelector('.manual-search__title')!.getBoundingClientRect().top,
+    );
+    // The panel reaches the bottom of the sheet.
+    expect(Math.round(panel.getBoundingClientRect().bottom)).toBe(window.innerHeight);
+  });
+
   it('lists the results and scans the one chosen', async () => {
     const { player, context, closed } = await openSheet(releaseOf(['Alpha']), async () => [
       {

@@ -196,6 +196,12 @@ export class FakeYoutubePlayerController implements YoutubePlayerController {
     if (this._playingSince !== null) this._playingSince = Date.now();
   }
 
+  /** Moves the playhead and reports it, as the real controller's poll does while playing. */
+  emitPosition(seconds: number): void {
+    this.setPosition(seconds);
+    this._notify();
+  }
+
   setDuration(seconds: number): void {
     this._duration = seconds;
   }

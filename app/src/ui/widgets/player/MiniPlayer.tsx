@@ -11,6 +11,7 @@ import type { Track } from '../../../data/models/Track';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { CachedImage } from '../CachedImage';
 import { ProgressiveHeartRating } from '../ProgressiveHeartRating';
+import { MiniProgressLine } from './MiniProgressLine';
 import { trackLine } from './trackLine';
 
 function NoteBox() {
@@ -77,6 +78,7 @@ export function MiniPlayer({
       <MiniButton label="Next" onPress={() => player.skipNext()}>
         <IonIcon icon={playSkipForward} style={{ fontSize: 24 }} aria-hidden="true" />
       </MiniButton>
+      <MiniProgressLine controller={player.controller} />
     </div>
   );
 }

@@ -181,6 +181,50 @@ describe('the mini player', () => {
   });
 });
 
+describe('the progress line of the mini player', () => {
+  const line = () => document.querySelector<HTMLElement>('.mini-player__progress-fill')!;
+  const shown = () => Number(/scaleX\(([\d.e-]+)\)/.exec(line().style.transform)?.[1]);
+
+  it('follows the position without rendering the layer again', async () => {
+    let renders = 0;
+    const rig = await renderLayer({ onLayerRender: () => renders++ });
+    rig.controllers.defaultScript = { readyAfterMs: 0, playAfterMs: 0, durationSeconds: 200 };
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2)]);
+    await expect.poll(() => rig.controllers.created[0]?.value.playerState).toBe('playing');
+    const controller = rig.controllers.created[0];
+    await expect.poll(() => rig.player.isPlaying).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const before = renders;
+    for (const seconds of [10, 50, 100, 150]) {
+      controller.emitPosition(seconds);
+      expect(shown()).toBeCloseTo(seconds / 200, 2);
+      // Long enough for any render the report scheduled to commit.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(renders).toBe(before);
+    expect(line().closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('starts over for the next track and stays empty while the duration is unknown', async () => {
+    const rig = await renderLayer();
+    rig.controllers.defaultScript = { readyAfterMs: 0, playAfterMs: 0, durationSeconds: 200 };
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2)]);
+    await expect.poll(() => rig.controllers.created[0]?.duration).toBe(200);
+    const controller = rig.controllers.created[0];
+    controller.emitPosition(180);
+    expect(shown()).toBeCloseTo(0.9, 2);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => controller.videoId).toBe('video2');
+    await expect.poll(shown).toBeLessThan(0.05);
+
+    controller.setDuration(0);
+    controller.emitPosition(30);
+    expect(shown()).toBe(0);
+  });
+});
+
 describe('the queue view', () => {
   async function openQueue(rig: LayerRig) {
     await expanded(rig);
@@ -448,6 +492,96 @@ describe('keyboard focus in the expanded player', () => {
     await visible('Up Next');
     await userEvent.keyboard('{Escape}');
     await visible('Now Playing');
+    expect(rig.player.isExpanded).toBe(true);
+  });
+});
+
+describe('the mini player above the navigator', () => {
+  const miniPlayer = () => document.querySelector<HTMLElement>('[data-testid="mini-player"]')!;
+  const hostOf = (text: string) =>
+    page.getByText(text).element().closest<HTMLElement>('ion-modal, ion-alert')!;
+  const topAt = (element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  };
+
+  function playbackError(rig: LayerRig) {
+    // Shown as the player's own dialogs are: it answers no tap outside.
+    void rig.navigator.showDialog(
+      (close) => (
+        <div className="dialog-panel">
+          <h2>Playback Error</h2>
+          <button type="button" onClick={() => close()}>
+            Ignore
+          </button>
+        </div>
+      ),
+      { dismissible: false, label: 'Playback Error' },
+    );
+  }
+
+  it.each([
+    { name: 'a player dialog', open: playbackError, text: 'Playback Error' },
+    {
+      name: 'its add-to-playlist sheet',
+      open: () => page.getByRole('button', { name: 'Add to playlist' }).click(),
+      text: 'Create New Playlist',
+    },
+  ])('takes its own taps with $name open, and expands over it', async ({ open, text }) => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([queueTrack(1), queueTrack(2), queueTrack(3)]);
+    await visible('Song 1');
+    await open(rig);
+    await visible(text);
+    const host = hostOf(text);
+    // The dialog ends where the mini player begins.
+    await expect
+      .poll(() => host.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(miniPlayer().getBoundingClientRect().top + 0.5);
+
+    // A real pointer: the click fails if anything lies over the button.
+    await page.getByRole('button', { name: 'Next' }).click();
+    expect(rig.player.currentIndex).toBe(1);
+    const wasPlaying = rig.player.isPlaying;
+    await page.getByRole('button', { name: wasPlaying ? 'Pause' : 'Play' }).click();
+    await expect.poll(() => rig.player.isPlaying).toBe(!wasPlaying);
+
+    await page.getByRole('button', { name: 'Expand player' }).click();
+    await visible('Now Playing');
+    const layer = page.getByTestId('player-layer').element();
+    // The layer grows over the dialog as it expands.
+    await expect.poll(() => layer.contains(topAt(document.body))).toBe(true);
+    expect(host.checkVisibility()).toBe(false);
+    // Escape and back are the player's first, then the dialog's again.
+    await page.getByRole('button', { name: 'Queue', exact: true }).click();
+    await userEvent.keyboard('{Escape}');
+    await visible('Now Playing');
+    expect(rig.navigator.overlays.map((entry) => entry.open)).toEqual([true]);
+    await page.getByRole('button', { name: 'Queue', exact: true }).click();
+    await page
+      .getByRole('listitem', { name: 'Song 3' })
+      .getByRole('button', { name: 'Remove' })
+      .click();
+    expect(rig.player.queue.map((track) => track.id)).toEqual([1, 2]);
+    expect(rig.backButton.press()).toBe(true);
+    await visible('Now Playing');
+    expect(rig.backButton.press()).toBe(true);
+    await expect.poll(() => rig.player.isExpanded).toBe(false);
+    expect(rig.navigator.overlays.map((entry) => entry.open)).toEqual([true]);
+    await expect.poll(() => host.contains(topAt(host))).toBe(true);
+    expect(host.contains(document.activeElement)).toBe(true);
+  });
+
+  it('shows a dialog opened while expanded above the full player', async () => {
+    const rig = await renderLayer();
+    rig.player.replaceQueue([queueTrack(1)]);
+    await expanded(rig);
+    playbackError(rig);
+    await visible('Playback Error');
+    const host = hostOf('Playback Error');
+    await expect.poll(() => host.contains(topAt(host))).toBe(true);
+    expect(rig.navigator.isCovered(rig.navigator.overlays[0].id)).toBe(false);
+    expect(rig.backButton.press()).toBe(true);
     expect(rig.player.isExpanded).toBe(true);
   });
 });

@@ -45,17 +45,21 @@ export function PlayerLayer() {
       if (player.isExpanded && releaseBackGuard.current === null) {
         const navigator = NavigationService.navigatorKey.current;
         if (!navigator) return;
-        const release = navigator.addBackGuard(() => {
-          if (overlays.hasOverlay) {
-            overlays.dismissLast();
+        // Expanded over a dialog of the navigator, the player lies above it until it collapses.
+        const release = navigator.addBackGuard(
+          () => {
+            if (overlays.hasOverlay) {
+              overlays.dismissLast();
+              return true;
+            }
+            // No overlay left: this back action collapses the player, never the page below.
+            release();
+            releaseBackGuard.current = null;
+            if (mounted.current && player.isExpanded) player.setExpanded(false);
             return true;
-          }
-          // No overlay left: this back action collapses the player, never the page below.
-          release();
-          releaseBackGuard.current = null;
-          if (mounted.current && player.isExpanded) player.setExpanded(false);
-          return true;
-        });
+          },
+          { covers: true },
+        );
         releaseBackGuard.current = release;
       } else if (!player.isExpanded && releaseBackGuard.current !== null) {
         const release = releaseBackGuard.current;
@@ -143,6 +147,8 @@ export function PlayerLayer() {
         // Escape acts as the back action does while expanded.
         if (!expanded || event.key !== 'Escape' || event.defaultPrevented) return;
         event.preventDefault();
+        // A dialog beneath the player must not take the same key.
+        event.stopPropagation();
         if (overlays.hasOverlay) overlays.dismissLast();
         else collapse();
       }}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { expect, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
@@ -47,7 +48,12 @@ function FirstPage() {
 }
 
 /** The layer over a real navigator, as the shell lays it, with a real player on fake players. */
-export async function renderLayer(): Promise<LayerRig> {
+export async function renderLayer({
+  onLayerRender,
+}: {
+  /** Told of every commit of the layer's tree, its mini player included. */
+  onLayerRender?: () => void;
+} = {}): Promise<LayerRig> {
   const service = fakeMusicService();
   const controllers = new FakeControllerFactory();
   const player = new PlayerProvider(service, {
@@ -70,8 +76,13 @@ export async function renderLayer(): Promise<LayerRig> {
       <RegistryProvider registry={registry}>
         <div className="main-wrapper">
           <AppNavigator root={() => <FirstPage />} backButton={backButton} />
-          <div className="main-wrapper__player-layer" style={{ position: 'absolute', bottom: 0 }}>
-            <PlayerLayer />
+          <div
+            className="main-wrapper__player-layer"
+            style={{ position: 'absolute', bottom: 0, zIndex: 10 }}
+          >
+            <Profiler id="player-layer" onRender={() => onLayerRender?.()}>
+              <PlayerLayer />
+            </Profiler>
           </div>
         </div>
       </RegistryProvider>
