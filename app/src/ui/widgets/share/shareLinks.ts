@@ -5,6 +5,7 @@ import type { ShareSheet } from '../../../platform/ShareSheet';
 import { plainErrorText } from '../../errorText';
 
 export const LINK_COPIED = 'Link copied';
+export const SHARE_FAILED = 'Could not share the link';
 export const PRIVATE_PLAYLIST = 'This playlist is private.';
 
 /** Hands the screen's link to the share sheet; a copied link is confirmed, a failure said. */
@@ -14,7 +15,9 @@ export async function shareAppLink(sheet: ShareSheet, title: string, link: AppLi
     const outcome = await sheet.share({ title, url: appLinkUrl(link) });
     if (outcome === 'copied') navigator.showSnackBar({ message: LINK_COPIED });
   } catch (error) {
-    navigator.showSnackBar({ message: `Could not share the link: ${plainErrorText(error)}` });
+    // Neither a sheet nor a clipboard took it; what the platform said helps no user.
+    console.debug(`Could not share ${link.kind} ${link.id}: ${error}`);
+    navigator.showSnackBar({ message: SHARE_FAILED });
   }
 }
 
