@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { auditA11y } from '../support/a11y';
 import { signIn, topPage } from '../support/accounts';
 import { newSession, type Session } from '../support/catalog';
 import { miniPlayer, seededRelease, type ReleaseWithTracks } from '../support/player';
@@ -67,6 +68,7 @@ test('a shared playlist opens read-only for another account, and a private one s
   await expect(screen.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
   await expect(screen.getByLabel('Playlist Name')).toHaveCount(0);
   await expect(screen.getByTestId('playlist-sharing')).toHaveCount(0);
+  await auditA11y(page, 'shared playlist');
 
   await screen.getByRole('button', { name: 'Play All', exact: true }).click();
   await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
@@ -75,6 +77,7 @@ test('a shared playlist opens read-only for another account, and a private one s
   await expect(topPage(page).getByText('This playlist is private.')).toBeVisible();
   await expect(topPage(page).getByText('Diary')).toHaveCount(0);
   await expect(topPage(page).getByText(release.tracks[0].title)).toHaveCount(0);
+  await auditA11y(page, 'private playlist');
 });
 
 test("the owner's link opens the editor, whose switch shares the playlist", async ({

@@ -58,18 +58,21 @@ export function PlaylistSharingSwitch({ playlistId }: { playlistId: number }) {
   return (
     <div className="q-sharing" data-testid="playlist-sharing">
       <div className="q-sharing__text">
-        <span className="q-sharing__title" id={`sharing-${playlistId}`}>
-          Share
-        </span>
+        <span className="q-sharing__title">Share</span>
         <span className="q-sharing__explanation">
           {sharing.kind === 'failed' ? 'Sharing could not be loaded' : SHARING_EXPLANATION}
         </span>
       </div>
       {(sharing.kind === 'loading' || shown?.writing) && (
-        <IonSpinner name="circular" aria-label="Updating sharing" className="q-sharing__spinner" />
+        <IonSpinner
+          name="circular"
+          aria-label={shown?.writing ? 'Updating sharing' : 'Loading sharing'}
+          className="q-sharing__spinner"
+        />
       )}
+      {/* Its own label: the element hands it to the input in its shadow root, where a reference would not reach. */}
       <IonToggle
-        aria-labelledby={`sharing-${playlistId}`}
+        aria-label="Share"
         checked={shown?.isPublic ?? false}
         disabled={!shown || shown.writing}
         onIonChange={(event) => void change(event.detail.checked)}
