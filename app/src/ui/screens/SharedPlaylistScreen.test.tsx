@@ -67,6 +67,23 @@ describe('a playlist opened by its link', () => {
     expect(options).toEqual({ shuffle: true });
   });
 
+  it('builds only the rows near the view of a long playlist', async () => {
+    const tracks = Array.from({ length: 400 }, (_, i) => ({
+      id: 100 + i,
+      title: `Song ${i}`,
+      youtube_id: `v${i}`,
+    }));
+    await open((rig) =>
+      rig.service.getSharedPlaylist.mockResolvedValue(
+        SharedPlaylist.fromJson({ ...answer, tracks, tracks_count: 400 }),
+      ),
+    );
+    await visible('Song 0');
+    const rows = document.querySelectorAll('[data-testid="video-item"]').length;
+    expect(rows).toBeGreaterThan(3);
+    expect(rows).toBeLessThan(60);
+  });
+
   it.each([
     {
       name: 'a private playlist says so',

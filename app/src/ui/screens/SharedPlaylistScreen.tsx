@@ -1,14 +1,17 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { lockClosedOutline, play, shuffle } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../../core/ApiException';
 import { useRead } from '../../core/Registry';
 import type { SharedPlaylist } from '../../data/models/SharedPlaylist';
+import type { Track } from '../../data/models/Track';
 import { ShareSheet } from '../../platform/ShareSheet';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { plainErrorText } from '../errorText';
+import { useContentScrollElement } from '../useContentScrollElement';
+import { useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
 import { ShareButton } from '../widgets/share/ShareButton';
 import { PRIVATE_PLAYLIST, shareAppLink } from '../widgets/share/shareLinks';
@@ -95,6 +98,8 @@ function ReadOnlyPlaylist({ shared }: { shared: SharedPlaylist }) {
   const player = useRead(PlayerProvider);
   const shareSheet = useRead(ShareSheet);
   const { playlist, tracks } = shared;
+  const { contentRef, scrollElement } = useContentScrollElement();
+  const headRef = useRef<HTMLDivElement>(null);
   const playable = tracks.filter((track) => track.youtubeId !== undefined);
   // Without the playlist's id: the queue must not offer to update another account's playlist.
   const playAll = (shuffled: boolean) => player.playPlaylist(playable, { shuffle: shuffled });
@@ -110,8 +115,8 @@ function ReadOnlyPlaylist({ shared }: { shared: SharedPlaylist }) {
         />
       }
     >
-      <IonContent>
-        <div className="q-shared-playlist__head" data-testid="shared-playlist">
+      <IonContent ref={contentRef}>
+        <div ref={headRef} className="q-shared-playlist__head" data-testid="shared-playlist">
           <h1 className="q-shared-playlist__name">{playlist.name}</h1>
           {shared.ownerName !== undefined && (
             <div className="q-shared-playlist__owner">By {shared.ownerName}</div>
@@ -139,17 +144,80 @@ function ReadOnlyPlaylist({ shared }: { shared: SharedPlaylist }) {
         {tracks.length === 0 ? (
           <StateView state={{ kind: 'empty', text: 'This playlist has no tracks yet' }} />
         ) : (
-          tracks.map((track, index) => (
-            <VideoListItem
-              key={`track_${track.id}_${index}`}
-              track={track}
-              onTap={track.youtubeId !== undefined ? () => player.playNow(track) : undefined}
-            />
-          ))
+          <TrackRows
+            tracks={tracks}
+            scrollElement={scrollElement}
+            aboveRef={headRef}
+            onTap={(track) => player.playNow(track)}
+          />
         )}
         {/* Room for the player layer, so it never covers the last rows. */}
         <div style={{ height: 100 }} />
       </IonContent>
     </PushedPage>
+  );
+}
+
+/** The tracks, only those near the view built; one with a video plays on a tap. */
+function TrackRows({
+  tracks,
+  scrollElement,
+  aboveRef,
+  onTap,
+}: {
+  tracks: readonly Track[];
+  scrollElement: HTMLElement | null;
+  /** What stands above the list in the scroller; the list moves when its size changes. */
+  aboveRef: RefObject<HTMLDivElement | null>;
+  onTap: (track: Track) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+
+  useLayoutEffect(() => {
+    const above = aboveRef.current;
+    if (!above) return;
+    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [aboveRef]);
+
+  const virtualizer = useVirtualRows({
+    count: tracks.length,
+    scrollElement: () => scrollElement,
+    estimate: 64,
+    scrollMargin: listTop,
+    key: (index) => `${tracks[index].id}_${index}`,
+    measure: 'attached',
+  });
+
+  return (
+    <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const track = tracks[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              minHeight: 48,
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <VideoListItem
+              track={track}
+              onTap={track.youtubeId !== undefined ? () => onTap(track) : undefined}
+            />
+          </div>
+        );
+      })}
+    </div>
   );
 }
