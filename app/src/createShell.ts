@@ -13,6 +13,7 @@ import { createBackButton, type BackButton } from './platform/BackButton';
 import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
 import type { StartUpSession } from './platform/startUpSession';
+import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
 import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
@@ -35,6 +36,7 @@ export interface ShellPlatform {
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
   externalUrl: ExternalUrl;
+  shareSheet: ShareSheet;
   backButton: BackButton;
   systemTheme: SystemTheme;
   /** Links that open a screen; none unless given or built for the platform. */
@@ -73,6 +75,7 @@ export function platformWith(given: Partial<ShellPlatform>): ShellPlatform {
       new PlatformAppInfo({ version: buildSettings.appVersion, build: buildSettings.appBuild }),
     lifecycle: given.lifecycle ?? new PlatformAppLifecycle(),
     externalUrl: given.externalUrl ?? new PlatformExternalUrl(),
+    shareSheet: given.shareSheet ?? new PlatformShareSheet(),
     backButton: given.backButton ?? createBackButton(),
     systemTheme: given.systemTheme ?? new PlatformSystemTheme(),
     appLinks: given.appLinks ?? new PlatformAppLinks(),
@@ -117,6 +120,7 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
     .register(ExternalUrl, platform.externalUrl)
+    .register(ShareSheet, platform.shareSheet)
     .register(SystemTheme, platform.systemTheme);
 
   // The per-user states follow the session; each defers its clearing to a task of its own.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAppLink } from './appLink';
+import { appLinkUrl, parseAppLink } from './appLink';
 
 describe('parseAppLink', () => {
   it.each([
@@ -22,5 +22,16 @@ describe('parseAppLink', () => {
     'not a url',
   ])('ignores %s', (url) => {
     expect(parseAppLink(url)).toBeUndefined();
+  });
+});
+
+describe('appLinkUrl', () => {
+  it.each([
+    [{ kind: 'release', id: 42 } as const, 'https://quavero.app/release/42'],
+    [{ kind: 'artist', id: 7 } as const, 'https://quavero.app/artist/7'],
+    [{ kind: 'playlist', id: 3 } as const, 'https://quavero.app/playlist/3'],
+  ])('links %o to a URL that opens it again', (link, url) => {
+    expect(appLinkUrl(link, 'https://quavero.app')).toBe(url);
+    expect(parseAppLink(url)).toEqual(link);
   });
 });

@@ -1,3 +1,5 @@
+import { buildSettings } from './config';
+
 /** A screen a link names. */
 export interface AppLink {
   readonly kind: 'release' | 'artist' | 'playlist';
@@ -23,4 +25,9 @@ export function parseAppLink(url: string): AppLink | undefined {
   const id = Number(match[2]);
   if (!Number.isSafeInteger(id)) return undefined;
   return { kind: match[1] as AppLink['kind'], id };
+}
+
+/** The link that opens `link`'s screen, to hand to other people. */
+export function appLinkUrl(link: AppLink, origin: string = buildSettings.publicOrigin): string {
+  return `${origin}/${link.kind}/${link.id}`;
 }

@@ -21,6 +21,7 @@ describe('buildSettings', () => {
     }
     expect(buildSettings).toMatchObject({
       apiBaseUrl: 'https://app.quavero.test/api',
+      publicOrigin: 'https://app.quavero.test',
       youtubeIframeApiUrl: 'https://www.youtube.com/iframe_api',
       thumbnailHost: 'https://i.ytimg.com',
       sentryDsn: '',
@@ -37,6 +38,8 @@ describe('buildSettings', () => {
     vi.stubEnv('VITE_APP_VERSION', '2.0.0');
     expect(buildSettings).toMatchObject({
       apiBaseUrl: 'https://api.quavero.test/api',
+      // Links point at the service's web origin, not at the page (the WebView on Android).
+      publicOrigin: 'https://api.quavero.test',
       thumbnailHost: 'http://127.0.0.1:8080',
       sentryTracesSampleRate: 0.25,
       appVersion: '2.0.0',

@@ -7,6 +7,8 @@ import { version as packageVersion } from '../../package.json';
 export interface BuildSettings {
   /** The service's API base: an origin followed by "/api", without a trailing slash. */
   readonly apiBaseUrl: string;
+  /** Where links to the app's screens point: the service's web origin, which also serves the app. */
+  readonly publicOrigin: string;
   readonly youtubeIframeApiUrl: string;
   /** Origin of video thumbnails ("/vi/{id}/mqdefault.jpg" is appended). */
   readonly thumbnailHost: string;
@@ -44,6 +46,10 @@ function sampleRate(value: string | undefined): number {
 export const buildSettings: BuildSettings = {
   get apiBaseUrl() {
     return withoutTrailingSlash(onPageOrigin(setting(import.meta.env.VITE_API_BASE_URL) ?? '/api'));
+  },
+  get publicOrigin() {
+    // Never the WebView's own origin: a link is opened by other people, in a browser or the app.
+    return new URL(this.apiBaseUrl).origin;
   },
   get youtubeIframeApiUrl() {
     return onPageOrigin(

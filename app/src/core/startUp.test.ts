@@ -8,6 +8,7 @@ import { SystemUi } from '../platform/SystemUi';
 
 const settings: BuildSettings = {
   apiBaseUrl: 'https://quavero.test/api',
+  publicOrigin: 'https://quavero.test',
   youtubeIframeApiUrl: 'https://www.youtube.com/iframe_api',
   thumbnailHost: 'https://i.ytimg.com',
   sentryDsn: '',

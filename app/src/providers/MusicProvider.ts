@@ -4,6 +4,7 @@ import type { Artist } from '../data/models/Artist';
 import type { JsonObject } from '../data/models/jsonRules';
 import { Playlist } from '../data/models/Playlist';
 import type { Release } from '../data/models/Release';
+import type { SharedPlaylist } from '../data/models/SharedPlaylist';
 import { Track } from '../data/models/Track';
 import type { MusicService, PlaylistPage } from '../data/services/MusicService';
 import { SignOutClearing, type Session } from './SignOutClearing';
@@ -379,6 +380,19 @@ export class MusicProvider extends ChangeNotifier {
   async getPlaylist(playlistId: number): Promise<{ playlist: Playlist; tracks: Track[] }> {
     const details = await this._service.getPlaylistDetails(playlistId);
     return { playlist: Playlist.fromJson(details), tracks: tracksOf(details, 'tracks') };
+  }
+
+  /** Through the playlist's link; failures (a private or missing playlist) go to the caller. */
+  getSharedPlaylist(playlistId: number): Promise<SharedPlaylist> {
+    return this._service.getSharedPlaylist(playlistId);
+  }
+
+  getPlaylistSharing(playlistId: number): Promise<boolean> {
+    return this._service.getPlaylistSharing(playlistId);
+  }
+
+  setPlaylistSharing(playlistId: number, isPublic: boolean): Promise<boolean> {
+    return this._service.setPlaylistSharing(playlistId, isPublic);
   }
 
   createPlaylist(name: string, description: string, trackIds: readonly number[]): Promise<void> {

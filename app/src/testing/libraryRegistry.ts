@@ -29,6 +29,7 @@ export function libraryRegistry(): {
   service.getFavoriteTracks.mockResolvedValue({ data: [] });
   service.getRecommendations.mockResolvedValue([]);
   service.getListenLaterReleases.mockResolvedValue([]);
+  service.getPlaylistSharing.mockResolvedValue(false);
   const music = new MusicProvider(service);
   const favorites = new FavoritesProvider(service);
   const player: FakePlayer = {

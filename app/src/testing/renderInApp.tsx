@@ -8,6 +8,7 @@ import { NavigationService, type NavigatorState } from '../core/NavigationServic
 import { Registry, RegistryProvider } from '../core/Registry';
 import { BackButton } from '../platform/BackButton';
 import { ExternalUrl } from '../platform/ExternalUrl';
+import { ShareSheet, type ShareOutcome, type SharedLink } from '../platform/ShareSheet';
 import { AppNavigator } from '../ui/navigation/AppNavigator';
 
 setupIonicReact({ mode: 'md' });
@@ -44,12 +45,25 @@ export class FakeExternalUrl extends ExternalUrl {
   }
 }
 
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: SharedLink[] = [];
+  constructor(public outcome: ShareOutcome | Error = 'shared') {
+    super();
+  }
+  async share(link: SharedLink) {
+    this.shared.push(link);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 /** Renders `screen` as the first page of a real navigator, with the given registry. */
 export async function renderInApp(
   screen: () => ReactElement,
   registry: Registry = new Registry(),
 ): Promise<{ navigator: NavigatorState; backButton: FakeBackButton; registry: Registry }> {
   if (!registry.has(ExternalUrl)) registry.register(ExternalUrl, new FakeExternalUrl());
+  if (!registry.has(ShareSheet)) registry.register(ShareSheet, new FakeShareSheet());
   const backButton = new FakeBackButton();
   render(
     <IonApp>

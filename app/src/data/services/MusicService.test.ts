@@ -23,6 +23,9 @@ const ANY_ANSWER = {
   styles: [],
   countries: [],
   cover_url: null,
+  user_id: 1,
+  name: 'Road',
+  is_public: true,
 };
 
 const genre = (id: number) => new FilterOption(id, `genre ${id}`);
@@ -118,6 +121,21 @@ describe('MusicService requests', () => {
       '/playlists/2/add-track',
       '{"track_id":8}',
     ],
+    [
+      'getPlaylistSharing',
+      (s) => s.getPlaylistSharing(2),
+      'GET',
+      '/playlists/2/sharing',
+      undefined,
+    ],
+    [
+      'setPlaylistSharing',
+      (s) => s.setPlaylistSharing(2, false),
+      'PUT',
+      '/playlists/2/sharing',
+      '{"is_public":false}',
+    ],
+    ['getSharedPlaylist', (s) => s.getSharedPlaylist(2), 'GET', '/shared-playlists/2', undefined],
     [
       'getInitialCandidate',
       (s) => s.getInitialCandidate(7),
@@ -341,6 +359,20 @@ describe('MusicService answers', () => {
     const { server, service } = setUp();
     server.reply(200, answer);
     expect(await service.getInitialCandidate(1)).toStrictEqual(expected);
+  });
+
+  it.each([true, false])('reads the sharing %s the service answers', async (isPublic) => {
+    const { server, service } = setUp();
+    server.reply(200, { is_public: isPublic });
+    expect(await service.getPlaylistSharing(2)).toBe(isPublic);
+    server.reply(200, { is_public: isPublic });
+    expect(await service.setPlaylistSharing(2, !isPublic)).toBe(isPublic);
+  });
+
+  it('rejects a sharing answer without its flag', async () => {
+    const { server, service } = setUp();
+    server.reply(200, { is_public: 1 });
+    await expect(service.getPlaylistSharing(2)).rejects.toBeInstanceOf(TypeError);
   });
 
   it('rejects a candidate that is not an object', async () => {

@@ -5,6 +5,7 @@ import { asJsonObject, requireList, type JsonObject } from '../models/jsonRules'
 import { Playlist } from '../models/Playlist';
 import { Release } from '../models/Release';
 import { SearchResults } from '../models/SearchResults';
+import { SharedPlaylist } from '../models/SharedPlaylist';
 import { Track } from '../models/Track';
 
 /** The unit in which scan results travel to the service. */
@@ -76,6 +77,12 @@ function decodeObject(response: ApiResponse): JsonObject {
 /** The "data" list of an enveloped answer; every element must be an object. */
 function dataList(response: ApiResponse): JsonObject[] {
   return requireList(decodeObject(response), 'data');
+}
+
+function sharingOf(response: ApiResponse): boolean {
+  const isPublic = decodeObject(response).is_public;
+  if (typeof isPublic !== 'boolean') throw new TypeError('"is_public" is not a flag');
+  return isPublic;
 }
 
 function normaliseCandidate(response: ApiResponse): PlaybackCandidate {
@@ -201,6 +208,25 @@ export class MusicService {
 
   async deletePlaylist(playlistId: number): Promise<void> {
     await this._api.delete(`/playlists/${playlistId}`);
+  }
+
+  /** Whether anyone with the playlist's link may view it. */
+  async getPlaylistSharing(playlistId: number): Promise<boolean> {
+    return sharingOf(await this._api.get(`/playlists/${playlistId}/sharing`));
+  }
+
+  /** Answers the sharing the service now holds. */
+  async setPlaylistSharing(playlistId: number, isPublic: boolean): Promise<boolean> {
+    return sharingOf(
+      await this._api.put(`/playlists/${playlistId}/sharing`, { is_public: isPublic }),
+    );
+  }
+
+  /** A playlist through its link: one's own, or another account's once it is shared. */
+  async getSharedPlaylist(playlistId: number): Promise<SharedPlaylist> {
+    return SharedPlaylist.fromJson(
+      decodeObject(await this._api.get(`/shared-playlists/${playlistId}`)),
+    );
   }
 
   async addTrackToPlaylist(playlistId: number, trackId: number): Promise<void> {

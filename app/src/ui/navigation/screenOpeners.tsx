@@ -48,6 +48,13 @@ export const openPlaylistEditScreen = (
     return () => <PlaylistEditScreen playlistId={playlistId} playlistName={playlistName} />;
   }, options);
 
+/** A playlist by its link: the editor for one's own, else the read-only view. */
+export const openSharedPlaylistScreen = (playlistId: number, options?: OpenOptions) =>
+  push(async () => {
+    const { SharedPlaylistScreen } = await import('../screens/SharedPlaylistScreen');
+    return () => <SharedPlaylistScreen playlistId={playlistId} />;
+  }, options);
+
 export const openPendingReleasesScreen = (options?: OpenOptions) =>
   push(async () => {
     const { PendingReleasesScreen } = await import('../screens/PendingReleasesScreen');

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { parseAppLink, type AppLink } from '../../core/appLink';
 import type { AppLinks } from '../../platform/AppLinks';
-import { openArtistScreen, openReleaseScreen } from './screenOpeners';
+import { openArtistScreen, openReleaseScreen, openSharedPlaylistScreen } from './screenOpeners';
 
-function open(link: AppLink): Promise<void> | undefined {
+function open(link: AppLink): Promise<void> {
   switch (link.kind) {
     case 'release':
       return openReleaseScreen(link.id);
     case 'artist':
       return openArtistScreen(link.id);
     case 'playlist':
-      // No read-only view of a playlist yet: the link lands at home.
-      return undefined;
+      return openSharedPlaylistScreen(link.id);
   }
 }
 
@@ -45,6 +44,6 @@ export function useAppLinks(links: AppLinks | undefined, ready: boolean): void {
     if (!ready || !link || !links) return;
     pending.current = undefined;
     links.forget();
-    open(link)?.catch((error: unknown) => console.debug(`Could not open a link: ${error}`));
+    open(link).catch((error: unknown) => console.debug(`Could not open a link: ${error}`));
   }, [ready, arrivals, links]);
 }

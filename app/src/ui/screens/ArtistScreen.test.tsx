@@ -4,7 +4,8 @@ import { Artist, type ArtistFields } from '../../data/models/Artist';
 import { Release } from '../../data/models/Release';
 import { Track } from '../../data/models/Track';
 import { libraryRegistry } from '../../testing/libraryRegistry';
-import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { ShareSheet } from '../../platform/ShareSheet';
+import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
 import { ArtistScreen } from './ArtistScreen';
 
 const release = (id: number, simpleTypeId: number, released?: string, more = {}) =>
@@ -193,4 +194,16 @@ describe('ArtistScreen page', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('Nina');
   });
+});
+
+it('"Share" hands on the link of the artist', async () => {
+  const kit = libraryRegistry();
+  const shareSheet = new FakeShareSheet();
+  kit.registry.register(ShareSheet, shareSheet);
+  kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina' }));
+  await renderInApp(() => <ArtistScreen artistId={7} />, kit.registry);
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect
+    .poll(() => shareSheet.shared)
+    .toEqual([{ title: 'Nina', url: `${location.origin}/artist/7` }]);
 });

@@ -24,6 +24,9 @@ import { SectionTitle } from '../widgets/SectionTitle';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { openArtistScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
+import { ShareButton } from '../widgets/share/ShareButton';
+import { shareAppLink } from '../widgets/share/shareLinks';
+import { ShareSheet } from '../../platform/ShareSheet';
 import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
@@ -62,6 +65,7 @@ function byReleasedAscending<T extends { released: string | undefined }>(items: 
 /** One artist: profile, related artists, top videos, discography and credit tables. */
 export function ArtistScreen({ artistId }: ArtistScreenProps) {
   const music = useWatch(MusicProvider);
+  const shareSheet = useRead(ShareSheet);
   const [newestFirst, setNewestFirst] = useState(false);
   const [appearancesExpanded, setAppearancesExpanded] = useState(false);
   const [trackCreditsExpanded, setTrackCreditsExpanded] = useState(false);
@@ -114,7 +118,10 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
   return (
     <IonPage>
       <IonContent fullscreen={true}>
-        <_buildHero name={artist.name} />
+        <_buildHero
+          name={artist.name}
+          onShare={() => shareAppLink(shareSheet, artist.name, { kind: 'artist', id: artist.id })}
+        />
         <_buildBasicInfo artist={artist} />
         {(
           [
@@ -198,7 +205,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
   );
 }
 
-function _buildHero({ name }: { name: string }) {
+function _buildHero({ name, onShare }: { name: string; onShare: () => Promise<void> }) {
   return (
     <div className="q-artist-hero">
       <IonIcon icon={person} className="q-artist-hero__icon" aria-hidden="true" />
@@ -208,6 +215,7 @@ function _buildHero({ name }: { name: string }) {
           <BackButton />
         </IonButtons>
         <IonButtons slot="end">
+          <ShareButton onShare={onShare} />
           <IonButton
             aria-label="Home"
             onClick={() => void NavigationService.navigator.popToFirst()}

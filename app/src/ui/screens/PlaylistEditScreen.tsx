@@ -24,6 +24,7 @@ import { Glyph } from '../widgets/Glyph';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
+import { PlaylistSharingSwitch } from './playlists/PlaylistSharingSwitch';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
@@ -234,6 +235,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
               />
             </div>
+            <PlaylistSharingSwitch playlistId={playlistId} />
             <hr className="q-divider" />
             <div className="q-editor-tools">
               <IonInput

@@ -3,7 +3,8 @@ import { page } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
-import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { ShareSheet } from '../../platform/ShareSheet';
+import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
 import { artist, browseRig, release, track, type BrowseRig } from '../widgets/testing/browseFakes';
 import { blockedUntilText } from './release/MissingVideosPanel';
 import { ReleaseScreen } from './ReleaseScreen';
@@ -272,4 +273,29 @@ describe('the tracklist', () => {
     await visible('Trumpet');
     await visible('Curtis Fuller');
   });
+});
+
+describe('"Share" on a release', () => {
+  it.each([
+    { outcome: 'shared' as const, snackBar: undefined },
+    { outcome: 'copied' as const, snackBar: 'Link copied' },
+    {
+      outcome: new Error('Clipboard blocked'),
+      snackBar: 'Could not share the link',
+    },
+  ])(
+    'hands on the link of the release on the public origin; $outcome',
+    async ({ outcome, snackBar }) => {
+      const rig = browseRig();
+      const shareSheet = new FakeShareSheet(outcome);
+      rig.registry.register(ShareSheet, shareSheet);
+      const { navigator } = await openRelease(release({ tracks: [track(1)] }), rig);
+      await button('Share').click();
+      await expect
+        .poll(() => shareSheet.shared)
+        .toEqual([{ title: 'Blue Train', url: `${location.origin}/release/9` }]);
+      if (snackBar) await expect.poll(() => navigator.snackBar?.message).toBe(snackBar);
+      else expect(navigator.snackBar).toBeUndefined();
+    },
+  );
 });

@@ -4,11 +4,13 @@ import { useRead, useWatch } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
+import { ShareSheet } from '../../platform/ShareSheet';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useMounted } from '../useMounted';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { PushedPage } from '../widgets/PushedPage';
+import { shareAppLink } from '../widgets/share/shareLinks';
 import { StateView } from '../widgets/StateView';
 import { MissingVideosPanel } from './release/MissingVideosPanel';
 import { ReleaseActions } from './release/ReleaseActions';
@@ -89,6 +91,7 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
 /** The loaded release, its sections top to bottom in one scroller. */
 function ReleaseDetail({ release }: { release: Release }) {
   const player = useRead(PlayerProvider);
+  const shareSheet = useRead(ShareSheet);
   const dialogContext = usePlayerDialogContext();
   const [collapsed, setCollapsed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -149,7 +152,13 @@ function ReleaseDetail({ release }: { release: Release }) {
           {/* Room for the player layer, so it never covers the last rows. */}
           <div style={{ height: 100 }} />
         </div>
-        <ReleaseToolbar title={release.title} collapsed={collapsed} />
+        <ReleaseToolbar
+          title={release.title}
+          collapsed={collapsed}
+          onShare={() =>
+            shareAppLink(shareSheet, release.title, { kind: 'release', id: release.id })
+          }
+        />
       </IonContent>
     </IonPage>
   );

@@ -3,17 +3,28 @@ import { page } from 'vitest/browser';
 import { IonPage } from '@ionic/react';
 import { deferred } from '../../testing/deferred';
 import type { JsonObject } from '../../data/models/jsonRules';
-import { absent, renderInApp, visible } from '../../testing/renderInApp';
+import { ShareSheet } from '../../platform/ShareSheet';
+import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
 import { showPlaylistOptionsSheet } from './PlaylistOptionsSheet';
 import { browseRig, playlist } from './testing/browseFakes';
 
 async function openSheet() {
   const rig = browseRig();
+  const shareSheet = new FakeShareSheet();
+  rig.registry.register(ShareSheet, shareSheet);
   const app = await renderInApp(() => <IonPage>Page</IonPage>, rig.registry);
   const mix = playlist(3, 'Night Mix', 2);
   showPlaylistOptionsSheet(mix);
   await visible('Shuffle Play');
-  return { ...app, ...rig, mix };
+  return { ...app, ...rig, mix, shareSheet };
+}
+
+async function answerAlert(text: string) {
+  await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).not.toBeNull();
+  const button = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  )!;
+  await page.elementLocator(button).click();
 }
 
 const two = {
@@ -61,5 +72,44 @@ describe('the playlist options sheet', () => {
     await expect.poll(() => navigator.snackBar?.message).toBe('Error: TypeError: Failed to fetch');
     await visible('Shuffle Play');
     expect(player.playPlaylist).not.toHaveBeenCalled();
+  });
+});
+
+describe('"Share" in the playlist options', () => {
+  const link = () => ({ title: 'Night Mix', url: `${location.origin}/playlist/3` });
+
+  it('hands on the link of a shareable playlist at once', async () => {
+    const { service, shareSheet } = await openSheet();
+    service.getPlaylistSharing.mockResolvedValue(true);
+    await page.getByText('Share', { exact: true }).click();
+    await expect.poll(() => shareSheet.shared).toEqual([link()]);
+    await absent('Shuffle Play');
+    expect(service.setPlaylistSharing).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: 'Make shareable', written: [[3, true]], shared: 1 },
+    { answer: 'Cancel', written: [], shared: 0 },
+  ])('asks first about a private playlist; $answer', async ({ answer, written, shared }) => {
+    const { service, shareSheet } = await openSheet();
+    service.getPlaylistSharing.mockResolvedValue(false);
+    service.setPlaylistSharing.mockResolvedValue(true);
+    await page.getByText('Share', { exact: true }).click();
+    await visible('This playlist is private.');
+    await answerAlert(answer);
+    if (shared > 0) await expect.poll(() => shareSheet.shared).toEqual([link()]);
+    else await absent('This playlist is private.');
+    expect(service.setPlaylistSharing.mock.calls).toEqual(written);
+    expect(shareSheet.shared).toHaveLength(shared);
+  });
+
+  it('hands out no link when the playlist could not be made shareable', async () => {
+    const { service, shareSheet, navigator } = await openSheet();
+    service.getPlaylistSharing.mockResolvedValue(false);
+    service.setPlaylistSharing.mockRejectedValue(new TypeError('Failed to fetch'));
+    await page.getByText('Share', { exact: true }).click();
+    await answerAlert('Make shareable');
+    await expect.poll(() => navigator.snackBar?.message).toMatch(/^Error: /);
+    expect(shareSheet.shared).toEqual([]);
   });
 });

@@ -4,18 +4,21 @@ import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import { MusicProvider } from '../../providers/MusicProvider';
+import { ShareSheet } from '../../platform/ShareSheet';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { ProgressRing } from './ProgressRing';
+import { sharePlaylist } from './share/shareLinks';
 import './browse.css';
 
-type PlaylistAction = 'play' | 'shuffle' | 'append';
+type PlaylistAction = 'play' | 'shuffle' | 'append' | 'share';
 
 const ROWS: { action: PlaylistAction; title: string; subtitle: string }[] = [
   { action: 'play', title: 'Play Now', subtitle: 'Replaces current queue' },
   { action: 'shuffle', title: 'Shuffle Play', subtitle: 'Plays in random order' },
   { action: 'append', title: 'Add to Queue', subtitle: "Adds to the end of what's playing" },
+  { action: 'share', title: 'Share', subtitle: 'Sends a link to this playlist' },
 ];
 
 export interface PlaylistOptionsSheetProps {
@@ -23,15 +26,21 @@ export interface PlaylistOptionsSheetProps {
   onClose: () => void;
 }
 
-/** The three ways to play a playlist. */
+/** The three ways to play a playlist, and its link to share. */
 export function PlaylistOptionsSheet({ playlist, onClose }: PlaylistOptionsSheetProps) {
   const music = useRead(MusicProvider);
   const player = useRead(PlayerProvider);
+  const shareSheet = useRead(ShareSheet);
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
 
   const handleAction = async (action: PlaylistAction) => {
     const navigator = NavigationService.navigator;
+    if (action === 'share') {
+      onClose();
+      await sharePlaylist(music, shareSheet, playlist);
+      return;
+    }
     setIsLoading(true);
     try {
       const tracks = await music.getPlaylistTracks(playlist.id);

@@ -1,9 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../../../core/NavigationService';
+import { ShareButton } from '../../widgets/share/ShareButton';
 
-/** The back arrow over the hero; once the hero has scrolled away, a bar with the title. */
-export function ReleaseToolbar({ title, collapsed }: { title: string; collapsed: boolean }) {
+/** The back arrow and "Share" over the hero; once the hero has scrolled away, a bar with the title. */
+export function ReleaseToolbar({
+  title,
+  collapsed,
+  onShare,
+}: {
+  title: string;
+  collapsed: boolean;
+  onShare: () => Promise<void>;
+}) {
   return (
     <div className={`q-release-toolbar${collapsed ? ' q-release-toolbar--collapsed' : ''}`}>
       <IonButton
@@ -15,6 +24,9 @@ export function ReleaseToolbar({ title, collapsed }: { title: string; collapsed:
         <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
       </IonButton>
       {collapsed && <span className="q-release-toolbar__title q-ellipsis">{title}</span>}
+      <div className="q-release-toolbar__end">
+        <ShareButton onShare={onShare} />
+      </div>
     </div>
   );
 }
