@@ -13,11 +13,13 @@ import { createBackButton, type BackButton } from './platform/BackButton';
 import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
 import type { StartUpSession } from './platform/startUpSession';
+import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
 import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
+import { PlaybackSettings } from './providers/PlaybackSettings';
 import { PlayerProvider } from './providers/player/PlayerProvider';
 import { SearchProvider } from './providers/SearchProvider';
 import { SignOutClearing } from './providers/SignOutClearing';
@@ -101,9 +103,15 @@ export function createShell(platform: ShellPlatform): Shell {
   const search = new SearchProvider(musicService);
   const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
   const favorites = new FavoritesProvider(musicService);
+  // Kept per device, not per account: the network and the phone are the device's.
+  const playbackSettings = new PlaybackSettings(new CapacitorPreferences());
+  void playbackSettings.load();
   const player =
     platform.createPlayer?.(musicService) ??
-    new PlayerProvider(musicService, { dialogs: new NavigatorPlayerDialogs(music) });
+    new PlayerProvider(musicService, {
+      dialogs: new NavigatorPlayerDialogs(music),
+      playbackSettings,
+    });
 
   const registry = new Registry()
     .register(VersionCheckService, versionCheck)
@@ -114,6 +122,7 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(AdvancedReleaseSearchProvider, advancedSearch)
     .register(FavoritesProvider, favorites)
     .register(PlayerProvider, player)
+    .register(PlaybackSettings, playbackSettings)
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
     .register(ExternalUrl, platform.externalUrl)
@@ -149,7 +158,16 @@ export function createShell(platform: ShellPlatform): Shell {
     dispose() {
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();
-      for (const notifier of [theme, auth, music, search, advancedSearch, favorites, player]) {
+      for (const notifier of [
+        theme,
+        auth,
+        music,
+        search,
+        advancedSearch,
+        favorites,
+        player,
+        playbackSettings,
+      ]) {
         notifier.dispose();
       }
     },

@@ -16,6 +16,7 @@ import { IonSearchbar } from './IonSearchbar';
 import { IonSelect } from './IonSelect';
 import { IonSelectOption } from './IonSelectOption';
 import { IonTextarea } from './IonTextarea';
+import { IonToggle } from './IonToggle';
 
 // No @ionic/react here: each element below is defined only if its own wrapper defines it,
 // as in the production bundle, where the wrapper is the only module that does.
@@ -41,6 +42,7 @@ const rendered: Array<[string, ReactElement]> = [
   ],
   ['ion-select-option', <IonSelectOption value="ep">EP</IonSelectOption>],
   ['ion-textarea', <IonTextarea label="Description" />],
+  ['ion-toggle', <IonToggle>Switch</IonToggle>],
 ];
 
 describe('Ionic wrappers of the lazy screens', () => {

@@ -115,9 +115,7 @@ export class FakeMusicService {
     return answer(this.assignAnswer ?? this.releaseDetails, args);
   }
 
-  blacklistPlaylistAndTracks(
-    ...args: [number, readonly FailedTrack[], { playlistId?: string }?]
-  ) {
+  blacklistPlaylistAndTracks(...args: [number, readonly FailedTrack[], { playlistId?: string }?]) {
     this._record('blacklistPlaylistAndTracks', args);
     return answer(this.blacklistAnswer ?? this.releaseDetails, args);
   }
