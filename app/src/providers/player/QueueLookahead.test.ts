@@ -189,6 +189,15 @@ describe('a video that fails ahead', () => {
     expect(rig.player.lookaheadState(rig.player.queue[1])).toBe('unavailable');
   });
 
+  it('still asks for another video when the failure could not be sent', async () => {
+    const rig = rigWith([track(1), track(2)], { vid2: removed });
+    rig.service.blacklistAnswer = new Error('offline');
+    rig.service.candidate = offering('alt2');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.player.queue[1].youtubeId).toBe('alt2');
+    expect(rig.player.lookaheadState(rig.player.queue[1])).toBe('swapped');
+  });
+
   it('does not take back a video that already failed for the track', async () => {
     const rig = rigWith([track(1), track(2)], { vid2: removed, alt2: restricted });
     const answers = [offering('alt2'), offering('vid2')];

@@ -258,7 +258,8 @@ export class QueueLookahead {
     if (releaseId === undefined) {
       this._report(track.id, videoId, { playable: false, code });
     } else {
-      this._record(releaseId, [{ id: track.id, youtube_id: videoId, verified: false, code }]);
+      // Sent first, so the candidate leaves out what this account just reported.
+      await this._record(releaseId, [{ id: track.id, youtube_id: videoId, verified: false, code }]);
       const asked = this._candidatesAsked.get(track.id) ?? 0;
       if (asked < candidatesPerTrack) {
         this._candidatesAsked.set(track.id, asked + 1);
@@ -282,21 +283,26 @@ export class QueueLookahead {
     this._host.changed();
   }
 
-  /** The track's own video played: only its availability is recorded. */
+  /**
+   * The track's own video only has its availability recorded; one a candidate gave becomes
+   * the track's on the service, as a scan assigns what it saw play.
+   */
   private _reportPlayable(track: Track, videoId: string): void {
     const releaseId = releaseOf(track);
     if (this._swapped.has(keyOf(track)) && releaseId !== undefined) {
-      // A video from a candidate becomes the track's on the service, as a scan assigns it.
-      this._record(releaseId, [{ id: track.id, youtube_id: videoId, verified: true }]);
+      void this._record(releaseId, [{ id: track.id, youtube_id: videoId, verified: true }]);
     } else {
       this._report(track.id, videoId, { playable: true });
     }
   }
 
-  private _record(releaseId: number, results: readonly VerificationResult[]): void {
-    this._deps.scan
-      .recordVerification(releaseId, undefined, results)
-      .catch((error: unknown) => console.debug(`Error recording a checked video: ${error}`));
+  /** Never fails: what was not recorded is checked again another time. */
+  private async _record(releaseId: number, results: readonly VerificationResult[]): Promise<void> {
+    try {
+      await this._deps.scan.recordVerification(releaseId, undefined, results);
+    } catch (error) {
+      console.debug(`Error recording a checked video: ${error}`);
+    }
   }
   private _report(
     trackId: number,
