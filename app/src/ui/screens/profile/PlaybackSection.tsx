@@ -46,9 +46,9 @@ export function PlaybackSection() {
               disabled={settings.lookaheadCount === 0}
               onIonChange={(event) => settings.setCheckOnMobileData(event.detail.checked)}
             >
-              <IonLabel>
+              <IonLabel className="ion-text-wrap">
                 <h3>Check videos on mobile data</h3>
-                <p>Otherwise upcoming videos are checked on Wi-Fi only</p>
+                <p>Otherwise only on Wi-Fi</p>
               </IonLabel>
             </IonToggle>
           </IonItem>
