@@ -103,13 +103,15 @@ export function createShell(platform: ShellPlatform): Shell {
   const search = new SearchProvider(musicService);
   const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
   const favorites = new FavoritesProvider(musicService);
+  const preferences = new CapacitorPreferences();
   // Kept per device, not per account: the network and the phone are the device's.
-  const playbackSettings = new PlaybackSettings(new CapacitorPreferences());
+  const playbackSettings = new PlaybackSettings(preferences);
   void playbackSettings.load();
   const player =
     platform.createPlayer?.(musicService) ??
     new PlayerProvider(musicService, {
       dialogs: new NavigatorPlayerDialogs(music),
+      preferences,
       playbackSettings,
     });
 

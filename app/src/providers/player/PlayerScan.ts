@@ -53,12 +53,12 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export interface Candidate {
+interface Candidate {
   readonly playlistId: string;
   readonly videoByTrack: Map<number, string | null>;
 }
 
-export function readCandidate(candidate: unknown): Candidate {
+function readCandidate(candidate: unknown): Candidate {
   if (!isJsonObject(candidate) || typeof candidate.playlist_id !== 'string') {
     throw new TypeError('The candidate has no "playlist_id"');
   }
