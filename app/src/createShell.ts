@@ -14,11 +14,13 @@ import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
 import type { StartUpSession } from './platform/startUpSession';
 import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
+import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
 import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
+import { PlaybackSettings } from './providers/PlaybackSettings';
 import { PlayerProvider } from './providers/player/PlayerProvider';
 import { SearchProvider } from './providers/SearchProvider';
 import { SignOutClearing } from './providers/SignOutClearing';
@@ -104,9 +106,17 @@ export function createShell(platform: ShellPlatform): Shell {
   const search = new SearchProvider(musicService);
   const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
   const favorites = new FavoritesProvider(musicService);
+  const preferences = new CapacitorPreferences();
+  // Kept per device, not per account: the network and the phone are the device's.
+  const playbackSettings = new PlaybackSettings(preferences);
+  void playbackSettings.load();
   const player =
     platform.createPlayer?.(musicService) ??
-    new PlayerProvider(musicService, { dialogs: new NavigatorPlayerDialogs(music) });
+    new PlayerProvider(musicService, {
+      dialogs: new NavigatorPlayerDialogs(music),
+      preferences,
+      playbackSettings,
+    });
 
   const registry = new Registry()
     .register(VersionCheckService, versionCheck)
@@ -117,6 +127,7 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(AdvancedReleaseSearchProvider, advancedSearch)
     .register(FavoritesProvider, favorites)
     .register(PlayerProvider, player)
+    .register(PlaybackSettings, playbackSettings)
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
     .register(ExternalUrl, platform.externalUrl)
@@ -153,7 +164,16 @@ export function createShell(platform: ShellPlatform): Shell {
     dispose() {
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();
-      for (const notifier of [theme, auth, music, search, advancedSearch, favorites, player]) {
+      for (const notifier of [
+        theme,
+        auth,
+        music,
+        search,
+        advancedSearch,
+        favorites,
+        player,
+        playbackSettings,
+      ]) {
         notifier.dispose();
       }
     },

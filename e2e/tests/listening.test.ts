@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectHome, signIn, topPage } from '../support/accounts';
-import { newSession } from '../support/catalog';
+import { newSession, type Session } from '../support/catalog';
 import {
   expand,
   layer,
@@ -11,7 +11,7 @@ import {
   seededRelease,
   videoHost,
 } from '../support/player';
-import { setVideoStatus } from '../support/standIn';
+import { isTransientVideo, setVideoStatus } from '../support/standIn';
 
 // Release slots of these journeys. Only the last changes a video, so it has a slot of its
 // own; the others only read theirs and share one.
@@ -45,6 +45,42 @@ async function played(page: Page): Promise<number> {
     (await layer(page).locator('.player-progress__times span').first().textContent()) ?? '0:00';
   const [minutes, seconds] = text.split(':').map(Number);
   return minutes * 60 + seconds;
+}
+
+/**
+ * The video the service's next candidate for the release offers for the track, and the
+ * code the stand-in's player answers for it (0: it plays).
+ */
+async function alternative(
+  request: APIRequestContext,
+  session: Session,
+  releaseId: number,
+  trackId: number,
+): Promise<{ video: string; code: number } | undefined> {
+  const response = await request.get(`/api/releases/${releaseId}/fallback-candidate`, {
+    headers: session.headers,
+  });
+  if (!response.ok()) return undefined;
+  const answer = (await response.json()) as {
+    matched: boolean;
+    candidate: { matches: { track_id: number; youtube_id: string | null }[] } | null;
+  };
+  const video = answer.candidate?.matches.find((m) => m.track_id === trackId)?.youtube_id;
+  if (!answer.matched || !video) return undefined;
+  return { video, code: await playCode(request, video) };
+}
+
+async function trackVideo(
+  request: APIRequestContext,
+  session: Session,
+  releaseId: number,
+  trackId: number,
+): Promise<string | null | undefined> {
+  const response = await request.get(`/api/releases/${releaseId}`, { headers: session.headers });
+  const release = (await response.json()) as {
+    tracks: { id: number; youtube_id: string | null }[];
+  };
+  return release.tracks.find((t) => t.id === trackId)?.youtube_id;
 }
 
 async function seekToEnd(page: Page) {
@@ -211,9 +247,13 @@ test('a removed video third in the queue is marked before it is reached and pass
     slot: slots.lookahead,
     matched: true,
     minTracks: 4,
-    where: async ({ tracks }) =>
-      (await playCode(request, tracks[1].youtube_id!)) === 0 &&
-      (await playCode(request, tracks[3].youtube_id!)) === 0,
+    where: async ({ id, tracks }) => {
+      if ((await playCode(request, tracks[1].youtube_id!)) !== 0) return false;
+      if ((await playCode(request, tracks[3].youtube_id!)) !== 0) return false;
+      // No other candidate has a video for it that would play instead.
+      const other = await alternative(request, session, id, tracks[2].id);
+      return !other || other.video === tracks[2].youtube_id || other.code !== 0;
+    },
   });
   const [first, second, third, fourth] = release.tracks;
   setVideoStatus(third.youtube_id!, 'removed');
@@ -233,6 +273,49 @@ test('a removed video third in the queue is marked before it is reached and pass
   await expect(videoHost(page)).toHaveAttribute('data-video-id', fourth.youtube_id!, {
     timeout: 20_000,
   });
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByText('Playback Error')).toHaveCount(0);
+});
+
+test('a removed video ahead takes the one the next candidate offers, which then plays', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  let offered = '';
+  const release = await seededRelease(request, session, {
+    slot: slots.lookahead,
+    matched: true,
+    minTracks: 3,
+    where: async ({ id, tracks }) => {
+      if ((await playCode(request, tracks[1].youtube_id!)) !== 0) return false;
+      const other = await alternative(request, session, id, tracks[2].id);
+      if (!other || other.video === tracks[2].youtube_id || other.code !== 0) return false;
+      // A first-play fault would prove nothing ahead; this journey wants it proved.
+      if (isTransientVideo(other.video)) return false;
+      offered = other.video;
+      return true;
+    },
+  });
+  const [, second, third] = release.tracks;
+  setVideoStatus(third.youtube_id!, 'removed');
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  await layer(page).getByRole('button', { name: 'Queue', exact: true }).click();
+  const row = layer(page).getByRole('listitem', { name: third.title, exact: true });
+  await expect(row).toContainText('Another video found', { timeout: 30_000 });
+  // Once it played ahead, the service gives the track that video.
+  await expect
+    .poll(() => trackVideo(request, session, release.id, third.id), { timeout: 30_000 })
+    .toBe(offered);
+
+  await layer(page).getByRole('button', { name: 'Close queue' }).click();
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', second.youtube_id!, {
+    timeout: 20_000,
+  });
+  await seekToEnd(page);
+  await expect(videoHost(page)).toHaveAttribute('data-video-id', offered, { timeout: 20_000 });
   await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByText('Playback Error')).toHaveCount(0);
 });

@@ -113,9 +113,8 @@ test('a scan assigns what played, blacklists what cannot play, and leaves out a 
   const badId = `bad${malformed.track_id}`;
   replaceInPlaylist(candidate.playlist_id, malformed.youtube_id, badId);
   const failing = [removed, r150, r101, { ...malformed, youtube_id: badId }];
-  expect(await Promise.all(failing.map((m) => playCode(request, m.youtube_id)))).toEqual([
-    100, 150, 101, 2,
-  ]);
+  const codes = [100, 150, 101, 2];
+  expect(await Promise.all(failing.map((m) => playCode(request, m.youtube_id)))).toEqual(codes);
   const outcome = outcomeRequests(page);
 
   const screen = await openFromHome(page, request, session, release);
@@ -135,7 +134,10 @@ test('a scan assigns what played, blacklists what cannot play, and leaves out a 
   });
   expect(outcome.map((r) => r.url().split('/').at(-1))).toEqual(['blacklist', 'assign-playlist']);
   const [blacklist, assign] = outcome.map((r) => r.postDataJSON());
-  expect(inOrder(blacklist.failed_tracks)).toEqual(inOrder(failing.map(sent)));
+  // Each failure carries the code its player answered, so the service can say why.
+  expect(inOrder(blacklist.failed_tracks)).toEqual(
+    inOrder(failing.map((m, i) => ({ ...sent(m), code: codes[i] }))),
+  );
   expect(assign.playlist_id).toBe(candidate.playlist_id);
   expect(inOrder(assign.tracks)).toEqual(inOrder(playing.map(sent)));
   for (const r of outcome) expect((await r.response())?.status()).toBe(200);

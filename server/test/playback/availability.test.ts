@@ -108,6 +108,34 @@ describe('track availability', () => {
     expect((await statuses())[0]).toBe('unchecked');
   });
 
+  it.each([
+    [100, 'removed'],
+    [150, 'embed_blocked'],
+    [undefined, 'failed'],
+  ])('records why a scan blacklisted the current video (code %s) as %s', async (code, status) => {
+    await assignClean();
+    const res = await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
+      failed_tracks: [{ id: f.trackIds[1], youtube_id: 'cleanVideo1', code }],
+    });
+    expect(res.status).toBe(200);
+    // Read from the table: the account that blacklisted it no longer sees the video.
+    const observed = await f.app.db
+      .selectFrom('track_availability')
+      .select('outcome')
+      .where('track_id', '=', f.trackIds[1])
+      .executeTakeFirst();
+    expect(observed?.outcome).toBe(status);
+  });
+
+  it('refuses a scan blacklist with a code that speaks of the app', async () => {
+    await assignClean();
+    const res = await f.call('POST', `/api/releases/${f.releaseId}/blacklist`, {
+      failed_tracks: [{ id: f.trackIds[1], youtube_id: 'cleanVideo1', code: 153 }],
+    });
+    expect(res.status).toBe(422);
+    expect((await statuses())[1]).toBe('playable');
+  });
+
   it("keeps the current video's outcome when a candidate's video fails", async () => {
     await assignClean();
     await f.call('GET', `/api/releases/${f.releaseId}/manual-candidate?playlist_id=${ALTERNATIVE}`);

@@ -14,6 +14,11 @@ export interface VerifiedTrack {
   readonly youtube_id: string;
 }
 
+/** A video a player saw fail, with the error code it reported (none for a time-out). */
+export interface FailedTrack extends VerifiedTrack {
+  readonly code?: number;
+}
+
 /** A candidate answer reduced to its two entries; "candidate" keeps the service's keys. */
 export interface PlaybackCandidate {
   readonly matched: boolean;
@@ -261,7 +266,7 @@ export class MusicService {
 
   async blacklistPlaylistAndTracks(
     releaseId: number,
-    failedTracks: readonly VerifiedTrack[],
+    failedTracks: readonly FailedTrack[],
     options: { playlistId?: string | null } = {},
   ): Promise<Release> {
     const body: Record<string, unknown> = {};

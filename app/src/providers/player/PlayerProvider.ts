@@ -8,6 +8,7 @@ import { NavigatorLocaleInfo, type LocaleInfo } from '../../platform/LocaleInfo'
 import { NavigatorProcessorInfo, type ProcessorInfo } from '../../platform/ProcessorInfo';
 import { BrowserMediaSession, type MediaSession } from '../../platform/MediaSession';
 import { CapacitorPreferences, type Preferences } from '../../platform/Preferences';
+import { PlaybackSettings } from '../PlaybackSettings';
 import { KeepAwakeWakeLock, type WakeLock } from '../../platform/WakeLock';
 import {
   createIframeController,
@@ -53,8 +54,8 @@ export interface PlayerDependencies {
   readonly preferences: Preferences;
   /** The system's media controls, where the platform has them. */
   readonly mediaSession: MediaSession;
-  /** How many upcoming tracks are checked ahead of playback; 0 checks none. */
-  readonly lookaheadCount: number;
+  /** How far ahead the queue is checked, and on which networks; read live. */
+  readonly playbackSettings: PlaybackSettings;
 }
 
 export type PlayerProviderOptions = Partial<PlayerDependencies>;
@@ -124,6 +125,7 @@ export class PlayerProvider extends ChangeNotifier {
     options: PlayerProviderOptions = {},
   ) {
     super();
+    const preferences = options.preferences ?? new CapacitorPreferences();
     const deps: PlayerDependencies = {
       createController: options.createController ?? createIframeController,
       dialogs: options.dialogs ?? noPlayerDialogs,
@@ -133,9 +135,9 @@ export class PlayerProvider extends ChangeNotifier {
       localeInfo: options.localeInfo ?? new NavigatorLocaleInfo(),
       random: options.random ?? Math.random,
       lifecycle: options.lifecycle ?? new PlatformAppLifecycle(),
-      preferences: options.preferences ?? new CapacitorPreferences(),
+      preferences,
       mediaSession: options.mediaSession ?? new BrowserMediaSession(),
-      lookaheadCount: options.lookaheadCount ?? 3,
+      playbackSettings: options.playbackSettings ?? PlayerProvider._loadedSettings(preferences),
     };
     this._deps = deps;
     const changed = () => this.notifyListeners();
@@ -202,14 +204,17 @@ export class PlayerProvider extends ChangeNotifier {
         service,
         createController: deps.createController,
         connectivity: deps.connectivity,
+        settings: deps.playbackSettings,
+        scan: this._scan,
       },
       {
         upcoming: () => this._queue.tracks.slice(this._queue.index + 1),
         mainBuffering: () => this._transport.controller?.value.playerState === 'buffering',
         changed,
+        swapVideo: (trackId, from, to) => this._swapUpcomingVideo(trackId, from, to),
       },
     );
-    this._lookahead.count = deps.lookaheadCount;
+    deps.playbackSettings.addListener(this._onSettingsChanged);
     this._stopLifecycle = [
       deps.lifecycle.onPause(() => this._onAppPaused()),
       deps.lifecycle.onResume(() => this._onAppResumed()),
@@ -275,12 +280,6 @@ export class PlayerProvider extends ChangeNotifier {
   /** Whether the track's video was checked ahead of playback, and how that went. */
   lookaheadState(track: Track): LookaheadState | undefined {
     return this._lookahead.stateOf(track);
-  }
-
-  /** Checks ahead of playback on mobile data too, not only on Wi-Fi. */
-  setLookaheadOnMobileData(allowed: boolean): void {
-    this._lookahead.allowMobileData = allowed;
-    this._lookahead.poke();
   }
 
   get scanProgress(): number {
@@ -633,6 +632,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._deps.playbackSettings.removeListener(this._onSettingsChanged);
     this._lookahead.dispose();
     this._sleep.dispose();
     this._media.dispose();
@@ -646,6 +646,26 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   // Internal operations.
+
+  private static _loadedSettings(preferences: Preferences): PlaybackSettings {
+    const settings = new PlaybackSettings(preferences);
+    void settings.load();
+    return settings;
+  }
+
+  // A new count or network choice applies to the queue that plays now.
+  private readonly _onSettingsChanged = () => this._lookahead.poke();
+
+  /** The upcoming entries of the track that hold `from` take `to`; false when none does. */
+  private _swapUpcomingVideo(trackId: number, from: string, to: string): boolean {
+    let swapped = false;
+    this._queue.tracks.forEach((track, i) => {
+      if (i <= this._queue.index || track.id !== trackId || track.youtubeId !== from) return;
+      this._queue.update(i, track.copyWith({ youtubeId: to }));
+      swapped = true;
+    });
+    return swapped;
+  }
 
   /**
    * Loads the current track, or the first one after it that has a video. A queue with

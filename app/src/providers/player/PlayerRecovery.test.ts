@@ -221,7 +221,7 @@ describe('Repair', () => {
 
     const tried = [1, 2, 3]
       .filter((id) => id !== current + 1)
-      .map((id) => ({ id, youtube_id: `vid${id}` }));
+      .map((id) => ({ id, youtube_id: `vid${id}`, code: 100 }));
     expect(rig.service.callsTo('blacklistPlaylistAndTracks').map((c) => c.args)).toEqual([
       [1, tried, { playlistId: 'PL1' }],
     ]);

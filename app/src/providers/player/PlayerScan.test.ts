@@ -101,10 +101,11 @@ describe('parallel verification', () => {
   });
 
   const assigned = { name: 'assignPlaylist', args: [1, 'PL1', [{ id: 1, youtube_id: 'new1' }]] };
-  const blacklisted = {
+  // The player's code goes with the failure, so the service can say why it failed.
+  const blacklisted = (code = 150) => ({
     name: 'blacklistPlaylistAndTracks',
-    args: [1, [{ id: 1, youtube_id: 'new1' }], { playlistId: 'PL1' }],
-  };
+    args: [1, [{ id: 1, youtube_id: 'new1', code }], { playlistId: 'PL1' }],
+  });
   it.each([
     {
       name: 'a video that plays for 1.5 s with its position advancing is playable',
@@ -115,7 +116,7 @@ describe('parallel verification', () => {
     {
       name: 'an error 1 s after playing makes it unplayable',
       script: { readyAfterMs: 0, errorAfterMs: 1000 },
-      sent: [blacklisted],
+      sent: [blacklisted()],
       decidedAt: 1000,
     },
     {
@@ -127,7 +128,7 @@ describe('parallel verification', () => {
     ...[100, 101, 150, 2].map((errorCode) => ({
       name: `error ${errorCode} once ready makes it unplayable`,
       script: { readyAfterMs: 300, playAfterMs: 5000, errorAfterMs: 400, errorCode },
-      sent: [blacklisted],
+      sent: [blacklisted(errorCode)],
       decidedAt: 400,
     })),
     {
@@ -253,7 +254,9 @@ describe('syncRelease', () => {
     const rig = createPlayerRig();
     const album = unmatchedRelease(rig, 10);
     rig.controllers.defaultScript = plays;
-    rig.controllers.script('new4', failsWhenReady).script('new9', failsWhenReady);
+    rig.controllers
+      .script('new4', { ...failsWhenReady, errorCode: 100 })
+      .script('new9', failsWhenReady);
 
     await scan(rig, album);
 
@@ -265,8 +268,8 @@ describe('syncRelease', () => {
         args: [
           1,
           [
-            { id: 4, youtube_id: 'new4' },
-            { id: 9, youtube_id: 'new9' },
+            { id: 4, youtube_id: 'new4', code: 100 },
+            { id: 9, youtube_id: 'new9', code: 150 },
           ],
         ],
       },
@@ -292,7 +295,11 @@ describe('syncRelease', () => {
     expect(rig.service.calls.slice(1)).toEqual([
       {
         name: 'blacklistPlaylistAndTracks',
-        args: [1, [1, 2, 3].map((id) => ({ id, youtube_id: `new${id}` })), { playlistId: 'PL1' }],
+        args: [
+          1,
+          [1, 2, 3].map((id) => ({ id, youtube_id: `new${id}`, code: 150 })),
+          { playlistId: 'PL1' },
+        ],
       },
     ]);
     expect(rig.dialogs.messages).toEqual([
@@ -311,7 +318,7 @@ describe('syncRelease', () => {
     expect(rig.service.calls.slice(1)).toEqual([
       {
         name: 'blacklistPlaylistAndTracks',
-        args: [1, [1, 3].map((id) => ({ id, youtube_id: `new${id}` }))],
+        args: [1, [1, 3].map((id) => ({ id, youtube_id: `new${id}`, code: 150 }))],
       },
     ]);
     expect(rig.dialogs.messages.map((m) => m.message)).toEqual([

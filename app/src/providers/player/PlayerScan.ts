@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/ApiException';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
-import type { MusicService, VerifiedTrack } from '../../data/services/MusicService';
+import type { FailedTrack, MusicService, VerifiedTrack } from '../../data/services/MusicService';
 import type { Connectivity } from '../../platform/Connectivity';
 import type { ProcessorInfo } from '../../platform/ProcessorInfo';
 import {
@@ -28,6 +28,8 @@ export interface VerificationResult {
   readonly id?: number;
   readonly youtube_id?: string | null;
   readonly verified?: boolean;
+  /** The player's error code of a video that failed, so the service can say why. */
+  readonly code?: number;
 }
 
 export interface SyncReleaseOptions {
@@ -82,9 +84,25 @@ function items(results: readonly VerificationResult[], keep: (r: VerificationRes
     .map((r): VerifiedTrack => ({ id: r.id as number, youtube_id: r.youtube_id as string }));
 }
 
+function failedItems(results: readonly VerificationResult[]): FailedTrack[] {
+  return results
+    .filter((r) => r.verified === false && typeof r.youtube_id === 'string' && r.id !== undefined)
+    .map((r) => ({
+      id: r.id as number,
+      youtube_id: r.youtube_id as string,
+      ...(r.code !== undefined && { code: r.code }),
+    }));
+}
+
 /** Videos that were tried but proved nothing. */
 function notCheckedCount(results: readonly VerificationResult[]): number {
   return results.filter((r) => typeof r.youtube_id === 'string' && r.verified === undefined).length;
+}
+
+interface VideoCheck {
+  readonly outcome: VideoOutcome;
+  /** The error code behind an unplayable outcome. */
+  readonly code?: number;
 }
 
 /** How a run ended early: by the user, or because the player cannot work here. */
@@ -219,12 +237,22 @@ export class PlayerScan {
       this._scanProgress = 1;
       this._host.changed();
       saving = context.mounted ? context.showSpinner() : null;
-      await this._recordVerification(release.id, release.youtubeId, results);
+      await this.recordVerification(release.id, release.youtubeId, results);
       return 'recorded';
     } finally {
       progress?.close();
       saving?.close();
     }
+  }
+
+  /**
+   * The video the release's next candidate playlist has for the track; undefined when the
+   * service offers no candidate or the candidate has no video for it.
+   */
+  async fallbackVideo(releaseId: number, trackId: number): Promise<string | undefined> {
+    const answer = await this._deps.service.getFallbackCandidate(releaseId);
+    if (answer.matched !== true) return undefined;
+    return readCandidate(answer.candidate).videoByTrack.get(trackId) ?? undefined;
   }
 
   /** Cancels a running scan when the player state is discarded. */
@@ -315,7 +343,7 @@ export class PlayerScan {
     this._host.changed();
     const saving = context.mounted ? context.showSpinner() : null;
     try {
-      const recorded = await this._recordVerification(release.id, candidate.playlistId, results);
+      const recorded = await this.recordVerification(release.id, candidate.playlistId, results);
       saving?.close();
       if (context.mounted) {
         if (recorded.updated) this._refreshRelease(context, recorded.updated.id);
@@ -342,14 +370,14 @@ export class PlayerScan {
    * playlist only when every video it offered was tried and failed. Videos that proved
    * nothing are left out, and when nothing was proved nothing is sent.
    */
-  private async _recordVerification(
+  async recordVerification(
     releaseId: number,
     playlistId: string | undefined,
     results: readonly VerificationResult[],
   ): Promise<Recorded> {
     const service = this._deps.service;
     const verified = items(results, (r) => r.verified === true);
-    const failed = items(results, (r) => r.verified === false);
+    const failed = failedItems(results);
     const notChecked = notCheckedCount(results);
     const done = (updated: Release | null): Recorded => ({
       updated,
@@ -388,7 +416,11 @@ export class PlayerScan {
         if (videoId === undefined) {
           results[i] = { id: track.id, youtube_id: null, verified: false };
         } else {
-          const outcome = await this._verifySingleTrackPlayability(videoId, timeoutSeconds, run);
+          const { outcome, code } = await this._verifySingleTrackPlayability(
+            videoId,
+            timeoutSeconds,
+            run,
+          );
           if (outcome === 'misconfigured') {
             this._stopMisconfigured(run);
             return;
@@ -397,7 +429,9 @@ export class PlayerScan {
           results[i] =
             outcome === 'unknown'
               ? { id: track.id, youtube_id: videoId }
-              : { id: track.id, youtube_id: videoId, verified: outcome === 'playable' };
+              : outcome === 'playable'
+                ? { id: track.id, youtube_id: videoId, verified: true }
+                : { id: track.id, youtube_id: videoId, verified: false, code };
         }
         completed++;
         this._scanProgress = completed / count;
@@ -440,7 +474,7 @@ export class PlayerScan {
     videoId: string,
     timeoutSeconds: number,
     run: ScanRun,
-  ): Promise<VideoOutcome> {
+  ): Promise<VideoCheck> {
     let controller: YoutubePlayerController | null = null;
     let listener: (() => void) | null = null;
     let timeout: ReturnType<typeof setTimeout> | null = null;
@@ -450,12 +484,12 @@ export class PlayerScan {
       const created = this._deps.createController(videoId, testingPlayerParams);
       controller = created;
       this._testingControllers.push(created);
-      return await new Promise<VideoOutcome>((resolve) => {
+      return await new Promise<VideoCheck>((resolve) => {
         let decided = false;
-        const give = (outcome: VideoOutcome) => {
+        const give = (outcome: VideoOutcome, code?: number) => {
           if (decided) return;
           decided = true;
-          resolve(outcome);
+          resolve({ outcome, code });
         };
         const stopConfirming = () => {
           if (confirmation !== null) clearTimeout(confirmation);
@@ -474,7 +508,7 @@ export class PlayerScan {
           if (!value.isReady) return;
           if (value.errorCode !== 0) {
             stopConfirming();
-            give(scanOutcomeOf(value.errorCode));
+            give(scanOutcomeOf(value.errorCode), value.errorCode);
           } else if (value.autoplayBlocked) {
             stopConfirming();
             give('unknown');
@@ -500,7 +534,7 @@ export class PlayerScan {
         this._host.changed();
       });
     } catch {
-      return 'unknown';
+      return { outcome: 'unknown' };
     } finally {
       if (timeout !== null) clearTimeout(timeout);
       if (confirmation !== null) clearTimeout(confirmation);

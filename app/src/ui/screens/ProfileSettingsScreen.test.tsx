@@ -8,6 +8,12 @@ import { AppVersionInfo } from '../../data/models/AppVersionInfo';
 import type { VersionCheckResult } from '../../data/models/VersionCheckResult';
 import { VersionStatus } from '../../data/models/VersionStatus';
 import { AuthProvider } from '../../providers/AuthProvider';
+import {
+  checkOnMobileDataKey,
+  lookaheadCountKey,
+  PlaybackSettings,
+} from '../../providers/PlaybackSettings';
+import { FakePreferences } from '../../testing/FakePreferences';
 import { deferred } from '../../testing/deferred';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
 import { absent, fieldErrors, renderInApp, visible } from '../../testing/renderInApp';
@@ -54,15 +60,19 @@ const Home = () => (
 
 async function renderScreen(
   auth = new FakeAuthProvider({ name: 'Ann', email: 'ann@example.test' }),
+  preferences = new FakePreferences(),
 ) {
   const versionCheck = new FakeVersionCheck();
+  const playback = new PlaybackSettings(preferences);
+  await playback.load();
   const registry = new Registry()
     .register(AuthProvider, auth.asAuthProvider)
-    .register(VersionCheckService, versionCheck as unknown as VersionCheckService);
+    .register(VersionCheckService, versionCheck as unknown as VersionCheckService)
+    .register(PlaybackSettings, playback);
   const app = await renderInApp(() => <Home />, registry);
   await app.navigator.push(() => <ProfileSettingsScreen />);
   await visible('Account Settings');
-  return { ...app, auth, versionCheck };
+  return { ...app, auth, versionCheck, playback, preferences };
 }
 
 describe('the profile form', () => {
@@ -198,7 +208,9 @@ describe('the manual version check', () => {
     const { versionCheck } = await renderScreen();
     const answer = deferred<VersionCheckResult | undefined>();
     versionCheck.next = answer.promise;
-    const row = document.querySelector('ion-item') as HTMLElement;
+    const row = [...document.querySelectorAll('ion-item')].find((item) =>
+      item.textContent?.includes('Check for Updates'),
+    )!;
     row.click();
     row.click();
     await expect.element(page.getByLabelText('Checking')).toBeVisible();
@@ -268,5 +280,45 @@ describe('the delete dialog', () => {
     await visible('No account? Register here');
     expect(navigator.pageCount).toBe(1);
     await expect.poll(() => navigator.overlays.length).toBe(0);
+  });
+});
+
+describe('the playback section', () => {
+  const select = () => document.querySelector<HTMLIonSelectElement>('ion-select')!;
+  const toggle = () => document.querySelector<HTMLIonToggleElement>('ion-toggle')!;
+
+  it('shows the defaults: the next 3 tracks, on Wi-Fi only', async () => {
+    await renderScreen();
+    await visible('Playback');
+    expect(select().value).toBe(3);
+    expect(toggle().checked).toBe(false);
+  });
+
+  it('keeps what is chosen on the device', async () => {
+    const { playback, preferences } = await renderScreen();
+    await page.elementLocator(select()).click();
+    await page.getByRole('radio', { name: 'Next 5 tracks' }).click();
+    await expect.poll(() => playback.lookaheadCount).toBe(5);
+
+    await page.getByRole('switch', { name: /Check videos on mobile data/ }).click();
+    await expect.poll(() => playback.checkOnMobileData).toBe(true);
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      [lookaheadCountKey]: '5',
+      [checkOnMobileDataKey]: 'true',
+    });
+  });
+
+  it('shows what is stored, follows changes, and turns the switch off with the checks', async () => {
+    const { playback } = await renderScreen(
+      undefined,
+      new FakePreferences({ [lookaheadCountKey]: '1', [checkOnMobileDataKey]: 'true' }),
+    );
+    await visible('Playback');
+    expect(select().value).toBe(1);
+    expect(toggle().checked).toBe(true);
+
+    playback.setLookaheadCount(0);
+    await expect.poll(() => select().value).toBe(0);
+    await expect.poll(() => toggle().disabled).toBe(true);
   });
 });

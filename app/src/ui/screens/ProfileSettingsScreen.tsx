@@ -36,6 +36,7 @@ import {
   validatePassword,
 } from './accountValidators';
 import { AboutBox } from './profile/AboutBox';
+import { PlaybackSection } from './profile/PlaybackSection';
 import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
 import { PushedPage } from '../widgets/PushedPage';
 import './accountScreens.css';
@@ -262,6 +263,8 @@ export function ProfileSettingsScreen() {
               </form>
             </IonCardContent>
           </IonCard>
+
+          <PlaybackSection />
 
           <IonCard className="settings-card">
             <IonCardContent>

@@ -2,6 +2,7 @@ import { Artist } from '../../../data/models/Artist';
 import { Release } from '../../../data/models/Release';
 import { Track, type TrackFields } from '../../../data/models/Track';
 import type {
+  FailedTrack,
   MusicService,
   PlaybackCandidate,
   VerifiedTrack,
@@ -29,6 +30,7 @@ import type {
   ScanProgressSource,
   SnackBarRequest,
 } from '../PlayerDialogs';
+import { PlaybackSettings, type LookaheadCount } from '../../PlaybackSettings';
 import { PlayerProvider } from '../PlayerProvider';
 
 export function track(id: number, fields: Partial<TrackFields> = {}): Track {
@@ -113,9 +115,7 @@ export class FakeMusicService {
     return answer(this.assignAnswer ?? this.releaseDetails, args);
   }
 
-  blacklistPlaylistAndTracks(
-    ...args: [number, readonly VerifiedTrack[], { playlistId?: string }?]
-  ) {
+  blacklistPlaylistAndTracks(...args: [number, readonly FailedTrack[], { playlistId?: string }?]) {
     this._record('blacklistPlaylistAndTracks', args);
     return answer(this.blacklistAnswer ?? this.releaseDetails, args);
   }
@@ -377,6 +377,7 @@ export interface PlayerRig {
   readonly lifecycle: FakeAppLifecycle;
   readonly preferences: FakePreferences;
   readonly mediaSession: FakeMediaSession;
+  readonly settings: PlaybackSettings;
 }
 
 /** A player state wired to fakes only; use with `vi.useFakeTimers()`. */
@@ -386,7 +387,7 @@ export function createPlayerRig(
     random?: () => number;
     preferences?: FakePreferences;
     /** Off unless a test is about it: its hidden players would show in every count. */
-    lookaheadCount?: number;
+    lookaheadCount?: LookaheadCount;
   } = {},
 ): PlayerRig {
   const service = new FakeMusicService();
@@ -400,11 +401,13 @@ export function createPlayerRig(
   const lifecycle = new FakeAppLifecycle();
   const preferences = options.preferences ?? new FakePreferences();
   const mediaSession = new FakeMediaSession();
+  const settings = new PlaybackSettings(new FakePreferences());
+  settings.setLookaheadCount(options.lookaheadCount ?? 0);
   const player = new PlayerProvider(service.asService(), {
     lifecycle,
     preferences,
     mediaSession,
-    lookaheadCount: options.lookaheadCount ?? 0,
+    playbackSettings: settings,
     createController: controllers.create,
     dialogs,
     wakeLock,
@@ -426,6 +429,7 @@ export function createPlayerRig(
     lifecycle,
     preferences,
     mediaSession,
+    settings,
   };
 }
 

@@ -3,16 +3,18 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import type { LookaheadState } from '../../../providers/player/QueueLookahead';
 import { Glyph } from '../Glyph';
 import { ShuffleRepeatButtons } from './PlayModeControls';
 
 const rowHeight = 64;
 
-const checkTexts = {
+const checkTexts: Record<LookaheadState, string> = {
   checking: 'Checking video…',
   verified: 'Video checked',
+  swapped: 'Another video found',
   unavailable: 'Unavailable, will be skipped',
-} as const;
+};
 
 /** "Up Next": jump to, move and remove queued tracks, or clear the queue. */
 export function QueueView({

@@ -9,6 +9,8 @@ import { Track, type TrackFields } from '../../../data/models/Track';
 import { FakeControllerFactory } from '../../../platform/youtube/testing/FakeYoutubePlayerController';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { FakePreferences } from '../../../testing/FakePreferences';
+import { PlaybackSettings } from '../../../providers/PlaybackSettings';
 import {
   FakeConnectivity,
   FakeLocaleInfo,
@@ -47,6 +49,13 @@ function FirstPage() {
   );
 }
 
+// Its hidden players would join every count of players here.
+function noLookahead(): PlaybackSettings {
+  const settings = new PlaybackSettings(new FakePreferences());
+  settings.setLookaheadCount(0);
+  return settings;
+}
+
 /** The layer over a real navigator, as the shell lays it, with a real player on fake players. */
 export async function renderLayer({
   onLayerRender,
@@ -63,8 +72,7 @@ export async function renderLayer({
     connectivity: new FakeConnectivity(),
     processorInfo: new FakeProcessorInfo(),
     localeInfo: new FakeLocaleInfo(),
-    // Its hidden players would join every count of players here.
-    lookaheadCount: 0,
+    playbackSettings: noLookahead(),
   });
   const music = new MusicProvider(service);
   vi.spyOn(music, 'saveCurrentQueue').mockResolvedValue();
