@@ -21,6 +21,9 @@ export interface PlaylistInput {
   trackIds: number[];
 }
 
+/** How many leading entries of a playlist its cover mosaic is drawn from. */
+const COVER_ENTRY_WINDOW = 100;
+
 /** A LIKE pattern that matches the text literally anywhere. */
 function contains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -56,6 +59,47 @@ export class PlaylistRepository {
         .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(count.n) };
+  }
+
+  /**
+   * Up to `perPlaylist` distinct release covers of each playlist, in the order their first
+   * track appears. One query for a whole page; only the first entries of a long playlist
+   * are looked at, so its length does not set the cost of the join.
+   */
+  async coverUrls(playlistIds: number[], perPlaylist = 4): Promise<Map<number, string[]>> {
+    const covers = new Map<number, string[]>(playlistIds.map((id) => [id, []]));
+    if (playlistIds.length === 0) return covers;
+    const rows = await this._db
+      .with('entries', (db) =>
+        db
+          .selectFrom('playlist_tracks as pt')
+          .where('pt.playlist_id', 'in', playlistIds)
+          .select([
+            'pt.playlist_id',
+            'pt.track_id',
+            'pt.sequence',
+            sql<number>`row_number() over (partition by pt.playlist_id order by pt.sequence)`.as(
+              'n',
+            ),
+          ]),
+      )
+      .selectFrom('entries as e')
+      .innerJoin('tracks as t', 't.id', 'e.track_id')
+      .innerJoin('releases as r', 'r.id', 't.release_id')
+      .where('e.n', '<=', COVER_ENTRY_WINDOW)
+      .where('r.cover_url', 'is not', null)
+      .where('r.cover_url', '<>', '')
+      .select((eb) => ['e.playlist_id', 'r.cover_url', eb.fn.min('e.sequence').as('first')])
+      .groupBy(['e.playlist_id', 'r.cover_url'])
+      .orderBy('e.playlist_id')
+      .orderBy('first')
+      .$castTo<{ playlist_id: number; cover_url: string }>()
+      .execute();
+    for (const row of rows) {
+      const list = covers.get(Number(row.playlist_id));
+      if (list && list.length < perPlaylist) list.push(row.cover_url);
+    }
+    return covers;
   }
 
   /** The playlist when it belongs to the user; another user's playlist is not found. */
