@@ -31,6 +31,10 @@ test('the demo library fills the home sections', async ({ page }) => {
   const home = topPage(page);
   await expect(home.getByText('My Playlists')).toBeVisible();
   await expect(home.getByTestId('playlist-card').first()).toBeVisible();
+  // The cards are topped by their releases' covers, as the service's list gives them.
+  const mosaic = home.getByTestId('playlist-card').first().getByTestId('cover-mosaic');
+  await expect(mosaic.locator('img').first()).toBeVisible();
+  await expect(mosaic.locator('img')).toHaveCount(4);
   await expect(home.getByText('Suggested for you')).toBeVisible();
   await expect(home.getByTestId('home-suggestions').getByTestId('video-item')).not.toHaveCount(0);
   await expect(home.getByTestId('home-favorites').getByTestId('video-item').first()).toBeVisible();
@@ -130,7 +134,9 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
     await auditA11y(page, `artist, hero (${theme})`);
 
     await screen.locator('.q-artist-content').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
       scroller.scrollTo(0, scroller.scrollHeight);
     });
     await expect(title).toBeVisible();
