@@ -198,6 +198,34 @@ describe('playlist covers in the list', () => {
     });
   });
 
+  it('reads on past the first entries of a playlist made of whole albums', async () => {
+    const { releases: r, tracks: tr } = t.fx;
+    await t.app.repos.covers.saveCover(r.blueTrain, cover('bt'));
+    await t.app.repos.covers.saveCover(r.nordic, cover('nordic'));
+    await t.app.repos.covers.saveCover(r.cafe, cover('cafe'));
+    await create({
+      name: 'Albums',
+      track_ids: [
+        tr.soWhat,
+        tr.blueInGreen,
+        tr.allBlues,
+        tr.blueTrain,
+        tr.momentsNotice,
+        tr.notesTrack,
+        tr.bluesJam,
+        tr.soWhatRemix,
+        tr.nordicNights,
+        tr.cafe,
+      ],
+    });
+    expect((await listedCovers()).Albums).toEqual([
+      'https://covers.example/kob.jpg',
+      cover('bt'),
+      cover('nordic'),
+      cover('cafe'),
+    ]);
+  });
+
   it('counts a cover shared by two releases once and follows a reordered playlist', async () => {
     const { releases: r, tracks: tr } = t.fx;
     await t.app.repos.covers.saveCover(r.blueTrain, 'https://covers.example/kob.jpg');
