@@ -126,8 +126,8 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
     const title = bar.getByText(artist.name, { exact: true });
     const colours = () =>
       bar
-        .locator('ion-button')
-        .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).color));
+        .locator('ion-button ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
     await expect(title).toBeHidden();
     // White over the hero's scrim in either theme.
     expect(new Set(await colours())).toEqual(new Set([WHITE]));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { Artist, type ArtistFields } from '../../data/models/Artist';
 import { Release } from '../../data/models/Release';
@@ -204,7 +204,7 @@ describe('ArtistScreen app bar', () => {
   const bar = () => document.querySelector<HTMLElement>('[data-testid="artist-bar"]')!;
   const barTitle = () => page.getByTestId('artist-bar').getByText('Nina');
   const iconColours = () =>
-    [...bar().querySelectorAll('ion-button')].map((button) => getComputedStyle(button).color);
+    [...bar().querySelectorAll('ion-button ion-icon')].map((icon) => getComputedStyle(icon).color);
 
   async function scrollPageTo(top: number) {
     const content = document.querySelector<HTMLIonContentElement>('.q-artist-content')!;
@@ -213,6 +213,9 @@ describe('ArtistScreen app bar', () => {
   }
 
   it('stays pinned, turns solid with the name as its title once the hero is under it, and clears again at the top', async () => {
+    // The theme's toolbar colour, which Ionic gives a toolbar's icon buttons unless told otherwise.
+    document.documentElement.style.setProperty('--ion-toolbar-color', 'rgb(29, 27, 32)');
+    onTestFinished(() => document.documentElement.style.removeProperty('--ion-toolbar-color'));
     await showArtist({
       profile: 'A long life in music.',
       tracks: [1, 2, 3, 4, 5].map(
