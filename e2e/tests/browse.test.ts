@@ -114,11 +114,9 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
   await signIn(page, account);
   await expectHome(page);
 
-  for (const theme of ['light', 'dark']) {
-    if (theme === 'dark') {
-      await topPage(page).getByRole('button', { name: 'Dark mode' }).click();
-      await expect(topPage(page).getByRole('button', { name: 'Light mode' })).toBeVisible();
-    }
+  for (const theme of ['light', 'dark'] as const) {
+    // The device's own setting, which the app follows until the user picks one.
+    await page.emulateMedia({ colorScheme: theme });
     await page.goto(`/artist/${artist.id}`);
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: artist.name, exact: true })).toBeVisible();
@@ -141,11 +139,24 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
     });
     await expect(title).toBeVisible();
     expect((await bar.boundingBox())!.y).toBe(0);
-    expect((await colours()).includes(WHITE)).toBe(false);
+    // Collapsed, the icons take the bar's on-surface colour: dark on light, light on dark.
+    const brightness = (await colours()).map((colour) =>
+      colour
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .reduce((sum, part) => sum + Number(part), 0),
+    );
+    for (const value of brightness) {
+      if (theme === 'light') expect(value).toBeLessThan(200);
+      else expect(value).toBeGreaterThan(500);
+    }
     await auditA11y(page, `artist, scrolled (${theme})`);
 
     await bar.getByRole('button', { name: 'Home' }).click();
     await expectHome(page);
+    await expect(
+      page.getByRole('button', { name: theme === 'light' ? 'Dark mode' : 'Light mode' }),
+    ).toBeVisible();
   }
 });
 
