@@ -215,7 +215,9 @@ describe('ArtistScreen app bar', () => {
   it('stays pinned, turns solid with the name as its title once the hero is under it, and clears again at the top', async () => {
     // The theme's toolbar colour, which Ionic gives a toolbar's icon buttons unless told otherwise.
     document.documentElement.style.setProperty('--ion-toolbar-color', 'rgb(29, 27, 32)');
-    onTestFinished(() => document.documentElement.style.removeProperty('--ion-toolbar-color'));
+    onTestFinished(() => {
+      document.documentElement.style.removeProperty('--ion-toolbar-color');
+    });
     await showArtist({
       profile: 'A long life in music.',
       tracks: [1, 2, 3, 4, 5].map(
