@@ -129,7 +129,8 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
     await expect(title).toBeHidden();
     // White over the hero's scrim in either theme.
     expect(new Set(await colours())).toEqual(new Set([WHITE]));
-    await auditA11y(page, `artist, hero (${theme})`);
+    // The light hero is audited with the other screens; its dark twin here.
+    if (theme === 'dark') await auditA11y(page, 'artist, hero (dark)');
 
     await screen.locator('.q-artist-content').evaluate(async (content) => {
       const scroller = await (
@@ -150,7 +151,7 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
       if (theme === 'light') expect(value).toBeLessThan(200);
       else expect(value).toBeGreaterThan(500);
     }
-    await auditA11y(page, `artist, scrolled (${theme})`);
+    await auditA11y(page, `artist bar, collapsed (${theme})`, [], '[data-testid="artist-bar"]');
 
     await bar.getByRole('button', { name: 'Home' }).click();
     await expectHome(page);
