@@ -31,6 +31,10 @@ test('the demo library fills the home sections', async ({ page }) => {
   const home = topPage(page);
   await expect(home.getByText('My Playlists')).toBeVisible();
   await expect(home.getByTestId('playlist-card').first()).toBeVisible();
+  // The cards are topped by their releases' covers, as the service's list gives them.
+  const mosaic = home.getByTestId('playlist-card').first().getByTestId('cover-mosaic');
+  await expect(mosaic.locator('img').first()).toBeVisible();
+  await expect(mosaic.locator('img')).toHaveCount(4);
   await expect(home.getByText('Suggested for you')).toBeVisible();
   await expect(home.getByTestId('home-suggestions').getByTestId('video-item')).not.toHaveCount(0);
   await expect(home.getByTestId('home-favorites').getByTestId('video-item').first()).toBeVisible();
@@ -84,4 +88,112 @@ test('sync a release, play it and add one of its tracks to a new playlist', asyn
   const home = topPage(page);
   await expect(home.getByTestId('playlist-card').filter({ hasText: name })).toBeVisible();
   await expect(home.getByText('1 tracks')).toBeVisible();
+});
+
+/** A seeded artist whose page is long enough to scroll well past its hero. */
+async function artistWithDiscography(request: APIRequestContext, token: string) {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  for (let id = 1; id <= 300; id++) {
+    const response = await request.get(`/api/artists/${id}`, { headers });
+    if (!response.ok()) continue;
+    const artist = (await response.json()) as { id: number; name: string; releases?: unknown[] };
+    if ((artist.releases ?? []).length >= 4) return artist;
+  }
+  throw new Error('The seed has no artist with four releases among the first 300');
+}
+
+const WHITE = 'rgb(255, 255, 255)';
+
+test('the artist bar stays pinned and takes the name as its title, in light and dark', async ({
+  page,
+  request,
+}) => {
+  const account = await createVerifiedAccount(request);
+  const artist = await artistWithDiscography(request, await tokenFor(request, account));
+  await page.goto('/');
+  await signIn(page, account);
+  await expectHome(page);
+
+  for (const theme of ['light', 'dark'] as const) {
+    // The device's own setting, which the app follows until the user picks one.
+    await page.emulateMedia({ colorScheme: theme });
+    await page.goto(`/artist/${artist.id}`);
+    const screen = topPage(page);
+    await expect(screen.getByRole('heading', { name: artist.name, exact: true })).toBeVisible();
+    const bar = screen.getByTestId('artist-bar');
+    const title = bar.getByText(artist.name, { exact: true });
+    const colours = () =>
+      bar
+        .locator('ion-button ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
+    await expect(title).toBeHidden();
+    // White over the hero's scrim in either theme.
+    expect(new Set(await colours())).toEqual(new Set([WHITE]));
+    // The light hero is audited with the other screens; its dark twin here.
+    if (theme === 'dark') await auditA11y(page, 'artist, hero (dark)');
+
+    await screen.locator('.q-artist-content').evaluate(async (content) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+    await expect(title).toBeVisible();
+    expect((await bar.boundingBox())!.y).toBe(0);
+    // Collapsed, the icons take the bar's on-surface colour: dark on light, light on dark.
+    const brightness = (await colours()).map((colour) =>
+      colour
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .reduce((sum, part) => sum + Number(part), 0),
+    );
+    for (const value of brightness) {
+      if (theme === 'light') expect(value).toBeLessThan(200);
+      else expect(value).toBeGreaterThan(500);
+    }
+    await auditA11y(page, `artist bar, collapsed (${theme})`, [], '[data-testid="artist-bar"]');
+
+    await bar.getByRole('button', { name: 'Home' }).click();
+    await expectHome(page);
+    await expect(
+      page.getByRole('button', { name: theme === 'light' ? 'Dark mode' : 'Light mode' }),
+    ).toBeVisible();
+  }
+});
+
+test('the release cover zooms on a wheel pulled past the top and springs back', async ({
+  page,
+  request,
+}) => {
+  const account = await createVerifiedAccount(request);
+  const release = await unmatchedRelease(request, await tokenFor(request, account));
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, account);
+  const screen = topPage(page);
+  await expect(screen.getByText('Tracklist')).toBeVisible();
+  const scroller = screen.getByTestId('release-scroll');
+  const art = screen.locator('.q-release-hero__art');
+  // Read as the wheel's own effect: the largest scale seen until it has sprung back.
+  await art.evaluate((element) => {
+    const seen = { max: 1 };
+    (window as unknown as { zoomSeen: typeof seen }).zoomSeen = seen;
+    new MutationObserver(() => {
+      const scale = new DOMMatrix(getComputedStyle(element).transform).a;
+      seen.max = Math.max(seen.max, scale);
+    }).observe(element, { attributes: true });
+  });
+  const scale = () => art.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+  const largest = () =>
+    page.evaluate(() => (window as unknown as { zoomSeen: { max: number } }).zoomSeen.max);
+  expect(await scale()).toBe(1);
+
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 150);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(largest).toBeGreaterThan(1.02);
+  await expect.poll(scale).toBe(1);
+  // Ordinary scrolling moves the page and leaves the cover as it is.
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  expect(await scale()).toBe(1);
 });

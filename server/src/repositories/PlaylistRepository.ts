@@ -21,6 +21,12 @@ export interface PlaylistInput {
   trackIds: number[];
 }
 
+/**
+ * The leading entries of a playlist its cover mosaic is drawn from: most find their covers
+ * in the first read; a playlist of one album's tracks reads on to the second bound.
+ */
+const COVER_WINDOWS = [8, 128];
+
 /** A LIKE pattern that matches the text literally anywhere. */
 function contains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -56,6 +62,46 @@ export class PlaylistRepository {
         .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(count.n) };
+  }
+
+  /**
+   * Up to `perPlaylist` distinct release covers of each playlist, in the order their first
+   * track appears. One query for the page over the first entries of each playlist; only
+   * playlists that are still short of covers and have more entries are read further, once.
+   */
+  async coverUrls(playlistIds: number[], perPlaylist = 4): Promise<Map<number, string[]>> {
+    const covers = new Map<number, string[]>(playlistIds.map((id) => [id, []]));
+    let pending = playlistIds;
+    let from = 0;
+    for (const to of COVER_WINDOWS) {
+      if (pending.length === 0) break;
+      const rows = await this._db
+        .selectFrom('playlist_tracks as pt')
+        .innerJoin('tracks as t', 't.id', 'pt.track_id')
+        .innerJoin('releases as r', 'r.id', 't.release_id')
+        .where('pt.playlist_id', 'in', pending)
+        // Entries are numbered from 0 in order, so this is an index range per playlist.
+        .where('pt.sequence', '>=', from)
+        .where('pt.sequence', '<', to)
+        .select(['pt.playlist_id', 'r.cover_url'])
+        .orderBy('pt.playlist_id')
+        .orderBy('pt.sequence')
+        .execute();
+      const entries = new Map<number, number>();
+      for (const row of rows) {
+        const id = Number(row.playlist_id);
+        entries.set(id, (entries.get(id) ?? 0) + 1);
+        const list = covers.get(id)!;
+        if (row.cover_url && list.length < perPlaylist && !list.includes(row.cover_url)) {
+          list.push(row.cover_url);
+        }
+      }
+      pending = pending.filter(
+        (id) => covers.get(id)!.length < perPlaylist && entries.get(id) === to - from,
+      );
+      from = to;
+    }
+    return covers;
   }
 
   /** The playlist when it belongs to the user; another user's playlist is not found. */

@@ -84,8 +84,11 @@ export const readQueries = {
 
   artistDetails: (r: ReadRepositories, id: number, userId: number) => r.artists.details(id, userId),
 
-  playlists: (r: ReadRepositories, userId: number, search: string | undefined, page: Page) =>
-    r.playlists.page(userId, search, page),
+  async playlists(r: ReadRepositories, userId: number, search: string | undefined, page: Page) {
+    const { rows, total } = await r.playlists.page(userId, search, page);
+    const covers = await r.playlists.coverUrls(rows.map((row) => row.id));
+    return { rows: rows.map((row) => ({ ...row, cover_urls: covers.get(row.id) ?? [] })), total };
+  },
 
   async playlistDetails(r: ReadRepositories, userId: number, id: number) {
     const playlist = await r.playlists.find(userId, id);

@@ -49,6 +49,15 @@ export const PlaylistJson = Type.Object({
   updated_at: Type.String(),
 });
 
+/**
+ * A playlist as the list shows it: with up to four distinct covers of its releases, in the
+ * order their first track appears, for the card's mosaic.
+ */
+export const PlaylistSummaryJson = Type.Object({
+  ...PlaylistJson.properties,
+  cover_urls: Type.Array(Type.String(), { maxItems: 4 }),
+});
+
 export const SharingJson = Type.Object({ is_public: Type.Boolean() });
 export type SharingJson = Static<typeof SharingJson>;
 

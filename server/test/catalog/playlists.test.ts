@@ -152,3 +152,91 @@ describe('playlists', () => {
     expect(his).toMatchObject({ name: 'Private', tracks_count: 1 });
   });
 });
+
+describe('playlist covers in the list', () => {
+  const cover = (name: string) => `https://covers.example/${name}.jpg`;
+
+  async function listedCovers(): Promise<Record<string, string[]>> {
+    const list = (await call('GET', '/api/playlists')).json();
+    return Object.fromEntries(
+      list.data.map((p: { name: string; cover_urls: string[] }) => [p.name, p.cover_urls]),
+    );
+  }
+
+  it('gives each playlist up to four distinct covers in the order their first track appears', async () => {
+    const { releases: r, tracks: tr } = t.fx;
+    const covers = t.app.repos.covers;
+    await covers.saveCover(r.blueTrain, cover('bt'));
+    await covers.saveCover(r.cafe, cover('cafe'));
+    await covers.saveCover(r.nordic, cover('nordic'));
+    await covers.saveCover(r.hits, cover('hits'));
+    // Two releases that share one picture count once; an empty text is no cover.
+    await covers.saveCover(r.bootleg, '');
+
+    await create({
+      name: 'Long',
+      track_ids: [
+        tr.blueTrain,
+        tr.soWhat,
+        tr.momentsNotice,
+        tr.bluesJam,
+        tr.blueInGreen,
+        tr.cafe,
+        tr.nordicNights,
+        tr.soWhatRemix,
+      ],
+    });
+    await create({ name: 'Two', track_ids: [tr.cafe, tr.bluesJam, tr.allBlues, tr.soWhat] });
+    await create({ name: 'Uncovered', track_ids: [tr.bluesJam] });
+    await create({ name: 'Empty' });
+
+    expect(await listedCovers()).toEqual({
+      Long: [cover('bt'), 'https://covers.example/kob.jpg', cover('cafe'), cover('nordic')],
+      Two: [cover('cafe'), 'https://covers.example/kob.jpg'],
+      Uncovered: [],
+      Empty: [],
+    });
+  });
+
+  it('reads on past the first entries of a playlist made of whole albums', async () => {
+    const { releases: r, tracks: tr } = t.fx;
+    await t.app.repos.covers.saveCover(r.blueTrain, cover('bt'));
+    await t.app.repos.covers.saveCover(r.nordic, cover('nordic'));
+    await t.app.repos.covers.saveCover(r.cafe, cover('cafe'));
+    await create({
+      name: 'Albums',
+      track_ids: [
+        tr.soWhat,
+        tr.blueInGreen,
+        tr.allBlues,
+        tr.blueTrain,
+        tr.momentsNotice,
+        tr.notesTrack,
+        tr.bluesJam,
+        tr.soWhatRemix,
+        tr.nordicNights,
+        tr.cafe,
+      ],
+    });
+    expect((await listedCovers()).Albums).toEqual([
+      'https://covers.example/kob.jpg',
+      cover('bt'),
+      cover('nordic'),
+      cover('cafe'),
+    ]);
+  });
+
+  it('counts a cover shared by two releases once and follows a reordered playlist', async () => {
+    const { releases: r, tracks: tr } = t.fx;
+    await t.app.repos.covers.saveCover(r.blueTrain, 'https://covers.example/kob.jpg');
+    await t.app.repos.covers.saveCover(r.cafe, cover('cafe'));
+    const id = await create({ name: 'Mix', track_ids: [tr.soWhat, tr.blueTrain, tr.cafe] });
+    expect((await listedCovers()).Mix).toEqual(['https://covers.example/kob.jpg', cover('cafe')]);
+
+    await call('PUT', `/api/playlists/${id}`, {
+      name: 'Mix',
+      track_ids: [tr.cafe, tr.blueTrain, tr.soWhat],
+    });
+    expect((await listedCovers()).Mix).toEqual([cover('cafe'), 'https://covers.example/kob.jpg']);
+  });
+});

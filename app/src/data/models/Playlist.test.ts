@@ -17,6 +17,14 @@ describe('Playlist.fromJson', () => {
     expect(Playlist.fromJson({ ...valid, ...change }).tracksCount).toBe(0);
   });
 
+  it.each<[string, object, string[]]>([
+    ['covers', { cover_urls: ['a.jpg', 'b.jpg'] }, ['a.jpg', 'b.jpg']],
+    ['no cover_urls, as older services answer', { cover_urls: undefined }, []],
+    ['a null cover_urls', { cover_urls: null }, []],
+  ])('reads %s', (_, change, covers) => {
+    expect(Playlist.fromJson({ ...valid, ...change }).coverUrls).toEqual(covers);
+  });
+
   it('accepts a missing or null description', () => {
     expect(Playlist.fromJson({ ...valid, description: null }).description).toBeUndefined();
     expect(Playlist.fromJson({ ...valid, description: undefined }).description).toBeUndefined();
@@ -31,6 +39,8 @@ describe('Playlist.fromJson', () => {
     ['a numeric name', { name: 5 }],
     ['a numeric description', { description: 3 }],
     ['a text tracks_count', { tracks_count: '12' }],
+    ['a cover_urls text', { cover_urls: 'a.jpg' }],
+    ['a cover_urls list holding a number', { cover_urls: ['a.jpg', 7] }],
   ])('throws a TypeError for %s', (_, change) => {
     expect(() => Playlist.fromJson({ ...valid, ...change })).toThrow(TypeError);
   });

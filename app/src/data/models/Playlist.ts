@@ -5,6 +5,7 @@ export interface PlaylistFields {
   readonly name: string;
   readonly description?: string;
   readonly tracksCount?: number;
+  readonly coverUrls?: readonly string[];
 }
 
 /** A user playlist as listed (without its tracks). */
@@ -13,12 +14,15 @@ export class Playlist {
   readonly name: string;
   readonly description: string | undefined;
   readonly tracksCount: number;
+  /** Up to four covers of its first releases, as the list answer gives them; else none. */
+  readonly coverUrls: readonly string[];
 
   constructor(fields: PlaylistFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.description = fields.description;
     this.tracksCount = fields.tracksCount ?? 0;
+    this.coverUrls = fields.coverUrls ?? [];
   }
 
   /** Strict: throws a `TypeError` for a missing or mistyped value. */
@@ -31,6 +35,15 @@ export class Playlist {
       throw new TypeError('"description" is not a text');
     }
     const tracksCount = json.tracks_count;
+    // Only the list answer carries covers, and older services none at all.
+    const coverUrls = json.cover_urls;
+    if (
+      coverUrls !== undefined &&
+      coverUrls !== null &&
+      !(Array.isArray(coverUrls) && coverUrls.every((url) => typeof url === 'string'))
+    ) {
+      throw new TypeError('"cover_urls" is not a list of texts');
+    }
     return new Playlist({
       id: requireInteger(json, 'id'),
       name: requireText(json, 'name'),
@@ -39,6 +52,7 @@ export class Playlist {
         tracksCount === undefined || tracksCount === null
           ? 0
           : requireInteger(json, 'tracks_count'),
+      coverUrls: (coverUrls as string[] | null | undefined) ?? [],
     });
   }
 }

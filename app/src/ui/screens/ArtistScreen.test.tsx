@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { Artist, type ArtistFields } from '../../data/models/Artist';
 import { Release } from '../../data/models/Release';
@@ -6,6 +6,7 @@ import { Track } from '../../data/models/Track';
 import { libraryRegistry } from '../../testing/libraryRegistry';
 import { ShareSheet } from '../../platform/ShareSheet';
 import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
+import { openArtistScreen } from '../navigation/screenOpeners';
 import { ArtistScreen } from './ArtistScreen';
 
 const release = (id: number, simpleTypeId: number, released?: string, more = {}) =>
@@ -15,9 +16,13 @@ async function showArtist(fields: Partial<ArtistFields>) {
   const kit = libraryRegistry();
   kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina', ...fields }));
   await renderInApp(() => <ArtistScreen artistId={7} />, kit.registry);
-  await visible('Nina');
+  await heroName('Nina');
   return kit;
 }
+
+/** The artist's name in the hero (the pinned bar repeats it only once collapsed). */
+const heroName = (name: string) =>
+  expect.element(page.getByRole('heading', { name, exact: true })).toBeVisible();
 
 function cardTitles(section: string): string[] {
   const row = document.querySelector(`[data-testid="discography-${section}"]`);
@@ -180,7 +185,7 @@ describe('ArtistScreen page', () => {
 
   it('shows no top videos when none of the tracks has a video', async () => {
     await showArtist({ realname: 'Nina', tracks: [new Track({ id: 1, title: 'Silent' })] });
-    await visible('Nina');
+    await visible('Real Name');
     await absent('Top Videos');
   });
 
@@ -192,7 +197,64 @@ describe('ArtistScreen page', () => {
     await visible('Error: offline');
     kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina' }));
     await page.getByRole('button', { name: 'Retry' }).click();
-    await visible('Nina');
+    await heroName('Nina');
+  });
+});
+
+describe('ArtistScreen app bar', () => {
+  const bar = () => document.querySelector<HTMLElement>('[data-testid="artist-bar"]')!;
+  const barTitle = () => page.getByTestId('artist-bar').getByText('Nina');
+  const iconColours = () =>
+    [...bar().querySelectorAll('ion-button ion-icon')].map((icon) => getComputedStyle(icon).color);
+
+  async function scrollPageTo(top: number) {
+    const content = document.querySelector<HTMLIonContentElement>('.q-artist-content')!;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = top;
+  }
+
+  it('stays pinned, turns solid with the name as its title once the hero is under it, and clears again at the top', async () => {
+    // The theme's toolbar colour, which Ionic gives a toolbar's icon buttons unless told otherwise.
+    document.documentElement.style.setProperty('--ion-toolbar-color', 'rgb(29, 27, 32)');
+    onTestFinished(() => {
+      document.documentElement.style.removeProperty('--ion-toolbar-color');
+    });
+    await showArtist({
+      profile: 'A long life in music.',
+      tracks: [1, 2, 3, 4, 5].map(
+        (id) => new Track({ id, title: `Top ${id}`, youtubeId: `v${id}` }),
+      ),
+      releases: [1, 2, 3].map((id) => release(id, 1, `200${id}`)),
+      releaseRoles: [4, 5, 6, 7, 8].map((id) => release(id, 1, `201${id}`)),
+    });
+    await expect.element(barTitle()).not.toBeVisible();
+    expect(new Set(iconColours())).toEqual(new Set(['rgb(255, 255, 255)']));
+
+    // Just short of the point where the hero's remainder fits under the bar: still clear.
+    await scrollPageTo(250 - 56 - 20);
+    await expect.element(page.getByText('Biography')).toBeVisible();
+    await expect.element(barTitle()).not.toBeVisible();
+
+    await scrollPageTo(400);
+    await expect.element(barTitle()).toBeVisible();
+    expect(bar().getBoundingClientRect().top).toBe(0);
+    expect(iconColours().some((colour) => colour === 'rgb(255, 255, 255)')).toBe(false);
+    expect(bar().getAttribute('class')).toContain('q-artist-bar--collapsed');
+
+    await scrollPageTo(0);
+    await expect.element(barTitle()).not.toBeVisible();
+  });
+
+  it('goes back and home from the bar', async () => {
+    const kit = libraryRegistry();
+    kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina' }));
+    const { navigator } = await renderInApp(() => <div>First page</div>, kit.registry);
+    for (const name of ['Back', 'Home']) {
+      await openArtistScreen(7);
+      await heroName('Nina');
+      await page.getByTestId('artist-bar').getByRole('button', { name }).click();
+      await expect.poll(() => navigator.pageCount).toBe(1);
+    }
   });
 });
 

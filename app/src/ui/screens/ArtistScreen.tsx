@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonChip } from '../ionic/IonChip';
 import { arrowDown, arrowUp, chevronDown, chevronUp, home, person } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
 import type { Artist } from '../../data/models/Artist';
@@ -31,6 +31,8 @@ import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { BackButton } from '../widgets/BackButton';
 import { afterFirstFrame } from '../afterFirstFrame';
+import { useHeroScroll, useOverscrollZoom } from '../heroScroll';
+import '../widgets/hero.css';
 
 export interface ArtistScreenProps {
   artistId: number;
@@ -65,7 +67,6 @@ function byReleasedAscending<T extends { released: string | undefined }>(items: 
 /** One artist: profile, related artists, top videos, discography and credit tables. */
 export function ArtistScreen({ artistId }: ArtistScreenProps) {
   const music = useWatch(MusicProvider);
-  const shareSheet = useRead(ShareSheet);
   const [newestFirst, setNewestFirst] = useState(false);
   const [appearancesExpanded, setAppearancesExpanded] = useState(false);
   const [trackCreditsExpanded, setTrackCreditsExpanded] = useState(false);
@@ -113,15 +114,70 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
     );
   }
 
+  return (
+    <ArtistProfile
+      artist={artist}
+      newestFirst={newestFirst}
+      onFlipOrder={() => setNewestFirst((value) => !value)}
+      flags={{
+        appearancesExpanded,
+        trackCreditsExpanded,
+        unofficialExpanded,
+        setAppearancesExpanded,
+        setTrackCreditsExpanded,
+        setUnofficialExpanded,
+      }}
+    />
+  );
+}
+
+interface TableFlags {
+  appearancesExpanded: boolean;
+  trackCreditsExpanded: boolean;
+  unofficialExpanded: boolean;
+  setAppearancesExpanded: (flip: (value: boolean) => boolean) => void;
+  setTrackCreditsExpanded: (flip: (value: boolean) => boolean) => void;
+  setUnofficialExpanded: (flip: (value: boolean) => boolean) => void;
+}
+
+/** The artist page under its pinned bar, which turns solid once the hero has gone under it. */
+function ArtistProfile({
+  artist,
+  newestFirst,
+  onFlipOrder,
+  flags,
+}: {
+  artist: Artist;
+  newestFirst: boolean;
+  onFlipOrder: () => void;
+  flags: TableFlags;
+}) {
+  const {
+    appearancesExpanded,
+    trackCreditsExpanded,
+    unofficialExpanded,
+    setAppearancesExpanded,
+    setTrackCreditsExpanded,
+    setUnofficialExpanded,
+  } = flags;
+  const shareSheet = useRead(ShareSheet);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const artRef = useRef<HTMLDivElement>(null);
+  const { collapsed, atTop } = useHeroScroll(sentinelRef);
+  useOverscrollZoom(contentRef, artRef, atTop);
+
   // Top videos are what can be played: a track without a video has no place among them.
   const topVideos = artist.tracks.filter((track) => track.youtubeId !== undefined).slice(0, 5);
   return (
     <IonPage>
-      <IonContent fullscreen={true}>
-        <_buildHero
-          name={artist.name}
-          onShare={() => shareAppLink(shareSheet, artist.name, { kind: 'artist', id: artist.id })}
-        />
+      <_ArtistBar
+        name={artist.name}
+        collapsed={collapsed}
+        onShare={() => shareAppLink(shareSheet, artist.name, { kind: 'artist', id: artist.id })}
+      />
+      <IonContent ref={contentRef} fullscreen={true} className="q-artist-content">
+        <_buildHero name={artist.name} sentinelRef={sentinelRef} artRef={artRef} />
         <_buildBasicInfo artist={artist} />
         {(
           [
@@ -146,11 +202,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
           ),
         )}
         {topVideos.length > 0 && <TopVideos tracks={topVideos} />}
-        <_Discography
-          artist={artist}
-          newestFirst={newestFirst}
-          onFlipOrder={() => setNewestFirst((value) => !value)}
-        />
+        <_Discography artist={artist} newestFirst={newestFirst} onFlipOrder={onFlipOrder} />
         {artist.getUnofficialReleases(newestFirst).length > 0 && (
           <CreditTable
             title="Unofficial Releases"
@@ -205,15 +257,32 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
   );
 }
 
-function _buildHero({ name, onShare }: { name: string; onShare: () => Promise<void> }) {
+/**
+ * The bar pinned over the page: back, the artist's name and home. White over the hero on
+ * its scrim; once the hero has scrolled under it, solid in the surface colours with the
+ * name as its title.
+ */
+function _ArtistBar({
+  name,
+  collapsed,
+  onShare,
+}: {
+  name: string;
+  collapsed: boolean;
+  onShare: () => Promise<void>;
+}) {
   return (
-    <div className="q-artist-hero">
-      <IonIcon icon={person} className="q-artist-hero__icon" aria-hidden="true" />
-      <div className="q-artist-hero__shade" />
-      <IonToolbar className="q-artist-hero__toolbar">
+    <div
+      className={`q-artist-bar${collapsed ? ' q-artist-bar--collapsed' : ''}`}
+      data-testid="artist-bar"
+    >
+      <IonToolbar className="q-artist-bar__toolbar">
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
+        <div className="q-artist-bar__title q-ellipsis" aria-hidden={!collapsed}>
+          {name}
+        </div>
         <IonButtons slot="end">
           <ShareButton onShare={onShare} />
           <IonButton
@@ -224,6 +293,27 @@ function _buildHero({ name, onShare }: { name: string; onShare: () => Promise<vo
           </IonButton>
         </IonButtons>
       </IonToolbar>
+    </div>
+  );
+}
+
+function _buildHero({
+  name,
+  sentinelRef,
+  artRef,
+}: {
+  name: string;
+  sentinelRef: RefObject<HTMLDivElement | null>;
+  artRef: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div className="q-hero q-artist-hero">
+      <div ref={artRef} className="q-artist-hero__art q-zoom">
+        <IonIcon icon={person} className="q-artist-hero__icon" aria-hidden="true" />
+      </div>
+      <div className="q-artist-hero__shade" />
+      <div className="q-hero-scrim" />
+      <div ref={sentinelRef} className="q-hero-sentinel" aria-hidden="true" />
       <h1 className="q-artist-hero__name">{name}</h1>
     </div>
   );

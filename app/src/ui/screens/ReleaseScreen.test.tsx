@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
@@ -298,4 +298,104 @@ describe('"Share" on a release', () => {
       else expect(navigator.snackBar).toBeUndefined();
     },
   );
+});
+
+describe('the hero', () => {
+  const scroller = () => document.querySelector<HTMLElement>('[data-testid="release-scroll"]')!;
+  const art = () => document.querySelector<HTMLElement>('.q-release-hero__art')!;
+  /** The cover's current scale, 1 at rest. */
+  const scale = () => new DOMMatrix(getComputedStyle(art()).transform).a;
+  const toolbarTitle = () => page.getByText('Blue Train', { exact: true }).nth(1);
+
+  async function openLongRelease() {
+    const tracks = Array.from({ length: 40 }, (_, i) => track(i + 1, { title: `Song ${i + 1}` }));
+    await openRelease(release({ title: 'Blue Train', tracks }));
+    await visible('Song 1');
+  }
+
+  const wheel = (deltaY: number) =>
+    scroller().dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }));
+  const touch = (type: string, clientY?: number) => {
+    const touches =
+      clientY === undefined ? [] : [new Touch({ identifier: 1, target: scroller(), clientY })];
+    scroller().dispatchEvent(new TouchEvent(type, { touches, bubbles: true }));
+  };
+
+  async function scrollTo(top: number) {
+    scroller().scrollTop = top;
+    // The toolbar's title follows the same observer that tells the screen it left the top.
+    if (top > 0) await expect.element(toolbarTitle()).toBeVisible();
+    else await expect.element(toolbarTitle()).not.toBeInTheDocument();
+  }
+
+  it('gives the toolbar the title once the hero has scrolled under it, and takes it back at the top', async () => {
+    await openLongRelease();
+    await expect.element(toolbarTitle()).not.toBeInTheDocument();
+    await scrollTo(400);
+    await scrollTo(0);
+  });
+
+  it.each([
+    {
+      name: 'a wheel up at the top',
+      pull: () => [-60, -60, -60].forEach(wheel),
+      end: () => undefined,
+    },
+    {
+      name: 'a touch pulled down at the top',
+      pull: () => {
+        touch('touchstart', 100);
+        touch('touchmove', 160);
+        touch('touchmove', 260);
+      },
+      end: () => touch('touchend'),
+    },
+  ])('zooms the cover for $name and springs back', async ({ pull, end }) => {
+    await openLongRelease();
+    expect(scale()).toBe(1);
+    pull();
+    expect(scale()).toBeGreaterThan(1.05);
+    expect(scale()).toBeLessThanOrEqual(1.12);
+    end();
+    await expect.poll(scale).toBe(1);
+  });
+
+  it.each([
+    { name: 'a wheel down at the top', at: 0, gesture: () => wheel(120) },
+    { name: 'a wheel up below the top', at: 400, gesture: () => wheel(-120) },
+    {
+      name: 'a touch pulled down below the top',
+      at: 400,
+      gesture: () => {
+        touch('touchstart', 100);
+        touch('touchmove', 260);
+      },
+    },
+    {
+      name: 'a touch pushed up at the top',
+      at: 0,
+      gesture: () => {
+        touch('touchstart', 300);
+        touch('touchmove', 100);
+      },
+    },
+  ])('leaves the cover alone for $name', async ({ at, gesture }) => {
+    await openLongRelease();
+    await scrollTo(at);
+    gesture();
+    expect(scale()).toBe(1);
+  });
+
+  it('does not zoom when the system asks for reduced motion', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      await openLongRelease();
+      [-60, -60, -60].forEach(wheel);
+      expect(scale()).toBe(1);
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
+  });
 });

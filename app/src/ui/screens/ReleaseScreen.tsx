@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useRead, useWatch } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
@@ -7,6 +7,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { ShareSheet } from '../../platform/ShareSheet';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { afterFirstFrame } from '../afterFirstFrame';
+import { useHeroScroll, useOverscrollZoom } from '../heroScroll';
 import { useMounted } from '../useMounted';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { PushedPage } from '../widgets/PushedPage';
@@ -15,7 +16,7 @@ import { StateView } from '../widgets/StateView';
 import { MissingVideosPanel } from './release/MissingVideosPanel';
 import { ReleaseActions } from './release/ReleaseActions';
 import { ReleaseCredits } from './release/ReleaseCredits';
-import { HERO_HEIGHT, ReleaseHero } from './release/ReleaseHero';
+import { ReleaseHero } from './release/ReleaseHero';
 import { ReleaseMetadata } from './release/ReleaseMetadata';
 import { ReleaseToolbar } from './release/ReleaseToolbar';
 import { ReleaseTracklist } from './release/ReleaseTracklist';
@@ -23,8 +24,6 @@ import { summaryText } from '../widgets/availability/availabilityTexts';
 import '../widgets/browse.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
-
-const TOOLBAR_HEIGHT = 56;
 
 /** The tracks as this screen lists them: every row carries the release's artists and title. */
 export function displayTracks(release: Release): Track[] {
@@ -93,9 +92,12 @@ function ReleaseDetail({ release }: { release: Release }) {
   const player = useRead(PlayerProvider);
   const shareSheet = useRead(ShareSheet);
   const dialogContext = usePlayerDialogContext();
-  const [collapsed, setCollapsed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const artRef = useRef<HTMLDivElement>(null);
+  const { collapsed, atTop } = useHeroScroll(sentinelRef);
+  useOverscrollZoom(scrollRef, artRef, atTop);
 
   const tracks = useMemo(() => displayTracks(release), [release]);
   const playable = tracks.filter((track) => track.youtubeId !== undefined);
@@ -106,17 +108,11 @@ function ReleaseDetail({ release }: { release: Release }) {
   return (
     <IonPage>
       <IonContent scrollY={false}>
-        <div
-          ref={scrollRef}
-          className="q-release-scroll"
-          data-testid="release-scroll"
-          onScroll={(event) => {
-            const shouldCollapse = event.currentTarget.scrollTop >= HERO_HEIGHT - TOOLBAR_HEIGHT;
-            if (shouldCollapse !== collapsed) setCollapsed(shouldCollapse);
-          }}
-        >
+        <div ref={scrollRef} className="q-release-scroll" data-testid="release-scroll">
           <ReleaseHero
             release={release}
+            sentinelRef={sentinelRef}
+            artRef={artRef}
             actions={
               <ReleaseActions
                 release={release}

@@ -7,6 +7,7 @@ import {
   PlaylistDetailsJson,
   PlaylistJson,
   PlaylistsQuery,
+  PlaylistSummaryJson,
   SharedPlaylistJson,
   SharingJson,
 } from '../../schemas/library';
@@ -43,7 +44,7 @@ const playlists: FastifyPluginAsyncTypebox = async (app) => {
     '/playlists',
     {
       ...signedIn,
-      schema: { querystring: PlaylistsQuery, response: { 200: PageJson(PlaylistJson) } },
+      schema: { querystring: PlaylistsQuery, response: { 200: PageJson(PlaylistSummaryJson) } },
     },
     async (request) => {
       const page = pageWindow(request.query.page, PER_PAGE);

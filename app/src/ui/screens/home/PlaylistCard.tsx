@@ -1,5 +1,6 @@
 import { libraryOutline, listCircleOutline } from 'ionicons/icons';
 import type { Playlist } from '../../../data/models/Playlist';
+import { CoverMosaic } from '../../widgets/CoverMosaic';
 import { Glyph } from '../../widgets/Glyph';
 import { useLongPress } from '../../widgets/useLongPress';
 import '../../widgets/browse.css';
@@ -12,7 +13,7 @@ export interface PlaylistCardProps {
   onLongPress?: () => void;
 }
 
-/** The square card of the home screen's playlist strip. */
+/** The square card of the home screen's playlist strip, topped by its covers. */
 export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps) {
   const press = useLongPress(onTap, onLongPress);
   return (
@@ -29,9 +30,11 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
         }
       }}
     >
-      <div className="q-playlist-gradient q-playlist-card__art">
-        <Glyph icon={listCircleOutline} size={36} />
-      </div>
+      <CoverMosaic
+        covers={playlist.coverUrls}
+        className="q-playlist-card__art"
+        fallback={<Glyph icon={listCircleOutline} size={36} />}
+      />
       <div className="q-playlist-card__name q-ellipsis">{playlist.name}</div>
       <div className="q-playlist-card__count">
         <Glyph icon={libraryOutline} size={12} />

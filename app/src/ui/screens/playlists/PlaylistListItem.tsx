@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { listCircle, trashOutline } from 'ionicons/icons';
 import type { Playlist } from '../../../data/models/Playlist';
+import { CoverMosaic } from '../../widgets/CoverMosaic';
 import { ItemAction, PRESSABLE_ITEM } from '../../widgets/ItemAction';
 import { useLongPress } from '../../widgets/useLongPress';
 import '../../widgets/libraryWidgets.css';
@@ -12,7 +13,7 @@ export interface PlaylistListItemProps {
   onDelete?: () => void;
 }
 
-/** A playlist row: gradient tile, name, track count and a delete button. */
+/** A playlist row: cover mosaic, name, track count and a delete button. */
 export function PlaylistListItem({
   playlist,
   onTap,
@@ -23,9 +24,12 @@ export function PlaylistListItem({
   return (
     <IonItem className={PRESSABLE_ITEM} detail={false} lines="none" {...press}>
       <ItemAction label={playlist.name} />
-      <span className="q-playlist-tile" slot="start" aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={listCircle} />
-      </span>
+      <CoverMosaic
+        covers={playlist.coverUrls}
+        className="q-playlist-tile"
+        slot="start"
+        fallback={<IonIcon aria-hidden="true" icon={listCircle} />}
+      />
       <IonLabel>
         <h3 className="q-ellipsis" style={{ fontWeight: 'bold' }}>
           {playlist.name}

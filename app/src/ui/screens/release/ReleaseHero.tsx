@@ -1,29 +1,43 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, discOutline, home } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { NavigationService } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';
 import type { Release } from '../../../data/models/Release';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { openArtistScreen } from '../../navigation/screenOpeners';
 import { CachedImage } from '../../widgets/CachedImage';
+import '../../widgets/hero.css';
 
 export const HERO_HEIGHT = 320;
 
+export interface ReleaseHeroProps {
+  release: Release;
+  actions: ReactNode;
+  /** Spans the hero down to the pinned toolbar, for the screen's scroll observer. */
+  sentinelRef?: RefObject<HTMLDivElement | null>;
+  /** The cover's layer, which zooms on over-scroll. */
+  artRef?: RefObject<HTMLDivElement | null>;
+}
+
 /** The release's cover with its title, listen-later and home buttons, artists and actions. */
-export function ReleaseHero({ release, actions }: { release: Release; actions: ReactNode }) {
+export function ReleaseHero({ release, actions, sentinelRef, artRef }: ReleaseHeroProps) {
   const music = useRead(MusicProvider);
   const artistNames = release.artists.map((artist) => artist.name);
   const listenLaterLabel = release.inListenLater
     ? 'Remove from Listen Later'
     : 'Save for Listen Later';
   return (
-    <div className="q-release-hero" style={{ height: HERO_HEIGHT }}>
-      {release.coverUrl ? (
-        <CachedImage src={release.coverUrl} spinnerSize={32} placeholder={<HeroPlaceholder />} />
-      ) : (
-        <HeroPlaceholder />
-      )}
+    <div className="q-hero q-release-hero" style={{ height: HERO_HEIGHT }}>
+      <div ref={artRef} className="q-release-hero__art q-zoom">
+        {release.coverUrl ? (
+          <CachedImage src={release.coverUrl} spinnerSize={32} placeholder={<HeroPlaceholder />} />
+        ) : (
+          <HeroPlaceholder />
+        )}
+      </div>
+      <div ref={sentinelRef} className="q-hero-sentinel" aria-hidden="true" />
+      <div className="q-hero-scrim" />
       <div className="q-release-hero__shade" />
       <div className="q-release-hero__bottom">
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
