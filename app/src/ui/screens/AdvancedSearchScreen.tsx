@@ -22,6 +22,7 @@ import { useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
+import { SEARCH_MAX_LENGTH } from '../../core/fieldLimits';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -268,6 +269,7 @@ export function AdvancedSearchScreen() {
               fill="outline"
               label="Title or Artist"
               labelPlacement="floating"
+              maxlength={SEARCH_MAX_LENGTH}
               value={queryText}
               onIonInput={(event) => setQueryText(event.detail.value ?? '')}
             >

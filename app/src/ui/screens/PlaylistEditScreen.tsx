@@ -27,6 +27,11 @@ import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
+import {
+  PLAYLIST_DESCRIPTION_MAX_LENGTH,
+  PLAYLIST_NAME_MAX_LENGTH,
+  PLAYLIST_NEEDS,
+} from '../../core/fieldLimits';
 
 interface SavedPlaylist {
   name: string;
@@ -175,7 +180,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
     } catch (error) {
       if (!mounted.current) return;
       setIsSaving(false);
-      snack(`Error saving playlist: ${errorText(error)}`);
+      snack(`Error saving playlist: ${errorText(error, PLAYLIST_NEEDS)}`);
     }
   };
 
@@ -219,6 +224,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 label="Playlist Name"
                 labelPlacement="floating"
                 style={{ fontSize: 16, fontWeight: 500 }}
+                maxlength={PLAYLIST_NAME_MAX_LENGTH}
                 value={name}
                 errorText={nameError}
                 onIonInput={(event) => {
@@ -230,6 +236,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 style={{ marginTop: 4 }}
                 label="Description (Optional)"
                 labelPlacement="floating"
+                maxlength={PLAYLIST_DESCRIPTION_MAX_LENGTH}
                 value={description}
                 onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
               />

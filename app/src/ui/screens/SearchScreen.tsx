@@ -26,6 +26,7 @@ import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
+import { SEARCH_MAX_LENGTH } from '../../core/fieldLimits';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 
@@ -82,6 +83,7 @@ function SearchField({
         enterkeyhint="search"
         inputmode="search"
         autocomplete="off"
+        maxlength={SEARCH_MAX_LENGTH}
         value={text}
         onIonInput={(event) => {
           const next = event.detail.value ?? '';
