@@ -218,7 +218,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           <StateView state={{ kind: 'loading' }} />
         ) : (
           <>
-            <div style={{ padding: '8px 16px' }}>
+            <div style={{ padding: '8px var(--q-gutter)' }}>
               <IonInput
                 className={nameError ? 'ion-invalid ion-touched' : undefined}
                 label="Playlist Name"

@@ -123,7 +123,7 @@ function ReleaseDetail({ release }: { release: Release }) {
               />
             }
           />
-          <div ref={headerRef} style={{ padding: 16 }}>
+          <div ref={headerRef} style={{ padding: 'var(--q-gutter)' }}>
             <ReleaseMetadata release={release} />
             {release.needsVerification && (
               <MissingVideosPanel

@@ -324,6 +324,7 @@ function SearchBody({
         <IonButton
           fill="clear"
           size="small"
+          color="danger"
           style={{ textTransform: 'none' }}
           onClick={() => void provider.clearSearchHistory()}
         >
@@ -346,7 +347,7 @@ function SearchBody({
           </div>
           <button
             type="button"
-            className="q-icon-button"
+            className="q-icon-button q-icon-button--danger"
             aria-label={`Remove ${entry}`}
             onClick={(event) => {
               event.stopPropagation();
