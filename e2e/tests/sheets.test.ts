@@ -52,10 +52,11 @@ async function leftEdges(page: Page, frame: string, targets: Record<string, stri
     ({ frame, targets }) => {
       const origin = document.querySelector(frame)!.getBoundingClientRect().left;
       const left = (selector: string): number => {
-        const element = document.querySelector(selector);
+        const box = selector.startsWith('box:');
+        const element = document.querySelector(box ? selector.slice(4) : selector);
         if (!element) return NaN;
         // A field's edge is its box; anything else starts where its first content is drawn.
-        if (/^ION-(INPUT|TEXTAREA)$/.test(element.tagName)) {
+        if (box || /^ION-(INPUT|TEXTAREA)$/.test(element.tagName)) {
           return element.getBoundingClientRect().left;
         }
         const range = document.createRange();
@@ -132,6 +133,24 @@ test('sheet titles, rows and fields share one left edge: 16 on the phone, 24 in 
       title: '[data-testid="playlist-options"] h2',
       subtitle: '[data-testid="playlist-options"] .q-sheet__subheading',
       'first row': '[data-testid="playlist-options"] ion-item',
+    }),
+    16,
+  );
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+  // A screen's field, filter and rows keep to the same edge.
+  await topPage(page)
+    .getByTestId('home-playlists')
+    .getByRole('button', { name: /See all/ })
+    .click();
+  await expect(topPage(page).getByText('On the grid')).toBeVisible();
+  const screen = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+  expectOnGrid(
+    await leftEdges(page, screen, {
+      field: `box:${screen} ion-searchbar .searchbar-input-container`,
+      'first row': `${screen} ion-item`,
     }),
     16,
   );

@@ -263,7 +263,7 @@ export function AdvancedSearchScreen() {
           onScroll={onScroll}
           onTouchMove={hideKeyboard}
         >
-          <div style={{ padding: 'var(--q-gutter)' }}>
+          <div style={{ padding: 'var(--q-gutter, 16px)' }}>
             <h4 className="q-search-heading">Basic Info</h4>
             <IonInput
               fill="outline"

@@ -223,7 +223,7 @@ function _buildHero({ name }: { name: string }) {
 
 function _buildBasicInfo({ artist }: { artist: Artist }) {
   return (
-    <div style={{ padding: 'var(--q-gutter) var(--q-gutter) 0' }}>
+    <div style={{ padding: 'var(--q-gutter, 16px) var(--q-gutter, 16px) 0' }}>
       {artist.realname && (
         <>
           <div style={{ fontSize: 12, fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}>
@@ -279,7 +279,7 @@ function _Discography({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: '8px var(--q-gutter)',
+          padding: '8px var(--q-gutter, 16px)',
         }}
       >
         <span style={{ fontSize: 20, fontWeight: 'bold' }}>Discography</span>
@@ -348,7 +348,7 @@ function CreditTable({
         />
       </button>
       {expanded && (
-        <div style={{ padding: '0 var(--q-gutter) var(--q-gutter)' }}>
+        <div style={{ padding: '0 var(--q-gutter, 16px) var(--q-gutter, 16px)' }}>
           {rows.map((row, index) => (
             <button
               type="button"

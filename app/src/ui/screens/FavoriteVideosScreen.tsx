@@ -167,7 +167,7 @@ export function FavoriteVideosScreen() {
               }}
             />
             {filtersShown && (
-              <div style={{ padding: '0 var(--q-gutter) 8px' }} data-testid="rating-filter">
+              <div style={{ padding: '0 var(--q-gutter, 16px) 8px' }} data-testid="rating-filter">
                 <div>
                   Rating Range: {min} - {max} Stars
                 </div>

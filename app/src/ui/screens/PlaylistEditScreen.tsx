@@ -218,7 +218,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           <StateView state={{ kind: 'loading' }} />
         ) : (
           <>
-            <div style={{ padding: '8px var(--q-gutter)' }}>
+            <div style={{ padding: '8px var(--q-gutter, 16px)' }}>
               <IonInput
                 className={nameError ? 'ion-invalid ion-touched' : undefined}
                 label="Playlist Name"

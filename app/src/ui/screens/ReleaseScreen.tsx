@@ -123,7 +123,7 @@ function ReleaseDetail({ release }: { release: Release }) {
               />
             }
           />
-          <div ref={headerRef} style={{ padding: 'var(--q-gutter)' }}>
+          <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
             <ReleaseMetadata release={release} />
             {release.needsVerification && (
               <MissingVideosPanel

@@ -133,7 +133,12 @@ export function TrackOptionsSheet({
   return (
     <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }} data-testid="track-options">
       <div
-        style={{ display: 'flex', gap: 16, alignItems: 'center', padding: '16px var(--q-gutter)' }}
+        style={{
+          display: 'flex',
+          gap: 16,
+          alignItems: 'center',
+          padding: '16px var(--q-gutter, 16px)',
+        }}
       >
         <div style={{ width: 70, height: 70, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
           {thumbnail ? (
@@ -177,7 +182,7 @@ export function TrackOptionsSheet({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: '8px var(--q-gutter)',
+          padding: '8px var(--q-gutter, 16px)',
         }}
       >
         <span style={{ fontSize: 14, fontWeight: 500 }}>Rate song:</span>
