@@ -86,6 +86,10 @@ describe('adding the track to a listed playlist', () => {
     await page.getByText('Road Trip').click();
     navigator.handleBack();
     await absent('Add to Playlist');
+    // Ionic takes the sheet out of the page before React lets go of the panel; the answer
+    // is to land once the dismissal has been reported and the panel has gone with it.
+    await expect.poll(() => navigator.overlays).toHaveLength(0);
+    await new Promise(requestAnimationFrame);
     answer.resolve();
     await expect.poll(() => service.getPlaylists.mock.calls.length).toBe(2);
     expect(snack()).toBeUndefined();
