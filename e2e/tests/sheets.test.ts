@@ -146,7 +146,9 @@ test('sheet titles, rows and fields share one left edge: 16 on the phone, 24 in 
     .getByRole('button', { name: /See all/ })
     .click();
   await expect(topPage(page).getByText('On the grid')).toBeVisible();
-  const screen = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+  // Measured once the push has ended and the home is hidden under it.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const screen = 'ion-nav > .ion-page:not(.ion-page-hidden):has(ion-searchbar)';
   expectOnGrid(
     await leftEdges(page, screen, {
       field: `box:${screen} ion-searchbar .searchbar-input-container`,
