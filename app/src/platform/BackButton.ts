@@ -34,15 +34,18 @@ class NativeBackButton extends BackButton {
  * The browser: while the app has something to go back from, one extra history entry sits
  * on top of the page's own, so the browser's back button lands here instead of leaving.
  */
-class WebBackButton extends BackButton {
+export class WebBackButton extends BackButton {
   private _guarded = false;
-  private _ignoreNextPop = false;
+  // history.back() lands later, on the entry it was aimed at: an entry pushed before then
+  // would be the one left behind, and the next back would leave the app.
+  private _backPending = false;
   private _canGoBack = false;
 
   listen(handler: () => boolean): () => void {
     const onPop = () => {
-      if (this._ignoreNextPop) {
-        this._ignoreNextPop = false;
+      if (this._backPending) {
+        this._backPending = false;
+        this._sync();
         return;
       }
       if (!this._guarded) return;
@@ -61,12 +64,13 @@ class WebBackButton extends BackButton {
   }
 
   private _sync(): void {
+    if (this._backPending) return;
     if (this._canGoBack && !this._guarded) {
       history.pushState({ quaveroBack: true }, '');
       this._guarded = true;
     } else if (!this._canGoBack && this._guarded) {
       this._guarded = false;
-      this._ignoreNextPop = true;
+      this._backPending = true;
       history.back();
     }
   }

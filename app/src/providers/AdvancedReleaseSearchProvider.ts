@@ -4,6 +4,7 @@ import type { FilterOption } from '../data/models/FilterOption';
 import type { Release } from '../data/models/Release';
 import type { MusicService } from '../data/services/MusicService';
 import { SignOutClearing, type Session } from './SignOutClearing';
+import { SEARCH_NEEDS } from '../core/fieldLimits';
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
 
@@ -174,7 +175,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
       this._availableStyles = filters.styles;
       this._availableCountries = filters.countries;
     } catch (error) {
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, SEARCH_NEEDS);
     }
     this.notifyListeners();
   }
@@ -197,7 +198,7 @@ export class AdvancedReleaseSearchProvider extends ChangeNotifier {
       this._searched = true;
     } catch (error) {
       if (generation !== this._generation) return;
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, SEARCH_NEEDS);
     }
     this._isLoading = false;
     this.notifyListeners();

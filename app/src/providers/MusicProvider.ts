@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { PLAYLIST_NEEDS, SEARCH_NEEDS } from '../core/fieldLimits';
 import { readableFailure } from '../core/networkFailure';
 import type { Artist } from '../data/models/Artist';
 import type { JsonObject } from '../data/models/jsonRules';
@@ -8,6 +9,9 @@ import type { SharedPlaylist } from '../data/models/SharedPlaylist';
 import { Track } from '../data/models/Track';
 import type { MusicService, PlaylistPage } from '../data/services/MusicService';
 import { SignOutClearing, type Session } from './SignOutClearing';
+
+// The library's typed fields: the playlist search, and a playlist's name and description.
+const LIBRARY_NEEDS = { ...SEARCH_NEEDS, ...PLAYLIST_NEEDS };
 
 function tracksOf(json: JsonObject, key: string): Track[] {
   const list = json[key];
@@ -127,7 +131,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await this._loadHome();
     } catch (error) {
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, LIBRARY_NEEDS);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -247,7 +251,7 @@ export class MusicProvider extends ChangeNotifier {
       this._playlistPages = next;
       this._hasMorePlaylists = page.hasMore;
     } catch (error) {
-      if (load === this._playlistLoad) this._error = readableFailure(error);
+      if (load === this._playlistLoad) this._error = readableFailure(error, LIBRARY_NEEDS);
     } finally {
       if (load === this._playlistLoad) {
         this._isLoadingMorePlaylists = false;
@@ -326,7 +330,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await this._service.discardRecommendation(trackId);
     } catch (error) {
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, LIBRARY_NEEDS);
       throw error;
     }
     this._recommendations = this._recommendations.filter((track) => track.id !== trackId);
@@ -473,7 +477,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await load();
     } catch (error) {
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, LIBRARY_NEEDS);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -484,7 +488,7 @@ export class MusicProvider extends ChangeNotifier {
     try {
       await change();
     } catch (error) {
-      this._error = readableFailure(error);
+      this._error = readableFailure(error, LIBRARY_NEEDS);
       throw error;
     }
   }

@@ -9,6 +9,7 @@ import { SearchHistoryService } from '../data/services/SearchHistoryService';
 import { deferred, type Deferred } from '../testing/deferred';
 import { FakePreferences } from '../testing/FakePreferences';
 import { fakeMusicService, settle, type FakeMusicService } from '../testing/fakeMusicService';
+import { networkFailure } from '../testing/networkFailure';
 import { SearchProvider } from './SearchProvider';
 
 let service: FakeMusicService;
@@ -126,6 +127,57 @@ describe('SearchProvider typing and submitting', () => {
 
     search.onQueryChanged('');
     expect(search.error).toBeDefined();
+  });
+});
+
+describe('SearchProvider failure texts', () => {
+  // What the service answers for a query over its cap: a message written for developers.
+  const tooLong = new ApiException('Request failed with status: 422', 422, {
+    message: 'The q field must not be greater than 200 characters.',
+    errors: { q: ['The q field must not be greater than 200 characters.'] },
+  });
+
+  it.each([
+    ['a refused query', () => tooLong, 'Search for 200 characters or fewer.'],
+    ['a lost connection', networkFailure, "You're offline. Check your connection and try again."],
+    [
+      'a 422 about another key',
+      () => new ApiException('Request failed with status: 422', 422, { errors: { page: ['x'] } }),
+      'ApiException: Request failed with status: 422 (Status: 422)',
+    ],
+  ])('reads %s as a person would need it, for both kinds of search', async (_, make, text) => {
+    const failure: unknown = await make();
+    service.search.mockRejectedValueOnce(failure);
+    await search.performSearch('miles');
+    expect(search.error).toBe(text);
+
+    search.onQueryChanged('miles');
+    service.searchTracks.mockRejectedValueOnce(failure);
+    await search.initCategorySearch(SearchCategory.tracks);
+    expect(search.error).toBe(text);
+  });
+
+  it('never sends a query over 200 characters and says why', async () => {
+    const long = 'a'.repeat(201);
+    search.onQueryChanged(long);
+    await vi.advanceTimersByTimeAsync(400);
+    search.submitQuery(long);
+    await settle();
+    await search.initCategorySearch(SearchCategory.releases);
+    await search.loadMore(SearchCategory.releases);
+    expect(service.search).not.toHaveBeenCalled();
+    expect(service.searchReleases).not.toHaveBeenCalled();
+    expect([search.error, search.isLoading]).toEqual([
+      'Search for 200 characters or fewer.',
+      false,
+    ]);
+  });
+
+  it('counts the cap in characters, as the service does, not in UTF-16 units', async () => {
+    service.search.mockResolvedValue(resultsWith('x'));
+    await search.performSearch('🎵'.repeat(200));
+    expect(service.search).toHaveBeenCalledOnce();
+    expect(search.error).toBeUndefined();
   });
 });
 

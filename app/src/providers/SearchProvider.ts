@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { isOverCap, SEARCH_MAX_LENGTH, SEARCH_NEEDS, SEARCH_TOO_LONG } from '../core/fieldLimits';
+import { readableFailure } from '../core/networkFailure';
 import type { Artist } from '../data/models/Artist';
 import type { Release } from '../data/models/Release';
 import { SearchCategory } from '../data/models/SearchCategory';
@@ -97,12 +99,21 @@ export class SearchProvider extends ChangeNotifier {
     void this.performSearch(text);
   }
 
-  /** The previous results stay while this runs; an answer to an older search is dropped. */
+  /**
+   * The previous results stay while this runs; an answer to an older search is dropped.
+   * A query longer than the service takes is refused here instead of sent.
+   */
   async performSearch(text: string): Promise<void> {
     const generation = ++this._searchGeneration;
+    this._resetPagination();
+    if (isOverCap(text, SEARCH_MAX_LENGTH)) {
+      this._isLoading = false;
+      this._error = SEARCH_TOO_LONG;
+      this.notifyListeners();
+      return;
+    }
     this._isLoading = true;
     this._error = undefined;
-    this._resetPagination();
     this.notifyListeners();
     try {
       const results = await this._service.search(text);
@@ -110,7 +121,7 @@ export class SearchProvider extends ChangeNotifier {
       this._results = results;
     } catch (error) {
       if (generation !== this._searchGeneration) return;
-      this._error = String(error);
+      this._error = readableFailure(error, SEARCH_NEEDS);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -139,6 +150,11 @@ export class SearchProvider extends ChangeNotifier {
   /** Loads page 1 of the category, unless a visit of this search loaded it already. */
   async initCategorySearch(category: SearchCategory): Promise<void> {
     if (this.getPaginatedList(category).length > 0) return;
+    if (isOverCap(this._query, SEARCH_MAX_LENGTH)) {
+      this._error = SEARCH_TOO_LONG;
+      this.notifyListeners();
+      return;
+    }
     const generation = this._pagingGeneration;
     this._isPaginating.set(category, true);
     this.notifyListeners();
@@ -149,7 +165,7 @@ export class SearchProvider extends ChangeNotifier {
       this._hasMore.set(category, page.length > 0);
     } catch (error) {
       if (generation !== this._pagingGeneration) return;
-      this._error = String(error);
+      this._error = readableFailure(error, SEARCH_NEEDS);
     }
     this._isPaginating.set(category, false);
     this.notifyListeners();
@@ -158,6 +174,7 @@ export class SearchProvider extends ChangeNotifier {
   /** A category ends only on an empty page; a failed page is tried again next time. */
   async loadMore(category: SearchCategory): Promise<void> {
     if (!this.hasMore(category) || this.isPaginating(category) || this._query === '') return;
+    if (isOverCap(this._query, SEARCH_MAX_LENGTH)) return;
     const generation = this._pagingGeneration;
     this._isPaginating.set(category, true);
     this.notifyListeners();

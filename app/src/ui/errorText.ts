@@ -1,4 +1,5 @@
 import { ApiException } from '../core/ApiException';
+import type { FieldNeeds } from '../core/fieldLimits';
 import { readableFailure } from '../core/networkFailure';
 
 export { OFFLINE_TEXT } from '../core/networkFailure';
@@ -8,10 +9,11 @@ export type FieldErrors = Record<string, string[]>;
 
 /**
  * The failure's text form; an `ApiException` reads "ApiException: {message} (Status: {status})".
- * A connection that failed reads as such, never as the browser's "TypeError: Failed to fetch".
+ * A connection that failed reads as such, never as the browser's "TypeError: Failed to fetch";
+ * a 422 that refused one of the form's fields reads as what that field needs.
  */
-export function errorText(error: unknown): string {
-  return readableFailure(error);
+export function errorText(error: unknown, needs?: FieldNeeds): string {
+  return readableFailure(error, needs);
 }
 
 /** The service's "message" of a failed call, if its answer carried one. */

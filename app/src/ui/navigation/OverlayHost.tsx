@@ -26,6 +26,7 @@ const ionicColors: Record<SnackBarColor, string> = {
 /** Renders the navigator's overlays and snack bar with Ionic's overlays. */
 export function OverlayHost({ navigator }: { navigator: NavigatorState }) {
   useRebuildAfter(navigator);
+  useEscapeUnderSnackBar(navigator);
   const snackBar = navigator.snackBar;
   return (
     <>
@@ -60,6 +61,24 @@ function useRebuildAfter(navigator: NavigatorState): void {
     const rebuild = () => setTick((tick) => tick + 1);
     navigator.addListener(rebuild);
     return () => navigator.removeListener(rebuild);
+  }, [navigator]);
+}
+
+/**
+ * Ionic gives Escape to the overlay shown last, and a snack bar is one that Escape cannot
+ * close: while one shows (a rating saved in a sheet, say), Escape would do nothing at all.
+ * It goes to the top dialog, sheet or alert instead, as the tap outside would.
+ */
+function useEscapeUnderSnackBar(navigator: NavigatorState): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !navigator.snackBar) return;
+      const top = navigator.overlays.filter((entry) => entry.open).at(-1);
+      if (!top?.dismissible) return;
+      navigator.closeOverlay(top.id, top.kind === 'alert' ? 'backdrop' : undefined);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [navigator]);
 }
 

@@ -22,6 +22,7 @@ import { useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
+import { SEARCH_MAX_LENGTH } from '../../core/fieldLimits';
 
 /** Further pages are asked for once the scroll position comes this close to the end. */
 const LOAD_MORE_DISTANCE = 200;
@@ -262,12 +263,13 @@ export function AdvancedSearchScreen() {
           onScroll={onScroll}
           onTouchMove={hideKeyboard}
         >
-          <div style={{ padding: 16 }}>
+          <div style={{ padding: 'var(--q-gutter, 16px)' }}>
             <h4 className="q-search-heading">Basic Info</h4>
             <IonInput
               fill="outline"
               label="Title or Artist"
               labelPlacement="floating"
+              maxlength={SEARCH_MAX_LENGTH}
               value={queryText}
               onIonInput={(event) => setQueryText(event.detail.value ?? '')}
             >

@@ -321,7 +321,7 @@ function _buildHero({
 
 function _buildBasicInfo({ artist }: { artist: Artist }) {
   return (
-    <div style={{ padding: '0 16px' }}>
+    <div style={{ padding: 'var(--q-gutter, 16px) var(--q-gutter, 16px) 0' }}>
       {artist.realname && (
         <>
           <div style={{ fontSize: 12, fontWeight: 'bold', color: 'var(--md-primary, #6750a4)' }}>
@@ -377,7 +377,7 @@ function _Discography({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: '8px 16px',
+          padding: '8px var(--q-gutter, 16px)',
         }}
       >
         <span style={{ fontSize: 20, fontWeight: 'bold' }}>Discography</span>
@@ -446,7 +446,7 @@ function CreditTable({
         />
       </button>
       {expanded && (
-        <div style={{ padding: '0 16px 16px' }}>
+        <div style={{ padding: '0 var(--q-gutter, 16px) var(--q-gutter, 16px)' }}>
           {rows.map((row, index) => (
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
@@ -29,14 +29,10 @@ async function showFavorites(setUp?: (kit: ReturnType<typeof libraryRegistry>) =
   return kit;
 }
 
-/** Waits until no request has started for longer than the 500 ms filter debounce. */
-async function requestsSettled(kit: ReturnType<typeof libraryRegistry>) {
-  let seen = -1;
-  while (kit.service.getFavoriteTracks.mock.calls.length !== seen) {
-    seen = kit.service.getFavoriteTracks.mock.calls.length;
-    await new Promise((resolve) => setTimeout(resolve, 700));
-  }
-}
+// The filter's debounce runs on a fake clock: real keystrokes on a loaded machine can lie
+// further apart than the 500 ms the tests are about.
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+afterEach(() => vi.useRealTimers());
 
 const scroller = () =>
   document.querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
@@ -48,11 +44,13 @@ describe('FavoriteVideosScreen search and filters', () => {
   it('sends one request for three quickly typed letters, 500 ms after the last', async () => {
     const kit = await showFavorites();
     await expect.poll(() => searches(kit)).toEqual(['']);
+    fakeClock();
     await userEvent.type(searchField(), 'abc');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.advanceTimersByTimeAsync(499);
     expect(searches(kit)).toEqual(['']);
-    await expect.poll(() => searches(kit)).toEqual(['', 'abc']);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches(kit)).toEqual(['', 'abc']);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(searches(kit)).toEqual(['', 'abc']);
   });
 
@@ -85,13 +83,14 @@ describe('FavoriteVideosScreen empty views', () => {
     { name: 'a search text', filter: { search: 'zzz' } },
     { name: 'a range moved back to 1 and 5', filter: { range: [1, 5] } },
   ])('counts $name as filtered, and "Clear Filters" clears everything', async ({ filter }) => {
+    fakeClock();
     const kit = await showFavorites(({ favorites }) => {
       if (filter.search) favorites.setSearchQuery(filter.search);
       if (filter.range) favorites.setRatingRange(filter.range[0], filter.range[1]);
     });
+    // The opening load and the debounced filter load, both done before the clearing.
+    await vi.advanceTimersByTimeAsync(600);
     await visible('No results match your filters');
-    // The opening load and the debounced filter load may still be on their way.
-    await requestsSettled(kit);
     const before = kit.service.getFavoriteTracks.mock.calls.length;
     await page.getByRole('button', { name: 'Clear Filters' }).click();
     await expect.element(searchField()).toHaveValue('');

@@ -21,6 +21,7 @@ import { useVirtualRows } from '../useVirtualRows';
 import { RowSlots } from '../virtualRows';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useContentScrollElement } from '../useContentScrollElement';
+import { SEARCH_MAX_LENGTH, SEARCH_NEEDS } from '../../core/fieldLimits';
 
 const LOAD_MORE_WITHIN = 200;
 const ROW_ESTIMATE = 62;
@@ -106,7 +107,7 @@ export function FavoriteVideosScreen() {
         state={{
           kind: 'error',
           title: "Couldn't load your favorites",
-          message: errorText(favorites.loadError),
+          message: errorText(favorites.loadError, SEARCH_NEEDS),
           onRetry: () => void favorites.refresh(),
         }}
       />
@@ -157,6 +158,7 @@ export function FavoriteVideosScreen() {
             <IonSearchbar
               className="q-search-box"
               placeholder="Search favorites..."
+              maxlength={SEARCH_MAX_LENGTH}
               value={searchText}
               onIonInput={(event) => {
                 const text = String(event.detail.value ?? '');
@@ -165,7 +167,7 @@ export function FavoriteVideosScreen() {
               }}
             />
             {filtersShown && (
-              <div style={{ padding: '0 16px 8px' }} data-testid="rating-filter">
+              <div style={{ padding: '0 var(--q-gutter, 16px) 8px' }} data-testid="rating-filter">
                 <div>
                   Rating Range: {min} - {max} Stars
                 </div>

@@ -48,7 +48,7 @@ export function FilterSelectionScreen({
   return (
     <PushedPage title={`Select ${title}`}>
       <IonContent>
-        <div style={{ padding: 16 }}>
+        <div style={{ padding: 'var(--q-gutter, 16px)' }}>
           <IonInput
             fill="outline"
             aria-label={`Search ${title}`}

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type Key,
 } from 'react';
-import { NavigationService } from '../../core/NavigationService';
+import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
 import { useVirtualRows } from '../useVirtualRows';
@@ -104,22 +104,8 @@ export function HomeScreen() {
   const swallowClick = useRef(false);
 
   const toggleListenLater = (release: Release) => {
-    const wasIn = music.isReleaseInListenLater(release.id);
-    swallowClick.current = wasIn;
-    void music.toggleListenLater(release);
-    // Said at once; a refused toggle rolls back without a word.
-    NavigationService.navigator.showSnackBar({
-      message: wasIn ? 'Removed from "Listen Later"' : 'Added to "Listen Later"',
-      durationMs: wasIn ? 4000 : 2000,
-      ...(wasIn && {
-        action: {
-          label: 'Undo',
-          onPressed: () => {
-            if (!music.isReleaseInListenLater(release.id)) void music.toggleListenLater(release);
-          },
-        },
-      }),
-    });
+    swallowClick.current = music.isReleaseInListenLater(release.id);
+    void toggleListenLaterWithUndo(music, release);
   };
 
   const playPlaylist = async (playlist: Playlist) => {

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { bookmarkOutline, removeCircleOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useWatch } from '../../core/Registry';
 import { MusicProvider } from '../../providers/MusicProvider';
 import { Glyph } from '../widgets/Glyph';
@@ -11,6 +11,8 @@ import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
+import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
+import type { Release } from '../../data/models/Release';
 
 /** The listen-later list in full: open, remove, pull to refresh. */
 export function PendingReleasesScreen() {
@@ -23,6 +25,17 @@ export function PendingReleasesScreen() {
   }, [music]);
 
   const refresh = () => music.fetchListenLaterReleases();
+
+  // The row below slides under the finger as soon as one is removed: the second tap of a
+  // double tap would remove it too. One removal at a time.
+  const removing = useRef(false);
+  const remove = (release: Release) => {
+    if (removing.current) return;
+    removing.current = true;
+    void toggleListenLaterWithUndo(music, release).finally(() => {
+      removing.current = false;
+    });
+  };
 
   let body;
   if (music.isLoading && releases.length === 0) {
@@ -57,7 +70,7 @@ export function PendingReleasesScreen() {
                     title="Remove from Listen Later"
                     onClick={(event) => {
                       event.stopPropagation();
-                      void music.toggleListenLater(release);
+                      remove(release);
                     }}
                   >
                     <Glyph icon={removeCircleOutline} />

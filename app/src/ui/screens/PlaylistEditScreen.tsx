@@ -28,6 +28,11 @@ import { PlaylistSharingSwitch } from './playlists/PlaylistSharingSwitch';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
+import {
+  PLAYLIST_DESCRIPTION_MAX_LENGTH,
+  PLAYLIST_NAME_MAX_LENGTH,
+  PLAYLIST_NEEDS,
+} from '../../core/fieldLimits';
 
 interface SavedPlaylist {
   name: string;
@@ -176,7 +181,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
     } catch (error) {
       if (!mounted.current) return;
       setIsSaving(false);
-      snack(`Error saving playlist: ${errorText(error)}`);
+      snack(`Error saving playlist: ${errorText(error, PLAYLIST_NEEDS)}`);
     }
   };
 
@@ -214,12 +219,13 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
           <StateView state={{ kind: 'loading' }} />
         ) : (
           <>
-            <div style={{ padding: '8px 16px' }}>
+            <div style={{ padding: '8px var(--q-gutter, 16px)' }}>
               <IonInput
                 className={nameError ? 'ion-invalid ion-touched' : undefined}
                 label="Playlist Name"
                 labelPlacement="floating"
                 style={{ fontSize: 16, fontWeight: 500 }}
+                maxlength={PLAYLIST_NAME_MAX_LENGTH}
                 value={name}
                 errorText={nameError}
                 onIonInput={(event) => {
@@ -231,6 +237,7 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
                 style={{ marginTop: 4 }}
                 label="Description (Optional)"
                 labelPlacement="floating"
+                maxlength={PLAYLIST_DESCRIPTION_MAX_LENGTH}
                 value={description}
                 onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
               />

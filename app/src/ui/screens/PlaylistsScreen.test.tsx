@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
@@ -53,18 +53,26 @@ async function swipe(playlistId: number, dx: number) {
 }
 
 describe('PlaylistsScreen search', () => {
+  // The debounce runs on a fake clock: real keystrokes on a loaded machine can lie further
+  // apart than the 500 ms the test is about.
+  afterEach(() => vi.useRealTimers());
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
   it('sends one request 500 ms after the last of four quick letters, and one when cleared', async () => {
     const kit = await showPlaylists();
     await visible('Mix');
     const searches = () => kit.service.getPlaylists.mock.calls.map(([options]) => options);
-    expect(searches()).toEqual([{}]);
+    await expect.poll(searches).toEqual([{}]);
+    fakeClock();
     await userEvent.type(searchField(), 'abcd');
-    await pause(300);
+    await vi.advanceTimersByTimeAsync(499);
     expect(searches()).toEqual([{}]);
-    await expect.poll(searches).toEqual([{}, { search: 'abcd' }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches()).toEqual([{}, { search: 'abcd' }]);
     await userEvent.clear(searchField());
-    await expect.poll(searches).toEqual([{}, { search: 'abcd' }, { search: '' }]);
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(searches()).toEqual([{}, { search: 'abcd' }, { search: '' }]);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(searches()).toHaveLength(3);
   });
 
@@ -76,14 +84,16 @@ describe('PlaylistsScreen search', () => {
       service.getPlaylists.mockResolvedValueOnce(typed ? [mix] : []);
       service.getPlaylists.mockResolvedValue([]);
     });
+    // The first load starts after the first frame, which may come after the text shows.
+    await expect.poll(() => kit.service.getPlaylists.mock.calls.length).toBe(1);
+    fakeClock();
     if (typed) {
       await visible('Mix');
       await userEvent.type(searchField(), typed);
+      await vi.advanceTimersByTimeAsync(500);
     }
     await visible(shown);
-    // The first load starts after the first frame, which may come after the text shows.
-    await expect.poll(() => kit.service.getPlaylists.mock.calls.length).toBe(typed ? 2 : 1);
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(kit.service.getPlaylists).toHaveBeenCalledTimes(typed ? 2 : 1);
   });
 });

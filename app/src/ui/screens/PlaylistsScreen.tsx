@@ -21,6 +21,7 @@ import '../widgets/widgets.css';
 import '../widgets/libraryWidgets.css';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { afterFirstFrame } from '../afterFirstFrame';
+import { SEARCH_MAX_LENGTH } from '../../core/fieldLimits';
 
 const SEARCH_DEBOUNCE_MS = 500;
 
@@ -167,6 +168,7 @@ export function PlaylistsScreen() {
             <IonSearchbar
               className="q-search-box"
               placeholder="Search playlists..."
+              maxlength={SEARCH_MAX_LENGTH}
               value={searchText}
               onIonInput={(event) => onSearchChanged(String(event.detail.value ?? ''))}
             />

@@ -122,7 +122,7 @@ function ReleaseDetail({ release }: { release: Release }) {
               />
             }
           />
-          <div ref={headerRef} style={{ padding: 16 }}>
+          <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
             <ReleaseMetadata release={release} />
             {release.needsVerification && (
               <MissingVideosPanel

@@ -26,6 +26,7 @@ import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';
+import { SEARCH_MAX_LENGTH } from '../../core/fieldLimits';
 
 const UNKNOWN_ARTIST = 'Unknown Artist';
 
@@ -82,6 +83,7 @@ function SearchField({
         enterkeyhint="search"
         inputmode="search"
         autocomplete="off"
+        maxlength={SEARCH_MAX_LENGTH}
         value={text}
         onIonInput={(event) => {
           const next = event.detail.value ?? '';
@@ -322,6 +324,7 @@ function SearchBody({
         <IonButton
           fill="clear"
           size="small"
+          color="danger"
           style={{ textTransform: 'none' }}
           onClick={() => void provider.clearSearchHistory()}
         >
@@ -344,7 +347,7 @@ function SearchBody({
           </div>
           <button
             type="button"
-            className="q-icon-button"
+            className="q-icon-button q-icon-button--danger"
             aria-label={`Remove ${entry}`}
             onClick={(event) => {
               event.stopPropagation();

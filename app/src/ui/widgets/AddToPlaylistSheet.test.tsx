@@ -86,6 +86,10 @@ describe('adding the track to a listed playlist', () => {
     await page.getByText('Road Trip').click();
     navigator.handleBack();
     await absent('Add to Playlist');
+    // Ionic takes the sheet out of the page before React lets go of the panel; the answer
+    // is to land once the dismissal has been reported and the panel has gone with it.
+    await expect.poll(() => navigator.overlays).toHaveLength(0);
+    await new Promise(requestAnimationFrame);
     answer.resolve();
     await expect.poll(() => service.getPlaylists.mock.calls.length).toBe(2);
     expect(snack()).toBeUndefined();
@@ -179,17 +183,37 @@ describe('the "New Playlist" dialog', () => {
     expect(service.createPlaylist).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the dialog and its fields after a failure, with the text form of the error', async () => {
+  it.each([
+    {
+      name: 'the text form of a fault',
+      failure: new ApiException('Request failed with status: 500', 500, {
+        message: 'Server Error',
+      }),
+      text: 'Error: ApiException: Request failed with status: 500 (Status: 500)',
+    },
+    {
+      name: 'what the field needs for a refused description',
+      failure: new ApiException('Request failed with status: 422', 422, {
+        message: 'The description field must not be greater than 2000 characters.',
+        errors: {
+          description: ['The description field must not be greater than 2000 characters.'],
+        },
+      }),
+      text: 'Error: Use a description of 2,000 characters or fewer.',
+    },
+  ])('keeps the dialog and its fields after a failure, with $name', async ({ failure, text }) => {
     const { service } = await openDialog();
-    service.createPlaylist.mockRejectedValue(
-      new ApiException('Request failed with status: 500', 500, { message: 'Server Error' }),
-    );
+    service.createPlaylist.mockRejectedValue(failure);
     await name().fill('Road');
     await create().click();
-    await expect
-      .poll(snack)
-      .toBe('Error: ApiException: Request failed with status: 500 (Status: 500)');
+    await expect.poll(snack).toBe(text);
     await visible('New Playlist');
     await expect.element(name()).toHaveValue('Road');
+  });
+
+  it('caps the fields at the lengths the service takes', async () => {
+    await openDialog();
+    const inputs = [...document.querySelectorAll('form.dialog-panel input')];
+    expect(inputs.map((input) => input.getAttribute('maxlength'))).toEqual(['255', '2000']);
   });
 });

@@ -10,6 +10,8 @@ import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { useMounted } from '../useMounted';
 import { CachedImage } from './CachedImage';
 import './manualPlaylistSearch.css';
+import { SEARCH_MAX_LENGTH, SEARCH_NEEDS } from '../../core/fieldLimits';
+import { fieldNeed } from '../../core/networkFailure';
 
 type JsonObject = Record<string, unknown>;
 
@@ -50,6 +52,8 @@ function text(value: unknown): string | undefined {
 }
 
 function searchErrorText(error: unknown): string {
+  const need = fieldNeed(error, SEARCH_NEEDS);
+  if (need !== undefined) return need;
   if (error instanceof ApiException) {
     const data = error.data;
     const message =
@@ -153,6 +157,7 @@ export function ManualPlaylistSearchSheet({
           className="manual-search__field"
           aria-label="Search or paste playlist link"
           placeholder="Search or paste playlist link..."
+          maxlength={SEARCH_MAX_LENGTH}
           value={searchField}
           clearInput={searchField !== ''}
           enterkeyhint="search"

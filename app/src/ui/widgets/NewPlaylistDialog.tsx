@@ -4,6 +4,11 @@ import { NavigationService } from '../../core/NavigationService';
 import type { MusicProvider } from '../../providers/MusicProvider';
 import { errorText } from '../errorText';
 import './browse.css';
+import {
+  PLAYLIST_DESCRIPTION_MAX_LENGTH,
+  PLAYLIST_NAME_MAX_LENGTH,
+  PLAYLIST_NEEDS,
+} from '../../core/fieldLimits';
 
 export interface NewPlaylistDialogProps {
   trackId: number;
@@ -52,7 +57,9 @@ export function NewPlaylistDialog({
       busy.current = false;
       setCreating(false);
       if (isPanelShown()) {
-        NavigationService.navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
+        NavigationService.navigator.showSnackBar({
+          message: `Error: ${errorText(error, PLAYLIST_NEEDS)}`,
+        });
       }
       return;
     }
@@ -68,6 +75,7 @@ export function NewPlaylistDialog({
         label="Name"
         labelPlacement="floating"
         placeholder="My favorite songs"
+        maxlength={PLAYLIST_NAME_MAX_LENGTH}
         value={name}
         onIonInput={(e) => setName(String(e.detail.value ?? ''))}
       />
@@ -76,6 +84,7 @@ export function NewPlaylistDialog({
         fill="outline"
         label="Description (Optional)"
         labelPlacement="floating"
+        maxlength={PLAYLIST_DESCRIPTION_MAX_LENGTH}
         value={description}
         onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
       />

@@ -15,7 +15,7 @@ export function SectionTitle({ title, onAction, actionLabel = 'See all' }: Secti
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        padding: '8px 16px',
+        padding: '8px var(--q-gutter, 16px)',
       }}
     >
       <h2 style={{ margin: 0, fontSize: 22, lineHeight: '28px', fontWeight: 'bold' }}>{title}</h2>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { IonPage } from '@ionic/react';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
@@ -114,4 +114,25 @@ describe('rating from the sheet', () => {
       .toBe('Error rating song: TypeError: Failed to fetch');
     await expect.element(page.getByRole('radio', { name: '2 hearts' })).toBeChecked();
   });
+
+  // The snack bar is an overlay of its own, above the sheet, that Escape cannot close.
+  it.each([
+    { outcome: 'saved', fails: false },
+    { outcome: 'refused', fails: true },
+  ])(
+    'Escape still closes the sheet while the snack bar of a $outcome rating shows',
+    async ({ fails }) => {
+      const { service, navigator } = await openSheet();
+      if (fails) service.rateTrack.mockRejectedValue(new Error('offline'));
+      else service.rateTrack.mockResolvedValue(undefined);
+      await page.getByRole('radio', { name: '3 hearts' }).click();
+      await expect.poll(() => navigator.snackBar?.message).toMatch(fails ? /^Error/ : /^Rating/);
+      await expect
+        .poll(() => document.querySelector('ion-toast:not(.overlay-hidden)'))
+        .not.toBeNull();
+      await userEvent.keyboard('{Escape}');
+      await absent('Rate song:');
+      expect(navigator.overlays).toHaveLength(0);
+    },
+  );
 });

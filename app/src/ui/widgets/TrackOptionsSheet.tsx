@@ -132,7 +132,14 @@ export function TrackOptionsSheet({
   const thumbnail = track.thumbnail;
   return (
     <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }} data-testid="track-options">
-      <div style={{ display: 'flex', gap: 16, alignItems: 'center', padding: 16 }}>
+      <div
+        style={{
+          display: 'flex',
+          gap: 16,
+          alignItems: 'center',
+          padding: '16px var(--q-gutter, 16px)',
+        }}
+      >
         <div style={{ width: 70, height: 70, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
           {thumbnail ? (
             <CachedImage
@@ -175,7 +182,7 @@ export function TrackOptionsSheet({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: '8px 16px',
+          padding: '8px var(--q-gutter, 16px)',
         }}
       >
         <span style={{ fontSize: 14, fontWeight: 500 }}>Rate song:</span>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import '../../widgets/libraryWidgets.css';
+import '../../widgets/rows.css';
 
 /** A text of at most four lines with a switch to show it whole; the switch is always there. */
 export function ExpandableText({ text }: { text: string }) {

@@ -7,7 +7,7 @@ import { openArtistScreen } from '../../navigation/screenOpeners';
 export function ReleaseCredits({ release }: { release: Release }) {
   if (release.artistRoles.length === 0) return null;
   return (
-    <div style={{ padding: '16px 16px 0' }}>
+    <div style={{ padding: '16px var(--q-gutter, 16px) 0' }}>
       <h3 style={{ fontSize: 20, fontWeight: 'bold', margin: '0 0 8px' }}>Credits</h3>
       {release.artistRoles.map((artist, index) => (
         <div

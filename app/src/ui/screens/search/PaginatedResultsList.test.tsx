@@ -94,6 +94,13 @@ describe('PaginatedResultsList', () => {
     scrollToEnd();
     await expect.poll(requestedPages).toEqual(['blue:1', 'blue:2', 'blue:3']);
     await expect.poll(loadingRow).toBeNull();
+    // Rows measured late move the end; the list is followed there until the last row shows.
+    await expect
+      .poll(() => {
+        scrollToEnd();
+        return document.body.textContent!.includes('Track 40');
+      })
+      .toBe(true);
     await visible('Track 40');
     // Only the rows near the viewport are in the page.
     expect(document.body.textContent!.match(/Track \d+/g)!.length).toBeLessThan(40);

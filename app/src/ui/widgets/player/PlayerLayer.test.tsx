@@ -432,7 +432,7 @@ describe('the create form', () => {
     await absent(/^New Playlist$/);
   });
 
-  it('refuses a blank name and shows a refusal verbatim', async () => {
+  it('refuses a blank name, shows a refusal verbatim and a refused field as what it needs', async () => {
     const rig = await renderLayer();
     rig.player.replaceQueue([queueTrack(1)]);
     await openCreateForm(rig);
@@ -446,6 +446,17 @@ describe('the create form', () => {
     await typeInto('Name', 'Road');
     await page.getByRole('button', { name: 'Create' }).click();
     await visible('Rate limit exceeded');
+    await visible(/^New Playlist$/);
+
+    // A refused field says what it needs, not what the service wrote for developers.
+    vi.mocked(rig.music.createPlaylist).mockRejectedValue(
+      new ApiException('Request failed with status: 422', 422, {
+        message: 'The name field must not be greater than 255 characters.',
+        errors: { name: ['The name field must not be greater than 255 characters.'] },
+      }),
+    );
+    await page.getByRole('button', { name: 'Create' }).click();
+    await visible('Use a name of 255 characters or fewer.');
     await visible(/^New Playlist$/);
   });
 

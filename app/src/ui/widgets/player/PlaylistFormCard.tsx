@@ -2,6 +2,10 @@ import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { IonTextarea } from '../../ionic/IonTextarea';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useFocusTrap } from '../../useFocusTrap';
+import {
+  PLAYLIST_DESCRIPTION_MAX_LENGTH,
+  PLAYLIST_NAME_MAX_LENGTH,
+} from '../../../core/fieldLimits';
 
 export interface PlaylistFields {
   name: string;
@@ -72,6 +76,7 @@ export function PlaylistFormCard({
           label="Name"
           labelPlacement="floating"
           placeholder={namePlaceholder}
+          maxlength={PLAYLIST_NAME_MAX_LENGTH}
           value={fields.name}
           onIonInput={(event) => fields.onNameChange(String(event.detail.value ?? ''))}
         />
@@ -80,6 +85,7 @@ export function PlaylistFormCard({
           label="Description (Optional)"
           labelPlacement="floating"
           rows={2}
+          maxlength={PLAYLIST_DESCRIPTION_MAX_LENGTH}
           value={fields.description}
           onIonInput={(event) => fields.onDescriptionChange(String(event.detail.value ?? ''))}
         />

@@ -118,6 +118,7 @@ export function QueueView({
                 />
                 <QueueButton
                   label="Remove"
+                  danger
                   icon={close}
                   onPress={() => player.removeFromQueue(i)}
                 />
@@ -134,17 +135,19 @@ function QueueButton({
   label,
   icon,
   disabled = false,
+  danger = false,
   onPress,
 }: {
   label: string;
   icon: string;
   disabled?: boolean;
+  danger?: boolean;
   onPress: () => void;
 }) {
   return (
     <button
       type="button"
-      className="queue-row__button"
+      className={danger ? 'queue-row__button q-destructive' : 'queue-row__button'}
       aria-label={label}
       disabled={disabled}
       onClick={(event) => {

@@ -4,14 +4,18 @@ import { NavigationService } from '../../../core/NavigationService';
 import type { MusicProvider } from '../../../providers/MusicProvider';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import type { PlaylistFields } from './PlaylistFormCard';
+import { PLAYLIST_NEEDS } from '../../../core/fieldLimits';
+import { fieldNeed } from '../../../core/networkFailure';
 
 /** Every snack bar of the player's forms stays 4 seconds. */
 export function showPlayerSnackBar(message: string): void {
   NavigationService.navigatorKey.current?.showSnackBar({ message, durationMs: 4000 });
 }
 
-/** The service's own "message" where it sent one, else the failure's text. */
+/** What a refused field needs, else the service's own "message", else the failure's text. */
 export function playlistFailureText(error: unknown): string {
+  const need = fieldNeed(error, PLAYLIST_NEEDS);
+  if (need !== undefined) return need;
   if (error instanceof ApiException) {
     const data = error.data;
     const message =
