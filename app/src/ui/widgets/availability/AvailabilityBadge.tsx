@@ -54,13 +54,14 @@ export function AvailabilityBadge({
         <IonIcon icon={icons[status]} aria-hidden="true" />
       </button>
       {open && (
-        <span className="q-availability__explanation" role="note">
-          {text}
+        <span className="q-availability__details">
+          <span className="q-availability__explanation" role="note">
+            {text}
+          </span>
           {onFindVideo && (
             <IonButton
               size="small"
               fill="outline"
-              className="q-availability__find"
               onClick={(event) => {
                 event.stopPropagation();
                 setOpen(false);
