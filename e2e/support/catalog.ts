@@ -5,6 +5,7 @@ import { createVerifiedAccount, type Account } from './accounts';
 export interface TrackJson {
   id: number;
   title: string;
+  duration?: string | null;
   youtube_id?: string | null;
 }
 

@@ -64,3 +64,19 @@ export function storeTrackVideo(trackId: number, youtubeId: string): void {
     if (changed.changes !== 1) throw new Error(`No track ${trackId}`);
   });
 }
+
+/**
+ * Uploads videos to the stand-in's library, as anyone may upload to YouTube: its search
+ * finds them from then on. Ids should start with "z", which the seed's ids never do.
+ */
+export function uploadVideos(
+  videos: { id: string; title: string; channelTitle: string; durationSeconds: number }[],
+): void {
+  withDatabase((db) => {
+    const insert = db.prepare(
+      `insert into yt_videos (id, title, channel_title, duration_seconds, status)
+       values (?, ?, ?, ?, 'ok')`,
+    );
+    for (const v of videos) insert.run(v.id, v.title, v.channelTitle, v.durationSeconds);
+  });
+}

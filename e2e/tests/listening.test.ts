@@ -10,12 +10,14 @@ import {
   playFromHome,
   seededRelease,
   videoHost,
+  type ReleaseWithTracks,
 } from '../support/player';
-import { isTransientVideo, setVideoStatus } from '../support/standIn';
+import { isTransientVideo, setVideoStatus, uploadVideos } from '../support/standIn';
 
-// Release slots of these journeys. Only the last changes a video, so it has a slot of its
-// own; the others only read theirs and share one.
+// Release slots of these journeys. The look-ahead and "Find another video" change videos,
+// so they have slots of their own; the others only read theirs and share one.
 const slots = {
+  findVideo: 0,
   shuffle: 15,
   repeat: 15,
   sleep: 15,
@@ -25,6 +27,10 @@ const slots = {
   badges: 15,
   link: 15,
 } as const;
+
+/** "3:18" or "1:02:03" in seconds. */
+const seconds = (text: string) =>
+  text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 const queueTitles = (page: Page) =>
   layer(page)
@@ -165,6 +171,104 @@ test('the sleep timer set to the end of the track pauses there instead of moving
   });
   await expect(videoHost(page)).toHaveAttribute('data-video-id', release.tracks[0].youtube_id!);
   await expect(layer(page).getByText('Sleep at end of track')).toHaveCount(0);
+});
+
+test('the sleep timer set to 15 minutes fades out and pauses, even with repeat one', async ({
+  page,
+  request,
+}) => {
+  // The page's clock, so a quarter of an hour need not pass; it runs on by itself meanwhile.
+  await page.clock.install();
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.sleep, matched: true });
+  await playFromHome(page, request, session, release);
+  await expand(page);
+  // Repeat one never stops by itself: only the timer can pause it.
+  await layer(page).getByRole('button', { name: 'Repeat off' }).click();
+  await layer(page).getByRole('button', { name: 'Repeat all' }).click();
+  await expect(layer(page).getByRole('button', { name: 'Repeat one' })).toBeVisible();
+  await layer(page).getByRole('button', { name: 'Sleep timer' }).click();
+  await layer(page).getByRole('button', { name: '15 min' }).click();
+  const status = layer(page).getByRole('status').filter({ hasText: 'Sleep in' });
+  await expect(status).toHaveText(/^Sleep in 1[45]:\d\d$/);
+  await expect(layer(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  // Into the last ten seconds: the fade has begun and the player still plays.
+  await page.clock.fastForward('14:52');
+  await expect(status).toHaveText(/^Sleep in 0:0\d$/);
+  await expect(layer(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(layer(page).getByText(/Sleep in/)).toHaveCount(0);
+});
+
+test('"Find another video" lists only videos as long as the track, and the chosen one takes its place', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, {
+    slot: slots.findVideo,
+    matched: true,
+    where: ({ tracks }) => !!tracks[0].duration && seconds(tracks[0].duration) >= 60,
+  });
+  const artist = release.artists![0].name;
+  const [first] = release.tracks;
+  const length = seconds(first.duration!);
+  const right = length + 3;
+  uploadVideos([
+    {
+      id: 'zFindRight1',
+      title: `${first.title} (Acoustic)`,
+      channelTitle: artist,
+      durationSeconds: right,
+    },
+    {
+      id: 'zFindLong01',
+      title: `${first.title} (Extended Mix)`,
+      channelTitle: artist,
+      durationSeconds: Math.round(length * 1.5),
+    },
+    {
+      id: 'zFindShort1',
+      title: `${first.title} (Radio Edit)`,
+      channelTitle: artist,
+      durationSeconds: Math.round(length * 0.8),
+    },
+  ]);
+  const observed = await request.post(`/api/tracks/${first.id}/availability`, {
+    headers: session.headers,
+    data: { youtube_id: first.youtube_id, playable: true },
+  });
+  expect(observed.status()).toBe(204);
+
+  const screen = await openFromHome(page, request, session, release);
+  await expect(screen.getByTestId('availability-summary')).toHaveText(
+    new RegExp(`^\\d+ of ${release.tracks.length} playable · checked today$`),
+  );
+  const row = screen.getByTestId('tracklist').locator('.q-tracklist-row').first();
+  await row.getByRole('button', { name: 'Verified today' }).click();
+  await expect(row.getByRole('note')).toContainText('Verified today');
+  await row.getByRole('button', { name: 'Find another video' }).click();
+
+  const sheet = page.locator('.manual-search');
+  await expect(sheet.getByRole('textbox', { name: 'Search videos' })).toHaveValue(
+    `${artist} ${first.title}`,
+  );
+  const chosen = sheet.getByRole('listitem').filter({ hasText: `${first.title} (Acoustic)` });
+  await expect(chosen).toBeVisible();
+  await expect(sheet.getByText('(Extended Mix)')).toHaveCount(0);
+  await expect(sheet.getByText('(Radio Edit)')).toHaveCount(0);
+  // Whatever else the library holds for the track, nothing listed is off by more than 10 %.
+  for (const text of await sheet.locator('.manual-search__card-description').allTextContents()) {
+    expect(Math.abs(seconds(text) - length)).toBeLessThanOrEqual(length * 0.1);
+  }
+
+  await chosen.click();
+  await expect(sheet).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Not checked yet' })).toBeVisible();
+  const after = await request.get(`/api/releases/${release.id}`, { headers: session.headers });
+  expect(((await after.json()) as ReleaseWithTracks).tracks[0].youtube_id).toBe('zFindRight1');
 });
 
 test('the media session shows the current track and its actions drive the player', async ({

@@ -643,3 +643,26 @@ describe('MusicProvider and the session', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('assignTrackVideo', () => {
+  it('caches the release the service answers, in one notification', async () => {
+    await load({ releases: [release(3, [track(30)])] });
+    const changed = release(3, [new Track({ id: 30, title: 'T30', youtubeId: 'vNew' })]);
+    service.assignTrackVideo.mockResolvedValue(changed);
+
+    expect(await music.assignTrackVideo(30, 'vNew')).toBe(changed);
+    expect(service.assignTrackVideo).toHaveBeenCalledWith(30, 'vNew');
+    expect(music.getRelease(3)?.tracks[0].youtubeId).toBe('vNew');
+    expect(notifications).toBe(1);
+  });
+
+  it('passes a refusal on and leaves the cached release as it was', async () => {
+    const cached = release(3, [track(30)]);
+    await load({ releases: [cached] });
+    service.assignTrackVideo.mockRejectedValue(refused());
+
+    await expect(music.assignTrackVideo(30, 'vNew')).rejects.toBeInstanceOf(ApiException);
+    expect(music.getRelease(3)).toBe(cached);
+    expect([music.error, notifications]).toEqual([undefined, 0]);
+  });
+});

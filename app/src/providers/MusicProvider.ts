@@ -187,6 +187,17 @@ export class MusicProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Puts the chosen video on one track and caches the release the service answers; a
+   * failure is passed on.
+   */
+  async assignTrackVideo(trackId: number, videoId: string): Promise<Release> {
+    const release = await this._service.assignTrackVideo(trackId, videoId);
+    this._releaseCache.set(release.id, release);
+    this.notifyListeners();
+    return release;
+  }
+
   getRelease(releaseId: number): Release | undefined {
     return this._releaseCache.get(releaseId);
   }

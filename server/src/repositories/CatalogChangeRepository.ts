@@ -419,6 +419,24 @@ export class CatalogChangeRepository {
     });
   }
 
+  /** Remembers videos the service offered for one of the release's tracks, outside a playlist. */
+  async recordVideoOffer(releaseId: number, videoIds: string[], now: string): Promise<void> {
+    const unique = [...new Set(videoIds)];
+    if (unique.length === 0) return;
+    await this._db
+      .insertInto('release_offered_videos')
+      .values(
+        unique.map((youtubeId) => ({
+          release_id: releaseId,
+          playlist_id: '',
+          youtube_id: youtubeId,
+          offered_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
   /** A playlist the service offered for the release, or the release's own. */
   async knowsPlaylist(releaseId: number, playlistId: string): Promise<boolean> {
     const offered = await this._db

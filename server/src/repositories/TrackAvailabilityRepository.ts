@@ -57,4 +57,16 @@ export class TrackAvailabilityRepository {
       )
       .execute();
   }
+
+  /** The videos among `videoIds` that some player saw fail on any track. */
+  async failedVideos(videoIds: readonly string[]): Promise<Set<string>> {
+    if (videoIds.length === 0) return new Set();
+    const rows = await this._db
+      .selectFrom('track_availability')
+      .select('youtube_id')
+      .where('youtube_id', 'in', [...new Set(videoIds)])
+      .where('outcome', '!=', 'playable')
+      .execute();
+    return new Set(rows.map((r) => r.youtube_id));
+  }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/Database';
 
 export type VideoStatus = 'ok' | 'restricted' | 'removed';
@@ -35,6 +36,19 @@ export class VideoLibraryRepository {
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /**
+   * Videos whose title or channel holds every word (lower-case letters and digits only, so
+   * none is a LIKE wildcard). A scan of the table: the offline library is a stand-in and
+   * has no video index.
+   */
+  searchVideos(words: string[], limit: number): Promise<LibraryVideoRow[]> {
+    let query = this._db.selectFrom('yt_videos').selectAll().where('status', '!=', 'removed');
+    for (const word of words) {
+      query = query.where(sql<string>`lower(title || ' ' || channel_title)`, 'like', `%${word}%`);
+    }
+    return query.orderBy('id').limit(limit).execute();
   }
 
   findPlaylist(id: string): Promise<LibraryPlaylistRow | undefined> {

@@ -90,3 +90,25 @@ export const ReportedErrorJson = Type.Object({
   message: Type.String(),
   release: ReleaseDetailsJson,
 });
+
+export const VideoCandidatesQuery = Type.Object({
+  q: Type.String({ minLength: 1, maxLength: 200 }),
+});
+export type VideoCandidatesQuery = Static<typeof VideoCandidatesQuery>;
+
+export const VideoCandidateJson = Type.Object({
+  youtube_id: Type.String(),
+  title: Type.String(),
+  channel_title: Type.String(),
+  duration_seconds: Type.Union([Type.Integer(), Type.Null()]),
+  thumbnail: Type.Union([Type.String(), Type.Null()]),
+});
+
+/** Candidates for one track; without its length, none was ruled out by length. */
+export const VideoCandidatesJson = Type.Object({
+  track_duration_seconds: Type.Union([Type.Integer(), Type.Null()]),
+  candidates: Type.Array(VideoCandidateJson),
+});
+
+export const AssignVideoBody = Type.Object({ youtube_id: VideoId });
+export type AssignVideoBody = Static<typeof AssignVideoBody>;

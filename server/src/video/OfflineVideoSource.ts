@@ -1,6 +1,7 @@
 import type { FullTextIndex } from '../repositories/FullTextIndex';
 import type { VideoLibraryRepository } from '../repositories/VideoLibraryRepository';
-import type { PlaylistSummary, PlaylistVideo, VideoSource } from './VideoSource';
+import { playlistWords } from '../repositories/FullTextIndex';
+import type { PlaylistSummary, PlaylistVideo, VideoSource, VideoSummary } from './VideoSource';
 
 /** Playlists of the offline library generated with the catalog; the default source. */
 export class OfflineVideoSource implements VideoSource {
@@ -20,6 +21,20 @@ export class OfflineVideoSource implements VideoSource {
       description: p.description,
       // A path: the route answers it on the service's own thumbnail host.
       thumbnail: p.thumbnail_video_id ? `/vi/${p.thumbnail_video_id}/mqdefault.jpg` : null,
+    }));
+  }
+
+  /** Like YouTube's search, it never lists a removed video; restricted ones only fail in the player. */
+  async searchVideos(query: string, limit: number): Promise<VideoSummary[]> {
+    const words = playlistWords(query);
+    if (words.length === 0) return [];
+    const rows = await this._library.searchVideos(words, limit);
+    return rows.map((v) => ({
+      videoId: v.id,
+      title: v.title,
+      channelTitle: v.channel_title,
+      durationSeconds: v.duration_seconds,
+      thumbnail: `/vi/${v.id}/mqdefault.jpg`,
     }));
   }
 

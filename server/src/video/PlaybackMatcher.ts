@@ -196,7 +196,7 @@ export class PlaybackMatcher {
 }
 
 // Neither is the release's fault, so neither counts towards its search block.
-function unavailable(error: unknown): HttpError {
+export function unavailable(error: unknown): HttpError {
   if (error instanceof QuotaExceededError) return new HttpError(503, VIDEO_SEARCH_BUSY);
   if (error instanceof VideoSourceError) return new HttpError(503, VIDEO_SEARCH_DOWN);
   throw error;

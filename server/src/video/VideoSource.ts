@@ -18,10 +18,22 @@ export interface PlaylistVideo {
   durationSeconds: number | null;
 }
 
+/** A video as a search lists it, with its length where the source knows it. */
+export interface VideoSummary {
+  videoId: string;
+  title: string;
+  channelTitle: string;
+  durationSeconds: number | null;
+  /** As in `PlaylistSummary`. */
+  thumbnail: string | null;
+}
+
 /** Where playlists and their videos come from: the offline library or the YouTube Data API. */
 export interface VideoSource {
   readonly name: string;
   searchPlaylists(query: string, limit: number): Promise<PlaylistSummary[]>;
+  /** Videos that can be embedded, as far as the source can tell, best match first. */
+  searchVideos(query: string, limit: number): Promise<VideoSummary[]>;
   /** The playlist's videos in order, or null when there is no such playlist. */
   playlistVideos(playlistId: string): Promise<PlaylistVideo[] | null>;
   /**

@@ -10,6 +10,7 @@ import {
   type PlaylistVideo,
   type QuotaUsage,
   type VideoSource,
+  type VideoSummary,
 } from './VideoSource';
 
 export type FetchLike = (
@@ -41,6 +42,8 @@ const BASE = 'https://www.googleapis.com/youtube/v3';
 const MAX_ITEMS = 200;
 // One search page serves every caller's limit, so a query is searched once whatever asks.
 const SEARCH_PAGE = 25;
+// Cache keys of video searches; a normalised query is lower case, so it never starts so.
+const VIDEO_SEARCH_KEY = 'VIDEOS ';
 const VIDEOS_PER_CALL = 50;
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
@@ -147,6 +150,42 @@ export class YouTubeDataApiSource implements VideoSource {
         title: str(snippet.title),
         channelTitle: str(snippet.channelTitle),
         description: str(snippet.description),
+        thumbnail: thumbnail || null,
+      });
+    }
+    return results.slice(0, Math.max(1, Math.min(limit, SEARCH_PAGE)));
+  }
+
+  /**
+   * One search call from its own bucket, then the lengths and status of what it found (one
+   * unit per 50 ids, cached): search answers carry neither, and a video that cannot play
+   * here is left out.
+   */
+  async searchVideos(query: string, limit: number): Promise<VideoSummary[]> {
+    const body = await this._cached('search', VIDEO_SEARCH_KEY + normaliseQuery(query), 'search', {
+      part: 'snippet',
+      type: 'video',
+      videoEmbeddable: 'true',
+      maxResults: String(SEARCH_PAGE),
+      q: query,
+    });
+    const found = list(obj(body).items)
+      .map((item) => ({ videoId: str(obj(item.id).videoId), snippet: obj(item.snippet) }))
+      .filter((item) => item.videoId !== '');
+    const details = await this._videoDetails(found.map((item) => item.videoId));
+    const region = this._options.region;
+    const results: VideoSummary[] = [];
+    for (const { videoId, snippet } of found) {
+      const detail = details.get(videoId);
+      if (unplayableReason(detail, region) !== null) continue;
+      const thumbs = obj(snippet.thumbnails);
+      const thumbnail =
+        str(obj(thumbs.medium).url) || str(obj(thumbs.high).url) || str(obj(thumbs.default).url);
+      results.push({
+        videoId,
+        title: str(snippet.title),
+        channelTitle: str(snippet.channelTitle),
+        durationSeconds: parseIsoDuration(str(obj(obj(detail).contentDetails).duration)),
         thumbnail: thumbnail || null,
       });
     }

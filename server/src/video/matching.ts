@@ -110,6 +110,17 @@ export function durationScore(track: number | null, video: number | null): numbe
 const MIN_TITLE = 0.6;
 const MIN_PAIR = 0.6;
 
+/** Whether a video's title names the track, by the same measure that matches playlists. */
+export function titleMatches(trackTitle: string, videoTitle: string, artistName: string): boolean {
+  const track = normaliseTitle(trackTitle, artistName);
+  return titleSimilarity(track, normaliseTitle(videoTitle, artistName)) >= MIN_TITLE;
+}
+
+/** Whether a video's length lies within `share` of the track's (both known, in seconds). */
+export function withinLength(track: number, video: number | null, share = 0.1): boolean {
+  return video !== null && Math.abs(video - track) <= track * share;
+}
+
 /**
  * Assigns at most one video to each track and each video to at most one track, best pairs first.
  * Pairs are judged on title (most weight) and length; where titles tie (two "Intro"s) the video

@@ -26,6 +26,9 @@ describe('PlaybackMatcher with a source that cannot answer', () => {
     playlistVideos: async () => {
       throw new VideoSourceError('YouTube playlistItems answered 500');
     },
+    searchVideos: async () => {
+      throw new VideoSourceError('YouTube search answered 500');
+    },
   };
 
   const outOfQuota: VideoSource = {
@@ -35,6 +38,9 @@ describe('PlaybackMatcher with a source that cannot answer', () => {
     },
     playlistVideos: async () => {
       throw new QuotaExceededError('YouTube playlistItems answered 403 (quotaExceeded)');
+    },
+    searchVideos: async () => {
+      throw new QuotaExceededError('YouTube search answered 403 (quotaExceeded)');
     },
   };
 

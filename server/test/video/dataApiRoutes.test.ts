@@ -140,3 +140,47 @@ describe('matching on the Data API', () => {
     ]);
   });
 });
+
+describe('video candidates on the Data API', () => {
+  const lanterns = () =>
+    get(
+      `/api/tracks/${trackIds[2]}/video-candidates?q=${encodeURIComponent('Nora Vale Paper Lanterns')}`,
+    );
+
+  it('spends one search and one unit, then answers from the cache', async () => {
+    const first = await lanterns();
+    expect(first.status).toBe(200);
+    // Left out: the live take, another song, one blocked in the US, one not embeddable (YouTube
+    // drops it itself), one 21 s too long, and the playlist the same words find.
+    expect(first.json).toEqual({
+      track_duration_seconds: 198,
+      candidates: [
+        {
+          youtube_id: 'lantVid0001',
+          title: 'Nora Vale - Paper Lanterns (Official Audio)',
+          channel_title: 'Nora Vale - Topic',
+          duration_seconds: 200,
+          thumbnail: 'https://i.ytimg.com/vi/lantVid0001/mqdefault.jpg',
+        },
+        expect.objectContaining({ youtube_id: 'lantVid0006', duration_seconds: 215 }),
+      ],
+    });
+    expect({ units: api.units, searches: api.searches }).toEqual({ units: 1, searches: 1 });
+    expect(await lanterns()).toEqual(first);
+    expect({ units: api.units, searches: api.searches }).toEqual({ units: 1, searches: 1 });
+  });
+
+  it('keeps video and playlist searches of the same words apart', async () => {
+    await lanterns();
+    const sheet = await get(
+      `/api/search/youtube-playlists?q=${encodeURIComponent('Nora Vale Paper Lanterns')}&release_id=${releaseId}`,
+    );
+    expect(sheet.json.map((p: { playlist_id: string }) => p.playlist_id)).toEqual([CLEAN]);
+    expect(api.searches).toBe(2);
+  });
+
+  it('answers 503 busy when the quota is spent', async () => {
+    api.quotaExceeded = true;
+    expect(await lanterns()).toEqual({ status: 503, json: { message: BUSY } });
+  });
+});

@@ -26,6 +26,7 @@ const ANY_ANSWER = {
   user_id: 1,
   name: 'Road',
   is_public: true,
+  candidates: [],
 };
 
 const genre = (id: number) => new FilterOption(id, `genre ${id}`);
@@ -200,6 +201,20 @@ describe('MusicService requests', () => {
       '{"youtube_id":"vid","code":150}',
     ],
     ['fetchReleaseCover', (s) => s.fetchReleaseCover(7), 'POST', '/releases/7/fetch-cover', '{}'],
+    [
+      'getVideoCandidates',
+      (s) => s.getVideoCandidates(9, 'Nora Vale Paper & Ink'),
+      'GET',
+      '/tracks/9/video-candidates?q=Nora+Vale+Paper+%26+Ink',
+      undefined,
+    ],
+    [
+      'assignTrackVideo',
+      (s) => s.assignTrackVideo(9, 'vid'),
+      'POST',
+      '/tracks/9/assign-video',
+      '{"youtube_id":"vid"}',
+    ],
     ['search', (s) => s.search('daft punk/é'), 'GET', '/search?q=daft%20punk%2F%C3%A9', undefined],
     [
       'searchArtists',
@@ -294,6 +309,45 @@ describe('MusicService requests', () => {
 });
 
 describe('MusicService answers', () => {
+  it("reads video candidates, with or without the track's length", async () => {
+    const { server, service } = setUp();
+    const candidate = {
+      youtube_id: 'v1',
+      title: 'Song',
+      channel_title: 'Artist - Topic',
+      duration_seconds: 200,
+      thumbnail: 'https://i.ytimg.com/vi/v1/mqdefault.jpg',
+    };
+    server.reply(200, { track_duration_seconds: 198, candidates: [candidate] }).reply(200, {
+      track_duration_seconds: null,
+      candidates: [{ youtube_id: 'v2', duration_seconds: null, thumbnail: null }],
+    });
+    expect(await service.getVideoCandidates(1, 'q')).toEqual({
+      trackDurationSeconds: 198,
+      candidates: [
+        {
+          youtubeId: 'v1',
+          title: 'Song',
+          channelTitle: 'Artist - Topic',
+          durationSeconds: 200,
+          thumbnail: 'https://i.ytimg.com/vi/v1/mqdefault.jpg',
+        },
+      ],
+    });
+    expect(await service.getVideoCandidates(1, 'q')).toEqual({
+      trackDurationSeconds: undefined,
+      candidates: [
+        {
+          youtubeId: 'v2',
+          title: '',
+          channelTitle: '',
+          durationSeconds: undefined,
+          thumbnail: undefined,
+        },
+      ],
+    });
+  });
+
   it('parses enveloped lists and bare objects into records', async () => {
     const { server, service } = setUp();
     server

@@ -7,6 +7,7 @@ import { Release } from '../models/Release';
 import { SearchResults } from '../models/SearchResults';
 import { SharedPlaylist } from '../models/SharedPlaylist';
 import { Track } from '../models/Track';
+import { videoCandidateOf, type VideoCandidates } from '../models/VideoCandidate';
 
 /** The unit in which scan results travel to the service. */
 export interface VerifiedTrack {
@@ -320,6 +321,27 @@ export class MusicService {
     const list: unknown = JSON.parse((await this._api.get(path)).body);
     if (!Array.isArray(list)) throw new TypeError('The answer is not a list');
     return list.map((element) => asJsonObject(element, 'A playlist search result'));
+  }
+
+  /** Videos named like the track and as long as it (within 10 %), for "Find another video". */
+  async getVideoCandidates(trackId: number, query: string): Promise<VideoCandidates> {
+    const response = await this._api.get(
+      `/tracks/${trackId}/video-candidates?${formQuery([['q', query]])}`,
+    );
+    const json = decodeObject(response);
+    const length = json.track_duration_seconds;
+    return {
+      trackDurationSeconds: typeof length === 'number' ? length : undefined,
+      candidates: requireList(json, 'candidates').map(videoCandidateOf),
+    };
+  }
+
+  /** Puts a video the service offered on one track; answers the track's release. */
+  async assignTrackVideo(trackId: number, videoId: string): Promise<Release> {
+    const response = await this._api.post(`/tracks/${trackId}/assign-video`, {
+      youtube_id: videoId,
+    });
+    return Release.fromJson(decodeObject(response));
   }
 
   async search(query: string): Promise<SearchResults> {

@@ -1064,3 +1064,51 @@ describe('shuffle and repeat', () => {
     expect(rig.player.currentIndex).toBe(0);
   });
 });
+
+describe('a track given another video', () => {
+  const videos = (player: PlayerProvider) => player.queue.map((q) => q.youtubeId).join(' ');
+
+  it('reaches every queued copy of the track and loads nothing for one that is not current', () => {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B'), t('C'), t('B')]);
+    const main = mainController(rig)!;
+    const calls = main.calls.length;
+    const counter = countNotifications(rig.player);
+
+    rig.player.replaceTrackVideo(2, 'vNew');
+
+    expect(videos(rig.player)).toBe('vA vNew vC vNew');
+    expect(main.calls.slice(calls)).toEqual([]);
+    expect(counter.count).toBe(1);
+  });
+
+  it.each([
+    ['plays the new video of the current track when it was playing', true, ['load:vNew']],
+    [
+      'cues the new video of the current track when it was paused',
+      false,
+      ['load:vNew', 'seek:0', 'pause'],
+    ],
+  ])('%s', (_, playing, calls) => {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A'), t('B')]);
+    if (!playing) rig.player.pause();
+    const main = mainController(rig)!;
+    const before = main.calls.length;
+
+    rig.player.replaceTrackVideo(1, 'vNew');
+
+    expect(main.calls.slice(before)).toEqual(calls);
+    expect(rig.player.currentTrack?.youtubeId).toBe('vNew');
+    expect(rig.player.isPlaying).toBe(playing);
+  });
+
+  it('leaves a queue without the track, or with the video already, alone', () => {
+    const rig = createPlayerRig();
+    rig.player.replaceQueue([t('A')]);
+    const counter = countNotifications(rig.player);
+    rig.player.replaceTrackVideo(7, 'vNew');
+    rig.player.replaceTrackVideo(1, 'vA');
+    expect(counter.count).toBe(0);
+  });
+});

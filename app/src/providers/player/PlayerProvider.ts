@@ -558,6 +558,25 @@ export class PlayerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Every queued copy of the track takes `videoId`. The current one is loaded again when
+   * it plays, else cued, so the player never keeps the video it replaced.
+   */
+  replaceTrackVideo(trackId: number, videoId: string): void {
+    let changed = false;
+    this._queue.tracks.forEach((track, index) => {
+      if (track.id !== trackId || track.youtubeId === videoId) return;
+      this._queue.update(index, track.copyWith({ youtubeId: videoId }));
+      changed = true;
+    });
+    if (!changed) return;
+    if (this._queue.current?.id === trackId) {
+      if (this._transport.isPlaying) this._transport.load(videoId);
+      else this._transport.cue(videoId, 0);
+    }
+    this.notifyListeners();
+  }
+
   setExpanded(value: boolean): void {
     if (value === this._isExpanded) return;
     this._isExpanded = value;

@@ -1,17 +1,17 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { chevronForward, search, videocamOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiException } from '../../core/ApiException';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { PlayerDialogContext } from '../../providers/player/PlayerDialogs';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { useMounted } from '../useMounted';
-import { CachedImage } from './CachedImage';
-import './manualPlaylistSearch.css';
-import { SEARCH_MAX_LENGTH, SEARCH_NEEDS } from '../../core/fieldLimits';
-import { fieldNeed } from '../../core/networkFailure';
+import {
+  searchErrorText,
+  YoutubeResultCard,
+  YoutubeSearchBody,
+  YoutubeSearchForm,
+  YoutubeSearchPanel,
+} from './YoutubeSearchParts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -51,21 +51,6 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function searchErrorText(error: unknown): string {
-  const need = fieldNeed(error, SEARCH_NEEDS);
-  if (need !== undefined) return need;
-  if (error instanceof ApiException) {
-    const data = error.data;
-    const message =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as JsonObject).message
-        : undefined;
-    if (message !== undefined && message !== null) return String(message);
-    return `Error searching playlists: ${error.message}`;
-  }
-  return `Error searching playlists: ${error}`;
-}
-
 type SearchOutcome =
   { results: JsonObject[]; error?: undefined } | { results?: undefined; error: string };
 
@@ -77,7 +62,7 @@ async function searchPlaylists(
   try {
     return { results: await player.service.searchYoutubePlaylists(query, releaseId) };
   } catch (error) {
-    return { error: searchErrorText(error) };
+    return { error: searchErrorText(error, 'Error searching playlists: ') };
   }
 }
 
@@ -140,97 +125,41 @@ export function ManualPlaylistSearchSheet({
   }, []);
 
   return (
-    <div className="manual-search">
-      <h2 className="manual-search__title">Search Playlist on YouTube</h2>
-      <p className="manual-search__hint">
-        Enter keywords to search for an alternative YouTube playlist, or paste a playlist URL/ID
-        directly.
-      </p>
-      <form
-        className="manual-search__row"
-        onSubmit={(event) => {
+    <YoutubeSearchPanel
+      title="Search Playlist on YouTube"
+      hint="Enter keywords to search for an alternative YouTube playlist, or paste a playlist URL/ID directly."
+    >
+      <YoutubeSearchForm
+        value={searchField}
+        label="Search or paste playlist link"
+        onChange={setSearchField}
+        onSubmit={handleDirectLinkSubmit}
+        // Searching costs the service quota, so words wait for submit; a link needs no search.
+        onPaste={(event) => {
+          const id = _pastedPlaylistId(event.clipboardData.getData('text'));
+          if (id === null) return;
           event.preventDefault();
-          handleDirectLinkSubmit();
+          selectPlaylist(id);
         }}
+      />
+      <YoutubeSearchBody
+        isLoading={isLoading}
+        errorMessage={errorMessage}
+        isEmpty={results.length === 0}
+        emptyText="No alternative playlists found."
       >
-        <IonInput
-          className="manual-search__field"
-          aria-label="Search or paste playlist link"
-          placeholder="Search or paste playlist link..."
-          maxlength={SEARCH_MAX_LENGTH}
-          value={searchField}
-          clearInput={searchField !== ''}
-          enterkeyhint="search"
-          onIonInput={(event) => setSearchField(String(event.detail.value ?? ''))}
-          // Searching costs the service quota, so words wait for submit; a link needs no search.
-          onPaste={(event) => {
-            const id = _pastedPlaylistId(event.clipboardData.getData('text'));
-            if (id === null) return;
-            event.preventDefault();
-            selectPlaylist(id);
-          }}
-        >
-          <IonIcon slot="start" icon={search} aria-hidden="true" />
-        </IonInput>
-        <IonButton type="submit" className="manual-search__go">
-          Go / Search
-        </IonButton>
-      </form>
-      <div className="manual-search__body">
-        {isLoading ? (
-          <div className="manual-search__center">
-            <IonSpinner name="circular" aria-label="Searching" />
-          </div>
-        ) : errorMessage !== null ? (
-          <p className="manual-search__center manual-search__error">{errorMessage}</p>
-        ) : results.length === 0 ? (
-          <p className="manual-search__center manual-search__empty">
-            No alternative playlists found.
-          </p>
-        ) : (
-          <div className="manual-search__results" role="list">
-            {results.map((result, index) => (
-              <ResultCard
-                key={`${String(result.playlist_id)}-${index}`}
-                result={result}
-                onSelect={() => selectPlaylist(String(result.playlist_id ?? ''))}
-              />
-            ))}
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}
-
-function VideoIconBox() {
-  return (
-    <div className="manual-search__thumb-box">
-      <IonIcon icon={videocamOutline} aria-hidden="true" />
-    </div>
-  );
-}
-
-function ResultCard({ result, onSelect }: { result: JsonObject; onSelect: () => void }) {
-  const thumbnail = text(result.thumbnail);
-  const title = text(result.title) ?? 'Untitled playlist';
-  const description = text(result.description);
-  return (
-    <button type="button" role="listitem" className="manual-search__card" onClick={onSelect}>
-      <div className="manual-search__thumb">
-        {thumbnail ? (
-          <CachedImage src={thumbnail} placeholder={<VideoIconBox />} spinnerSize={16} />
-        ) : (
-          <VideoIconBox />
-        )}
-      </div>
-      <div className="manual-search__card-text">
-        <div className="manual-search__card-title">{title}</div>
-        <div className="manual-search__card-channel">{text(result.channel_title) ?? ''}</div>
-        {description ? <div className="manual-search__card-description">{description}</div> : null}
-      </div>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
-    </button>
+        {results.map((result, index) => (
+          <YoutubeResultCard
+            key={`${String(result.playlist_id)}-${index}`}
+            thumbnail={text(result.thumbnail)}
+            title={text(result.title) ?? 'Untitled playlist'}
+            channel={text(result.channel_title) ?? ''}
+            detail={text(result.description)}
+            onSelect={() => selectPlaylist(String(result.playlist_id ?? ''))}
+          />
+        ))}
+      </YoutubeSearchBody>
+    </YoutubeSearchPanel>
   );
 }
 

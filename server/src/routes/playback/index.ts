@@ -4,6 +4,7 @@ import { HttpError, validationError } from '../../plugins/errors';
 import { ReleaseDetailsJson } from '../../schemas/catalog';
 import {
   AssignPlaylistBody,
+  AssignVideoBody,
   BlacklistBody,
   CandidateJson,
   IdParams,
@@ -13,14 +14,17 @@ import {
   PlaylistSearchResultJson,
   ReportedErrorJson,
   ReportErrorBody,
+  VideoCandidatesJson,
+  VideoCandidatesQuery,
 } from '../../schemas/playback';
 import { Type } from 'typebox';
 import { PLAYLIST_BLACKLISTED, PlaybackMatcher } from '../../video/PlaybackMatcher';
 import { EMAIL_NOT_VERIFIED } from '../../plugins/catalogGuard';
 import { outcomeOfCode } from '../../repositories/TrackAvailabilityRepository';
+import { NO_RELEASE, VideoCandidateFinder } from '../../video/VideoCandidates';
 
 const TRACKS_INVALID = 'One or more track IDs are invalid or do not belong to this release';
-const NO_RELEASE = 'Track has no release';
+const VIDEO_FAILED = 'This video failed for this release';
 const PLAYLIST_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const NOT_THE_TRACKS_VIDEO = "The video is not this track's video";
 
@@ -39,6 +43,19 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
       changes.recordOffer(releaseId, playlistId, videoIds, new Date().toISOString()),
   });
   const signedIn = { onRequest: app.authenticate };
+
+  /** What the account must never be offered for the release: what failed, and what it reported. */
+  async function excludedVideos(userId: number, releaseId: number): Promise<Set<string>> {
+    const videos = await sources.blacklistedVideoIds(releaseId);
+    (await changes.hiddenFrom(userId, releaseId)).videos.forEach((v) => videos.add(v));
+    return videos;
+  }
+  const finder = new VideoCandidateFinder(sources, app.videoSource, {
+    excluded: excludedVideos,
+    failed: (videoIds) => availability.failedVideos(videoIds),
+    offered: (releaseId, videoIds) =>
+      changes.recordVideoOffer(releaseId, videoIds, new Date().toISOString()),
+  });
 
   async function release(request: FastifyRequest, id: number) {
     const json = await catalog.releaseDetails(id, request.user.id);
@@ -183,6 +200,66 @@ const playback: FastifyPluginAsyncTypebox = async (app) => {
         now.toISOString(),
       );
       return { message: 'Video error reported', release: await release(request, releaseId) };
+    },
+  );
+
+  app.get(
+    '/tracks/:id/video-candidates',
+    {
+      ...signedIn,
+      // A search spends the source's daily search budget, which every account shares.
+      preHandler: app.accountRateLimit,
+      schema: {
+        params: IdParams,
+        querystring: VideoCandidatesQuery,
+        response: { 200: VideoCandidatesJson },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim();
+      if (!q) throw validationError({ q: ['The q field is required.'] });
+      const found = await finder.find(request.params.id, q, request.user.id);
+      const base = app.config.publicUrl;
+      return {
+        track_duration_seconds: found.trackDurationSeconds,
+        candidates: found.candidates.map((v) => ({
+          youtube_id: v.videoId,
+          title: v.title,
+          channel_title: v.channelTitle,
+          duration_seconds: v.durationSeconds,
+          thumbnail: v.thumbnail?.startsWith('/') ? `${base}${v.thumbnail}` : v.thumbnail,
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/tracks/:id/assign-video',
+    {
+      ...signedIn,
+      schema: { params: IdParams, body: AssignVideoBody, response: { 200: ReleaseDetailsJson } },
+    },
+    async (request) => {
+      const track = await sources.findTrackForReport(request.params.id);
+      if (!track) throw new HttpError(404, 'Track not found');
+      const releaseId = track.release_id;
+      if (!releaseId || !(await catalog.releaseDetails(releaseId, request.user.id))) {
+        throw new HttpError(422, NO_RELEASE);
+      }
+      const now = new Date();
+      await guard.allowChange(request.user, releaseId, now);
+      const youtubeId = request.body.youtube_id;
+      if (
+        (await excludedVideos(request.user.id, releaseId)).has(youtubeId) ||
+        (await availability.failedVideos([youtubeId])).has(youtubeId)
+      ) {
+        throw validationError({ youtube_id: [VIDEO_FAILED] }, VIDEO_FAILED);
+      }
+      const videos = [{ trackId: track.id, youtubeId }];
+      await guard.checkIds(releaseId, undefined, videos, 'youtube_id');
+      // Nothing has played it yet: the track reads "not checked" until a player tries it.
+      await changes.record(request.user, releaseId, { kind: 'assign', videos }, now.toISOString());
+      return await release(request, releaseId);
     },
   );
 

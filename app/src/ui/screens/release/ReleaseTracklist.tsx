@@ -6,6 +6,12 @@ import { useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
 
+async function findVideo(track: Track): Promise<void> {
+  // The sheet's code is fetched on first use, like the screens beyond the first.
+  const { openFindVideoSheet } = await import('./FindVideoSheet');
+  await openFindVideoSheet(track);
+}
+
 /**
  * The release's tracks, virtualized in the screen's scroller below the content above them;
  * a track with a video plays on a tap.
@@ -80,7 +86,7 @@ export function ReleaseTracklist({
                 track={track}
                 onTap={track.youtubeId !== undefined ? () => player.playNow(track) : undefined}
               />
-              <AvailabilityBadge track={track} />
+              <AvailabilityBadge track={track} onFindVideo={() => void findVideo(track)} />
             </div>
           </div>
         );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   banOutline,
@@ -22,10 +22,19 @@ const icons: Record<AvailabilityStatus, string> = {
 };
 
 /**
- * A compact mark of whether the track's video plays; a tap explains it in place. `now`
- * is for tests; the badge reads the clock otherwise.
+ * A compact mark of whether the track's video plays; a tap explains it in place and,
+ * with `onFindVideo`, offers to look for another video. `now` is for tests; the badge
+ * reads the clock otherwise.
  */
-export function AvailabilityBadge({ track, now }: { track: Track; now?: Date }) {
+export function AvailabilityBadge({
+  track,
+  now,
+  onFindVideo,
+}: {
+  track: Track;
+  now?: Date;
+  onFindVideo?: () => void;
+}) {
   const [open, setOpen] = useState(false);
   const status = statusOf(track);
   const text = explanationText(track, now ?? new Date());
@@ -45,8 +54,23 @@ export function AvailabilityBadge({ track, now }: { track: Track; now?: Date }) 
         <IonIcon icon={icons[status]} aria-hidden="true" />
       </button>
       {open && (
-        <span className="q-availability__explanation" role="note">
-          {text}
+        <span className="q-availability__details">
+          <span className="q-availability__explanation" role="note">
+            {text}
+          </span>
+          {onFindVideo && (
+            <IonButton
+              size="small"
+              fill="outline"
+              onClick={(event) => {
+                event.stopPropagation();
+                setOpen(false);
+                onFindVideo();
+              }}
+            >
+              Find another video
+            </IonButton>
+          )}
         </span>
       )}
     </span>
