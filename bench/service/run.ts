@@ -2,9 +2,11 @@
 // and over fifty at once, each request alone, and the SQLite work behind search and
 // favorites timed directly.
 // Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
+// On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
+// catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
 import { existsSync, mkdirSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
@@ -17,14 +19,20 @@ import {
 } from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { demoUser, login } from '../support/accounts';
-import { numberOption, startService } from '../support/service';
+import { numberOption, option, startService } from '../support/service';
+import { openConfigured } from '../../server/src/db/postgres';
 import { printTable } from '../support/table';
-import { QUERIES } from './queries';
+import { QUERIES, SEARCH_MIX } from './queries';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = numberOption('connections', 50);
+const INSTANCES = numberOption('instances', 1);
+// `--quick`: only the loads together, not each request alone nor the repositories' work.
+const QUICK = process.argv.includes('--quick');
+const databaseUrl = process.env.QUAVERO_BENCH_DATABASE_URL || undefined;
+const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
 
 const config = loadConfig(
   { QUAVERO_SEED: 'none', LOG_LEVEL: 'silent', QUAVERO_RATE_LIMIT_MAX: '1000000' },
@@ -45,12 +53,21 @@ if (!existsSync(databasePath)) {
 }
 
 // The service in a process of its own, so the load generator does not share its threads.
-const service = await startService({
-  dataDir,
-  seed: 'none',
-  appDist: '',
-  env: { QUAVERO_DEMO_EMAIL: demoUser.email, QUAVERO_DEMO_PASSWORD: demoUser.password },
-});
+const services = await Promise.all(
+  Array.from({ length: INSTANCES }, () =>
+    startService({
+      dataDir,
+      seed: 'none',
+      appDist: '',
+      env: {
+        QUAVERO_DEMO_EMAIL: demoUser.email,
+        QUAVERO_DEMO_PASSWORD: demoUser.password,
+        ...(databaseUrl ? { QUAVERO_DATABASE_URL: databaseUrl } : {}),
+      },
+    }),
+  ),
+);
+const service = services[0];
 const api = await login(service.baseURL, demoUser.email, demoUser.password);
 const headers = { authorization: `Bearer ${api.token}` };
 
@@ -59,17 +76,19 @@ const headers = { authorization: `Bearer ${api.token}` };
  * sending, the service still answers): a quick health answer means nothing is ahead of it.
  */
 async function drained() {
-  for (;;) {
-    const started = performance.now();
-    await fetch(`${service.baseURL}/api/health`);
-    if (performance.now() - started < 20) return;
+  for (const { baseURL } of services) {
+    for (;;) {
+      const started = performance.now();
+      await fetch(`${baseURL}/api/health`);
+      if (performance.now() - started < 20) break;
+    }
   }
 }
 
-async function load(paths: readonly string[], connections: number) {
+async function load(paths: readonly string[], connections: number, instance = 0) {
   await drained();
   const result = await autocannon({
-    url: service.baseURL,
+    url: services[instance % services.length].baseURL,
     connections,
     duration: DURATION,
     headers,
@@ -82,7 +101,8 @@ async function load(paths: readonly string[], connections: number) {
 
 const rps = (result: Result) => result.requests.total / result.duration;
 
-const paths = QUERIES.map((query) => query.path);
+// `--mix search`: the scale benchmark's searches instead of the twenty.
+const paths = option('mix') === 'search' ? [...SEARCH_MIX] : QUERIES.map((query) => query.path);
 // Each connection walks the twenty in order; starting them at different places keeps the
 // fifty from asking for the same thing at the same moment.
 const rotated = (k: number) => [
@@ -96,11 +116,11 @@ try {
   for (const path of paths) await fetch(`${service.baseURL}${path}`, { headers });
 
   const alone: string[][] = [];
-  for (const query of QUERIES) {
-    const r = await load([query.path], 1);
+  for (const path of QUICK ? [] : paths) {
+    const r = await load([path], 1);
     alone.push([
-      `\`${query.path}\``,
-      query.note ?? '',
+      `\`${path}\``,
+      QUERIES.find((query) => query.path === path)?.note ?? '',
       r.latency.p50.toFixed(1),
       r.latency.p99.toFixed(1),
       r.latency.max.toFixed(1),
@@ -114,7 +134,7 @@ try {
     // autocannon's `requests` are per connection; several small instances give each group
     // its own starting point in the set.
     Array.from({ length: 10 }, (_, k) =>
-      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10))),
+      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10)), k),
     ),
   );
   const manyP99 = Math.max(...many.map((r) => r.latency.p99));
@@ -123,11 +143,14 @@ try {
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
-    `\nLarge catalog; ${DURATION} s each; ${cpus().length} cores; Node ${process.version}\n`,
+    `\nLarge catalog on ${engine}, ${INSTANCES} instance(s); ${DURATION} s each; ${cpus().length} cores; ` +
+      `Node ${process.version}; load average ${loadavg()[0].toFixed(1)}\n`,
   );
-  console.log('The twenty requests, each alone over one connection (ms):\n');
-  printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
-  console.log('\nThe twenty together:\n');
+  if (!QUICK) {
+    console.log('Each request alone over one connection (ms):\n');
+    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+  }
+  console.log('\nThe requests together:\n');
   printTable(
     ['Load', 'p50 ms', 'p99 ms', 'req/s', 'Throughput against one connection'],
     [
@@ -156,12 +179,14 @@ try {
     ],
   );
 } finally {
-  await service.stop();
+  await Promise.all(services.map((s) => s.stop()));
 }
 
-// The SQLite work of a few routes, through the repositories on a handle of this process,
+if (QUICK) process.exit(0);
+
+// The database work of a few routes, through the repositories on a handle of this process,
 // one run after another.
-const { db } = openDatabase(databasePath);
+const db = openConfigured({ databaseUrl, databasePoolSize: 4, databasePath });
 const { artists, catalog, fullText, listening, recommendations, users } = createRepositories(db);
 const userId = (await users.findByEmail(config.demo.email))!.id;
 
@@ -231,7 +256,7 @@ for (const [name, work] of cases) {
   sqlRows.push([name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)]);
 }
 console.log(
-  '\nSQLite work behind a route, through the repositories, one run after another (ms):\n',
+  `\n${engine} work behind a route, through the repositories, one run after another (ms):\n`,
 );
 printTable(['Work', 'p50', 'p99', 'max'], sqlRows);
 await db.destroy();

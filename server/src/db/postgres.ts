@@ -15,11 +15,56 @@ const types = {
   },
 };
 
+/** Distinct statements kept prepared on each connection at most; others are planned each time. */
+export const PREPARED_STATEMENTS = 500;
+
+/** Starts a full-text statement whose plan does not depend on its words, so it may be prepared. */
+export const PLAN_ONCE = '/* plan once */ ';
+
+/**
+ * Whether a statement is worth preparing once per connection: planning a small read costs
+ * several times running it. Other full-text matches stay unprepared, since a plan made
+ * without the words would not know how common they are; so do long bulk statements.
+ */
+export function preparable(text: string): boolean {
+  if (text.startsWith(PLAN_ONCE)) return true;
+  return (
+    text.length <= 4000 &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text) &&
+    !text.includes('@@')
+  );
+}
+
+/**
+ * Names each preparable statement by its text, so every connection parses and plans it
+ * once (PostgreSQL then keeps a generic plan when it is no worse than a fresh one).
+ */
+function prepareStatements(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_STATEMENTS && preparable(text)) {
+      name = `q${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+      const name = typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined;
+      if (name === undefined) return query(text, values, callback);
+      return query({ name, text, values }, callback);
+    }) as typeof client.query;
+  });
+}
+
 export function postgresPool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types });
   // An idle connection dropped by the server must not crash the process; the pool
   // opens another on the next query.
   pool.on('error', () => {});
+  prepareStatements(pool);
   return pool;
 }
 

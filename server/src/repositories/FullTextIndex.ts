@@ -77,6 +77,12 @@ export interface FullTextIndex {
   adoptCommonTerms(snapshot: CommonTermsSnapshot): void;
   /** The number of matches, counted up to `window` (the most a ranked list can hold). */
   countMatches(kind: SearchKind, match: string, window: number): Promise<number>;
+  /** `rankedIds` and `countMatches` of one window together, as a results page needs them. */
+  rankedPage(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }>;
   /** The ids whose text matches, as a subquery to combine with other filters. */
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number>;
   /** Video playlists whose title or channel holds every word of the query, best first. */
@@ -103,6 +109,7 @@ export type Vocabulary = { term: string; doc: number }[];
  */
 export class CommonTermsCache {
   private readonly _common = new Map<string, Promise<CommonTerms>>();
+  private readonly _vocabularies = new Map<SearchKind, Promise<Vocabulary>>();
 
   constructor(private readonly _read: (kind: SearchKind) => Promise<Vocabulary>) {}
 
@@ -141,10 +148,21 @@ export class CommonTermsCache {
     const key = `${kind}:${threshold}`;
     let found = this._common.get(key);
     if (!found) {
-      found = this._read(kind).then((rows) => commonTermsOf(rows, threshold));
+      found = this._vocabulary(kind).then((rows) => commonTermsOf(rows, threshold));
       this._common.set(key, found);
       // A failed read is tried again next time rather than remembered.
       found.catch(() => this._common.delete(key));
+    }
+    return found;
+  }
+
+  /** Read once per index, whatever the thresholds asked of it. */
+  private _vocabulary(kind: SearchKind): Promise<Vocabulary> {
+    let found = this._vocabularies.get(kind);
+    if (!found) {
+      found = this._read(kind);
+      this._vocabularies.set(kind, found);
+      found.catch(() => this._vocabularies.delete(kind));
     }
     return found;
   }
@@ -228,6 +246,16 @@ export class SqliteFullTextIndex implements FullTextIndex {
         select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${window}
       )`.execute(this._db);
     return rows[0].n;
+  }
+
+  async rankedPage(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }> {
+    // FTS5 walks a word's document list without touching rows: two passes cost little.
+    const ids = await this.rankedIds(kind, match, options);
+    return { ids, total: await this.countMatches(kind, match, options.window) };
   }
 
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {
