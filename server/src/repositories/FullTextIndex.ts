@@ -109,7 +109,6 @@ export type Vocabulary = { term: string; doc: number }[];
  */
 export class CommonTermsCache {
   private readonly _common = new Map<string, Promise<CommonTerms>>();
-  private readonly _vocabularies = new Map<SearchKind, Promise<Vocabulary>>();
 
   constructor(private readonly _read: (kind: SearchKind) => Promise<Vocabulary>) {}
 
@@ -148,7 +147,7 @@ export class CommonTermsCache {
     const key = `${kind}:${threshold}`;
     let found = this._common.get(key);
     if (!found) {
-      found = this._vocabulary(kind).then((rows) => commonTermsOf(rows, threshold));
+      found = this._read(kind).then((rows) => commonTermsOf(rows, threshold));
       this._common.set(key, found);
       // A failed read is tried again next time rather than remembered.
       found.catch(() => this._common.delete(key));
@@ -156,15 +155,13 @@ export class CommonTermsCache {
     return found;
   }
 
-  /** Read once per index, whatever the thresholds asked of it. */
-  private _vocabulary(kind: SearchKind): Promise<Vocabulary> {
-    let found = this._vocabularies.get(kind);
-    if (!found) {
-      found = this._read(kind);
-      this._vocabularies.set(kind, found);
-      found.catch(() => this._vocabularies.delete(kind));
+  /** Reads every index once now for each of these thresholds, so no search waits for it. */
+  async preload(thresholds: number[]): Promise<void> {
+    for (const kind of Object.keys(INDEX) as SearchKind[]) {
+      const rows = await this._read(kind);
+      for (const threshold of thresholds)
+        this._common.set(`${kind}:${threshold}`, Promise.resolve(commonTermsOf(rows, threshold)));
     }
-    return found;
   }
 }
 

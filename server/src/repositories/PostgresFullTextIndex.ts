@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
 import { PLAN_ONCE } from '../db/postgres';
 import {
+  COMMON_DOCS,
   CommonTermsCache,
   INDEX,
   playlistWords,
@@ -149,6 +150,11 @@ export class PostgresFullTextIndex implements FullTextIndex {
 
   adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
     this._common.adopt(snapshot);
+  }
+
+  /** The common and dense words of every index from one ts_stat pass over each table. */
+  preloadCommonTerms(): Promise<void> {
+    return this._common.preload([COMMON_DOCS, DENSE_DOCS]);
   }
 
   /** Every lexeme of the index with its document count; one pass over the table, once. */
