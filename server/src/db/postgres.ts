@@ -18,8 +18,11 @@ const types = {
 /** Distinct statements kept prepared on each connection at most; others are planned each time. */
 export const PREPARED_STATEMENTS = 500;
 
-/** Starts a full-text statement whose plan does not depend on its words, so it may be prepared. */
-export const PLAN_ONCE = '/* plan once */ ';
+/**
+ * Starts a full-text statement whose plan is chosen by the caller rather than by its words,
+ * so it may be prepared; `name` keeps apart the texts run under different plan settings.
+ */
+export const planOnce = (name: string) => `/* plan once: ${name} */ `;
 
 /**
  * Whether a statement is worth preparing once per connection: planning a small read costs
@@ -27,7 +30,7 @@ export const PLAN_ONCE = '/* plan once */ ';
  * without the words would not know how common they are; so do long bulk statements.
  */
 export function preparable(text: string): boolean {
-  if (text.startsWith(PLAN_ONCE)) return true;
+  if (text.startsWith('/* plan once: ')) return true;
   return (
     text.length <= 4000 &&
     /^\s*(select|insert|update|delete|with)\b/i.test(text) &&

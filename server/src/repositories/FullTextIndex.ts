@@ -155,13 +155,10 @@ export class CommonTermsCache {
     return found;
   }
 
-  /** Reads every index once now for each of these thresholds, so no search waits for it. */
-  async preload(thresholds: number[]): Promise<void> {
-    for (const kind of Object.keys(INDEX) as SearchKind[]) {
-      const rows = await this._read(kind);
-      for (const threshold of thresholds)
-        this._common.set(`${kind}:${threshold}`, Promise.resolve(commonTermsOf(rows, threshold)));
-    }
+  /** Takes a vocabulary read elsewhere for these thresholds, so no search waits for one. */
+  preload(kind: SearchKind, rows: Vocabulary, thresholds: number[]): void {
+    for (const threshold of thresholds)
+      this._common.set(`${kind}:${threshold}`, Promise.resolve(commonTermsOf(rows, threshold)));
   }
 }
 
