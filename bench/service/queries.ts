@@ -34,7 +34,18 @@ export const QUERIES: readonly BenchQuery[] = [
 
 // The scale benchmark's search mix: words of the catalog's titles, common and rare, whole
 // and as prefixes, and two-word queries; each as the combined search and as a track page.
-const SEARCH_WORDS = ['blue', 'mid', 'golden river', 'night', 'lo', 'sun', 'river', 'dream', 'fire', 'wa'];
+const SEARCH_WORDS = [
+  'blue',
+  'mid',
+  'golden river',
+  'night',
+  'lo',
+  'sun',
+  'river',
+  'dream',
+  'fire',
+  'wa',
+];
 export const SEARCH_MIX: readonly string[] = SEARCH_WORDS.flatMap((q) => [
   `/api/search?q=${encodeURIComponent(q)}`,
   `/api/search/tracks?q=${encodeURIComponent(q)}&page=1`,

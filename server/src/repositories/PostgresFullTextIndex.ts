@@ -43,7 +43,11 @@ export class PostgresFullTextIndex implements FullTextIndex {
   private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
   private readonly _counts = new Map<SearchKind, Promise<TermCounts>>();
 
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    /** Which way a window is found; a test may fix it to compare the two. */
+    private readonly _scanIsCheaper: typeof scanIsCheaper = scanIsCheaper,
+  ) {}
 
   /**
    * By ts_rank_cd, or by popularity when a word of the query is common: the same rule as
@@ -124,7 +128,7 @@ export class PostgresFullTextIndex implements FullTextIndex {
     statement: (plan: RawBuilder<unknown>, query: RawBuilder<unknown>) => RawBuilder<unknown>,
   ): Promise<T[]> {
     const counts = await this._termCounts(kind);
-    const plan: Plan = scanIsCheaper(counts, queryWords(match), window) ? 'scan' : 'index';
+    const plan: Plan = this._scanIsCheaper(counts, queryWords(match), window) ? 'scan' : 'index';
     return this._db.transaction().execute(async (trx) => {
       await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
         set_config('synchronize_seqscans', 'off', true),
