@@ -5,7 +5,8 @@
 // On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
 // catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import pg from 'pg';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
@@ -71,6 +72,49 @@ const service = services[0];
 const api = await login(service.baseURL, demoUser.email, demoUser.password);
 const headers = { authorization: `Bearer ${api.token}` };
 
+/** A local cluster's postmaster, whose children's CPU time is the database's share. */
+async function localPostmaster(): Promise<number | undefined> {
+  if (!databaseUrl) return undefined;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
+    return Number(
+      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+  } catch {
+    return undefined; // not on this machine, or not ours to read
+  } finally {
+    await client.end();
+  }
+}
+const postmaster = await localPostmaster();
+
+/** utime + stime of a process, in clock ticks; fields after the parenthesised name. */
+function ticksOf(stat: string): { parent: number; ticks: number } {
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+}
+
+function cpuTicks(): { service: number; database: number } {
+  let service = 0;
+  let database = 0;
+  const pids = new Set(services.map((s) => s.pid));
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const { parent, ticks } = ticksOf(stat);
+    if (pids.has(Number(entry))) service += ticks;
+    else if (postmaster !== undefined && parent === postmaster) database += ticks;
+  }
+  return { service, database };
+}
+
 /**
  * Waits until the service has worked off what a finished load left queued (autocannon stops
  * sending, the service still answers): a quick health answer means nothing is ahead of it.
@@ -130,6 +174,8 @@ try {
   }
 
   const single = await load(paths, 1);
+  await drained();
+  const cpuBefore = cpuTicks();
   const many = await Promise.all(
     // autocannon's `requests` are per connection; several small instances give each group
     // its own starting point in the set.
@@ -140,6 +186,11 @@ try {
   const manyP99 = Math.max(...many.map((r) => r.latency.p99));
   const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
   const manyRps = many.reduce((a, r) => a + rps(r), 0);
+  const cpuAfter = cpuTicks();
+  const manyTotal = many.reduce((a, r) => a + r.requests.total, 0);
+  // Clock ticks are hundredths of a second.
+  const cpuPerRequest = (key: 'service' | 'database') =>
+    ((cpuAfter[key] - cpuBefore[key]) * 10) / manyTotal;
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
@@ -177,6 +228,10 @@ try {
         '',
       ],
     ],
+  );
+  console.log(
+    `\nCPU time per request over ${CONNECTIONS} connections: the service ${cpuPerRequest('service').toFixed(2)} ms` +
+      (postmaster ? `, PostgreSQL ${cpuPerRequest('database').toFixed(2)} ms` : ''),
   );
 } finally {
   await Promise.all(services.map((s) => s.stop()));
