@@ -38,16 +38,25 @@ export function preparable(text: string): boolean {
   );
 }
 
+/** PostgreSQL refuses a prepared statement whose table gained or lost a column since. */
+const isStalePlan = (error: unknown) =>
+  (error as { code?: string }).code === '0A000' &&
+  String((error as Error).message).includes('cached plan must not change result type');
+
 /**
  * Names each preparable statement by its text, so every connection parses and plans it
- * once (PostgreSQL then keeps a generic plan when it is no worse than a fresh one).
+ * once (PostgreSQL then keeps a generic plan when it is no worse than a fresh one). When
+ * another instance's migration changes a table under a prepared `select *`, that text is
+ * run unprepared from then on: during a rolling upgrade the older instances keep answering.
  */
 function prepareStatements(pool: pg.Pool): void {
   const names = new Map<string, string>();
+  const stale = new Set<string>();
+  let named = 0;
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
-    if (name === undefined && names.size < PREPARED_STATEMENTS && preparable(text)) {
-      name = `q${names.size + 1}`;
+    if (name === undefined && named < PREPARED_STATEMENTS && !stale.has(text) && preparable(text)) {
+      name = `q${++named}`;
       names.set(text, name);
     }
     return name;
@@ -55,9 +64,17 @@ function prepareStatements(pool: pg.Pool): void {
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
-      const name = typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined;
+      const name =
+        typeof text === 'string' && Array.isArray(values) && callback === undefined
+          ? nameOf(text)
+          : undefined;
       if (name === undefined) return query(text, values, callback);
-      return query({ name, text, values }, callback);
+      return (query({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+        if (!isStalePlan(error)) throw error;
+        names.delete(text as string);
+        stale.add(text as string);
+        return query(text, values);
+      });
     }) as typeof client.query;
   });
 }
