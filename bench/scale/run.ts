@@ -14,6 +14,7 @@ import { createRepositories } from '../../server/src/plugins/repositories';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { startService, type BenchService } from '../support/service';
 import { startPostgres } from '../../scripts/postgres.mjs';
+import { SEARCH_MIX } from '../service/queries';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const dataDir = process.env.QUAVERO_SCALE_DIR ?? join(tmpdir(), 'quavero-bench-scale');
@@ -46,23 +47,7 @@ const rows = counts.reduce((sum, c) => sum + c.target, 0);
 if (counts.some((c) => c.source !== c.target)) throw new Error('The copy lost rows');
 console.error(`  ${rows} rows (${tracks} tracks) in ${copySeconds.toFixed(0)} s`);
 
-// Words of the catalog's titles, common and rare, whole and as prefixes; and two-word queries.
-const QUERIES = [
-  'blue',
-  'mid',
-  'golden river',
-  'night',
-  'lo',
-  'sun',
-  'river',
-  'dream',
-  'fire',
-  'wa',
-];
-const searchRequests: Request[] = QUERIES.flatMap((q) => [
-  { path: `/api/search?q=${encodeURIComponent(q)}` },
-  { path: `/api/search/tracks?q=${encodeURIComponent(q)}&page=1` },
-]);
+const searchRequests: Request[] = SEARCH_MIX.map((path) => ({ path }));
 // Ratings and plays spread over many tracks: what listening phones send.
 const writeRequests: Request[] = Array.from({ length: 200 }, (_, i) => {
   const track = 1 + ((i * 4999) % tracks);

@@ -31,3 +31,22 @@ export const QUERIES: readonly BenchQuery[] = [
   { path: '/api/tracks/favorites?page=500' },
   { path: '/api/tracks/favorites?search=blue&min_rating=3&page=2' },
 ];
+
+// The scale benchmark's search mix: words of the catalog's titles, common and rare, whole
+// and as prefixes, and two-word queries; each as the combined search and as a track page.
+const SEARCH_WORDS = [
+  'blue',
+  'mid',
+  'golden river',
+  'night',
+  'lo',
+  'sun',
+  'river',
+  'dream',
+  'fire',
+  'wa',
+];
+export const SEARCH_MIX: readonly string[] = SEARCH_WORDS.flatMap((q) => [
+  `/api/search?q=${encodeURIComponent(q)}`,
+  `/api/search/tracks?q=${encodeURIComponent(q)}&page=1`,
+]);

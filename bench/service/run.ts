@@ -2,9 +2,12 @@
 // and over fifty at once, each request alone, and the SQLite work behind search and
 // favorites timed directly.
 // Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
+// On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
+// catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
-import { existsSync, mkdirSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import pg from 'pg';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
 import { migrateToLatest, openDatabase } from '../../server/src/db/Database';
@@ -17,14 +20,20 @@ import {
 } from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { demoUser, login } from '../support/accounts';
-import { numberOption, startService } from '../support/service';
+import { numberOption, option, startService } from '../support/service';
+import { openConfigured } from '../../server/src/db/postgres';
 import { printTable } from '../support/table';
-import { QUERIES } from './queries';
+import { QUERIES, SEARCH_MIX } from './queries';
 
 const dataDir = process.env.QUAVERO_BENCH_DIR ?? join(tmpdir(), 'quavero-bench-large');
 const databasePath = join(dataDir, 'quavero.sqlite');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = numberOption('connections', 50);
+const INSTANCES = numberOption('instances', 1);
+// `--quick`: only the loads together, not each request alone nor the repositories' work.
+const QUICK = process.argv.includes('--quick');
+const databaseUrl = process.env.QUAVERO_BENCH_DATABASE_URL || undefined;
+const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
 
 const config = loadConfig(
   { QUAVERO_SEED: 'none', LOG_LEVEL: 'silent', QUAVERO_RATE_LIMIT_MAX: '1000000' },
@@ -45,31 +54,85 @@ if (!existsSync(databasePath)) {
 }
 
 // The service in a process of its own, so the load generator does not share its threads.
-const service = await startService({
-  dataDir,
-  seed: 'none',
-  appDist: '',
-  env: { QUAVERO_DEMO_EMAIL: demoUser.email, QUAVERO_DEMO_PASSWORD: demoUser.password },
-});
+const services = await Promise.all(
+  Array.from({ length: INSTANCES }, () =>
+    startService({
+      dataDir,
+      seed: 'none',
+      appDist: '',
+      env: {
+        QUAVERO_DEMO_EMAIL: demoUser.email,
+        QUAVERO_DEMO_PASSWORD: demoUser.password,
+        ...(databaseUrl ? { QUAVERO_DATABASE_URL: databaseUrl } : {}),
+      },
+    }),
+  ),
+);
+const service = services[0];
 const api = await login(service.baseURL, demoUser.email, demoUser.password);
 const headers = { authorization: `Bearer ${api.token}` };
+
+/** A local cluster's postmaster, whose children's CPU time is the database's share. */
+async function localPostmaster(): Promise<number | undefined> {
+  if (!databaseUrl) return undefined;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
+    return Number(
+      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+  } catch {
+    return undefined; // not on this machine, or not ours to read
+  } finally {
+    await client.end();
+  }
+}
+const postmaster = await localPostmaster();
+
+/** utime + stime of a process, in clock ticks; fields after the parenthesised name. */
+function ticksOf(stat: string): { parent: number; ticks: number } {
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+}
+
+function cpuTicks(): { service: number; database: number } {
+  let service = 0;
+  let database = 0;
+  const pids = new Set(services.map((s) => s.pid));
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const { parent, ticks } = ticksOf(stat);
+    if (pids.has(Number(entry))) service += ticks;
+    else if (postmaster !== undefined && parent === postmaster) database += ticks;
+  }
+  return { service, database };
+}
 
 /**
  * Waits until the service has worked off what a finished load left queued (autocannon stops
  * sending, the service still answers): a quick health answer means nothing is ahead of it.
  */
 async function drained() {
-  for (;;) {
-    const started = performance.now();
-    await fetch(`${service.baseURL}/api/health`);
-    if (performance.now() - started < 20) return;
+  for (const { baseURL } of services) {
+    for (;;) {
+      const started = performance.now();
+      await fetch(`${baseURL}/api/health`);
+      if (performance.now() - started < 20) break;
+    }
   }
 }
 
-async function load(paths: readonly string[], connections: number) {
+async function load(paths: readonly string[], connections: number, instance = 0) {
   await drained();
   const result = await autocannon({
-    url: service.baseURL,
+    url: services[instance % services.length].baseURL,
     connections,
     duration: DURATION,
     headers,
@@ -82,7 +145,8 @@ async function load(paths: readonly string[], connections: number) {
 
 const rps = (result: Result) => result.requests.total / result.duration;
 
-const paths = QUERIES.map((query) => query.path);
+// `--mix search`: the scale benchmark's searches instead of the twenty.
+const paths = option('mix') === 'search' ? [...SEARCH_MIX] : QUERIES.map((query) => query.path);
 // Each connection walks the twenty in order; starting them at different places keeps the
 // fifty from asking for the same thing at the same moment.
 const rotated = (k: number) => [
@@ -96,11 +160,11 @@ try {
   for (const path of paths) await fetch(`${service.baseURL}${path}`, { headers });
 
   const alone: string[][] = [];
-  for (const query of QUERIES) {
-    const r = await load([query.path], 1);
+  for (const path of QUICK ? [] : paths) {
+    const r = await load([path], 1);
     alone.push([
-      `\`${query.path}\``,
-      query.note ?? '',
+      `\`${path}\``,
+      QUERIES.find((query) => query.path === path)?.note ?? '',
       r.latency.p50.toFixed(1),
       r.latency.p99.toFixed(1),
       r.latency.max.toFixed(1),
@@ -110,24 +174,34 @@ try {
   }
 
   const single = await load(paths, 1);
+  await drained();
+  const cpuBefore = cpuTicks();
   const many = await Promise.all(
     // autocannon's `requests` are per connection; several small instances give each group
     // its own starting point in the set.
     Array.from({ length: 10 }, (_, k) =>
-      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10))),
+      load(rotated(k * 2), Math.max(1, Math.round(CONNECTIONS / 10)), k),
     ),
   );
   const manyP99 = Math.max(...many.map((r) => r.latency.p99));
   const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
   const manyRps = many.reduce((a, r) => a + rps(r), 0);
+  const cpuAfter = cpuTicks();
+  const manyTotal = many.reduce((a, r) => a + r.requests.total, 0);
+  // Clock ticks are hundredths of a second.
+  const cpuPerRequest = (key: 'service' | 'database') =>
+    ((cpuAfter[key] - cpuBefore[key]) * 10) / manyTotal;
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
-    `\nLarge catalog; ${DURATION} s each; ${cpus().length} cores; Node ${process.version}\n`,
+    `\nLarge catalog on ${engine}, ${INSTANCES} instance(s); ${DURATION} s each; ${cpus().length} cores; ` +
+      `Node ${process.version}; load average ${loadavg()[0].toFixed(1)}\n`,
   );
-  console.log('The twenty requests, each alone over one connection (ms):\n');
-  printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
-  console.log('\nThe twenty together:\n');
+  if (!QUICK) {
+    console.log('Each request alone over one connection (ms):\n');
+    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+  }
+  console.log('\nThe requests together:\n');
   printTable(
     ['Load', 'p50 ms', 'p99 ms', 'req/s', 'Throughput against one connection'],
     [
@@ -155,13 +229,19 @@ try {
       ],
     ],
   );
+  console.log(
+    `\nCPU time per request over ${CONNECTIONS} connections: the service ${cpuPerRequest('service').toFixed(2)} ms` +
+      (postmaster ? `, PostgreSQL ${cpuPerRequest('database').toFixed(2)} ms` : ''),
+  );
 } finally {
-  await service.stop();
+  await Promise.all(services.map((s) => s.stop()));
 }
 
-// The SQLite work of a few routes, through the repositories on a handle of this process,
+if (QUICK) process.exit(0);
+
+// The database work of a few routes, through the repositories on a handle of this process,
 // one run after another.
-const { db } = openDatabase(databasePath);
+const db = openConfigured({ databaseUrl, databasePoolSize: 4, databasePath });
 const { artists, catalog, fullText, listening, recommendations, users } = createRepositories(db);
 const userId = (await users.findByEmail(config.demo.email))!.id;
 
@@ -231,7 +311,7 @@ for (const [name, work] of cases) {
   sqlRows.push([name, r.p50.toFixed(2), r.p99.toFixed(2), r.max.toFixed(2)]);
 }
 console.log(
-  '\nSQLite work behind a route, through the repositories, one run after another (ms):\n',
+  `\n${engine} work behind a route, through the repositories, one run after another (ms):\n`,
 );
 printTable(['Work', 'p50', 'p99', 'max'], sqlRows);
 await db.destroy();

@@ -15,11 +15,76 @@ const types = {
   },
 };
 
+/** Distinct statements kept prepared on each connection at most; others are planned each time. */
+export const PREPARED_STATEMENTS = 500;
+
+/**
+ * Starts a full-text statement whose plan is chosen by the caller rather than by its words,
+ * so it may be prepared; `name` keeps apart the texts run under different plan settings.
+ */
+export const planOnce = (name: string) => `/* plan once: ${name} */ `;
+
+/**
+ * Whether a statement is worth preparing once per connection: planning a small read costs
+ * several times running it. Other full-text matches stay unprepared, since a plan made
+ * without the words would not know how common they are; so do long bulk statements.
+ */
+export function preparable(text: string): boolean {
+  if (text.startsWith('/* plan once: ')) return true;
+  return (
+    text.length <= 4000 &&
+    /^\s*(select|insert|update|delete|with)\b/i.test(text) &&
+    !text.includes('@@')
+  );
+}
+
+/** PostgreSQL refuses a prepared statement whose table gained or lost a column since. */
+const isStalePlan = (error: unknown) =>
+  (error as { code?: string }).code === '0A000' &&
+  String((error as Error).message).includes('cached plan must not change result type');
+
+/**
+ * Names each preparable statement by its text, so every connection parses and plans it
+ * once (PostgreSQL then keeps a generic plan when it is no worse than a fresh one). When
+ * another instance's migration changes a table under a prepared `select *`, that text is
+ * run unprepared from then on: during a rolling upgrade the older instances keep answering.
+ */
+function prepareStatements(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  const stale = new Set<string>();
+  let named = 0;
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && named < PREPARED_STATEMENTS && !stale.has(text) && preparable(text)) {
+      name = `q${++named}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+      const name =
+        typeof text === 'string' && Array.isArray(values) && callback === undefined
+          ? nameOf(text)
+          : undefined;
+      if (name === undefined) return query(text, values, callback);
+      return (query({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+        if (!isStalePlan(error)) throw error;
+        names.delete(text as string);
+        stale.add(text as string);
+        return query(text, values);
+      });
+    }) as typeof client.query;
+  });
+}
+
 export function postgresPool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types });
   // An idle connection dropped by the server must not crash the process; the pool
   // opens another on the next query.
   pool.on('error', () => {});
+  prepareStatements(pool);
   return pool;
 }
 

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { ReadPool } from '../db/ReadPool';
+import { PostgresFullTextIndex } from '../repositories/PostgresFullTextIndex';
 import type { ReadTaskData } from '../db/readTasks';
 import {
   readQueries,
@@ -45,6 +46,9 @@ export default fp(
     // database is this connection's alone, so no other thread can open it.
     if (databaseUrl || readWorkers === 0 || databasePath === ':memory:') {
       const repos = app.repos;
+      // Read now rather than by the first search: one ts_stat pass over each table.
+      if (repos.fullText instanceof PostgresFullTextIndex)
+        await repos.fullText.preloadCommonTerms();
       app.decorate('reads', {
         run: (name, ...args) =>
           (readQueries[name] as (...all: unknown[]) => Promise<never>)(repos, ...args),

@@ -77,6 +77,12 @@ export interface FullTextIndex {
   adoptCommonTerms(snapshot: CommonTermsSnapshot): void;
   /** The number of matches, counted up to `window` (the most a ranked list can hold). */
   countMatches(kind: SearchKind, match: string, window: number): Promise<number>;
+  /** `rankedIds` and `countMatches` of one window together, as a results page needs them. */
+  rankedPage(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }>;
   /** The ids whose text matches, as a subquery to combine with other filters. */
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number>;
   /** Video playlists whose title or channel holds every word of the query, best first. */
@@ -147,6 +153,12 @@ export class CommonTermsCache {
       found.catch(() => this._common.delete(key));
     }
     return found;
+  }
+
+  /** Takes a vocabulary read elsewhere for these thresholds, so no search waits for one. */
+  preload(kind: SearchKind, rows: Vocabulary, thresholds: number[]): void {
+    for (const threshold of thresholds)
+      this._common.set(`${kind}:${threshold}`, Promise.resolve(commonTermsOf(rows, threshold)));
   }
 }
 
@@ -228,6 +240,16 @@ export class SqliteFullTextIndex implements FullTextIndex {
         select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${match} limit ${window}
       )`.execute(this._db);
     return rows[0].n;
+  }
+
+  async rankedPage(
+    kind: SearchKind,
+    match: string,
+    options: { window: number; limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }> {
+    // FTS5 walks a word's document list without touching rows: two passes cost little.
+    const ids = await this.rankedIds(kind, match, options);
+    return { ids, total: await this.countMatches(kind, match, options.window) };
   }
 
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {

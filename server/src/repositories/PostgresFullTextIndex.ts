@@ -1,6 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
+import { planOnce } from '../db/postgres';
+import { TermCounts, scanIsCheaper } from './searchPlan';
 import {
+  COMMON_DOCS,
   CommonTermsCache,
   INDEX,
   playlistWords,
@@ -33,39 +36,130 @@ function tsQuery(match: string): RawBuilder<unknown> {
   return sql`quavero_tsquery(${words.map((w) => w.word)}::text[], ${words.map((w) => w.prefix)}::boolean[])`;
 }
 
+type Window = { window: number; limit: number; offset?: number; commonDocs?: number };
+type Plan = 'scan' | 'index';
+
 export class PostgresFullTextIndex implements FullTextIndex {
   private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
+  private readonly _counts = new Map<SearchKind, Promise<TermCounts>>();
 
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    /** Which way a window is found; a test may fix it to compare the two. */
+    private readonly _scanIsCheaper: typeof scanIsCheaper = scanIsCheaper,
+  ) {}
 
   /**
    * By ts_rank_cd, or by popularity when a word of the query is common: the same rule as
    * on SQLite, so both engines answer a search alike.
    */
-  async rankedIds(
+  async rankedIds(kind: SearchKind, match: string, options: Window): Promise<number[]> {
+    const ranked = await this._ranked(kind, match, options);
+    const rows = await this._run<{ id: number }>(kind, match, options.window, (plan, query) => {
+      const { window, page } = ranked(query);
+      return sql`${plan}with m as materialized (${window}) ${page}`;
+    });
+    return rows.map((r) => r.id);
+  }
+
+  async rankedPage(
     kind: SearchKind,
     match: string,
-    options: { window: number; limit: number; offset?: number; commonDocs?: number },
-  ): Promise<number[]> {
+    options: { window: number; limit: number; offset: number },
+  ): Promise<{ ids: number[]; total: number }> {
+    // One pass over the window serves the page and the count.
+    const ranked = await this._ranked(kind, match, options);
+    const [row] = await this._run<{ ids: number[]; total: number }>(
+      kind,
+      match,
+      options.window,
+      (plan, query) => {
+        const { window, page } = ranked(query);
+        return sql`${plan}with m as materialized (${window})
+          select array(${page}) as ids, (select count(*) from m) as total`;
+      },
+    );
+    return row;
+  }
+
+  async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
+    const { fts } = INDEX[kind];
+    const [row] = await this._run<{ n: number }>(kind, match, window, (plan, query) => {
+      return sql`${plan}select count(*) as n from (
+          select 1 from ${sql.table(fts)} where document @@ ${query} limit ${window}
+        ) m`;
+    });
+    return row.n;
+  }
+
+  /** The window of matches (`m`) and the page cut from it, ranked as `rankedIds` says. */
+  private async _ranked(kind: SearchKind, match: string, options: Window) {
     const { fts, table } = INDEX[kind];
-    const query = tsQuery(match);
+    const page = sql`limit ${options.limit} offset ${options.offset ?? 0}`;
     if (await this.hasCommonWord(kind, match, options.commonDocs)) {
-      const { rows } = await sql<{ id: number }>`select m.id from (
-          select f.rowid as id from ${sql.table(fts)} f where f.document @@ ${query}
-          limit ${options.window}
-        ) m join ${sql.table(table)} x on x.id = m.id
-        order by x.popularity desc, x.id
-        limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
-      return rows.map((r) => r.id);
+      return (query: RawBuilder<unknown>) => ({
+        window: sql`select f.rowid as id from ${sql.table(fts)} f where f.document @@ ${query}
+          limit ${options.window}`,
+        page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
+          order by x.popularity desc, x.id ${page}`,
+      });
     }
-    const { rows } = await sql<{ id: number }>`select m.id from (
-        select f.rowid as id,
+    return (query: RawBuilder<unknown>) => ({
+      window: sql`select f.rowid as id,
           ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, ${query}, ${BY_LENGTH}) as score
-        from ${sql.table(fts)} f where f.document @@ ${query} limit ${options.window}
-      ) m join ${sql.table(table)} x on x.id = m.id
-      order by m.score desc, x.popularity desc, x.id
-      limit ${options.limit} offset ${options.offset ?? 0}`.execute(this._db);
-    return rows.map((r) => r.id);
+        from ${sql.table(fts)} f where f.document @@ ${query} limit ${options.window}`,
+      page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
+        order by m.score desc, x.popularity desc, x.id ${page}`,
+    });
+  }
+
+  /**
+   * Runs a search's statement under the plan its words call for (`scanIsCheaper`), and the
+   * same plan every time: the statement is prepared once per connection with a generic plan
+   * (planning a full-text query costs 1 to 4 ms), its tsquery computed by a subquery once
+   * per run rather than for every row ranked or rechecked. A scan neither joins another
+   * scan midway nor runs in parallel, so the window is the first matches in the table's
+   * order whatever else is running, and the pages of one search never overlap.
+   */
+  private async _run<T>(
+    kind: SearchKind,
+    match: string,
+    window: number,
+    statement: (plan: RawBuilder<unknown>, query: RawBuilder<unknown>) => RawBuilder<unknown>,
+  ): Promise<T[]> {
+    const counts = await this._termCounts(kind);
+    const plan: Plan = this._scanIsCheaper(counts, queryWords(match), window) ? 'scan' : 'index';
+    return this._db.transaction().execute(async (trx) => {
+      await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
+        set_config('synchronize_seqscans', 'off', true),
+        set_config('max_parallel_workers_per_gather', '0', true),
+        set_config(${plan === 'scan' ? 'enable_bitmapscan' : 'enable_seqscan'}, 'off', true)`.execute(
+        trx,
+      );
+      const { rows } = await statement(
+        sql.raw(planOnce(plan)),
+        sql`(select ${tsQuery(match)})`,
+      ).execute(trx);
+      return rows as T[];
+    });
+  }
+
+  /** Read once per index (at start-up by `preloadCommonTerms`); estimates need no more. */
+  private _termCounts(kind: SearchKind): Promise<TermCounts> {
+    let found = this._counts.get(kind);
+    if (!found) {
+      found = this._readCounts(kind).then(({ rows, documents }) => new TermCounts(rows, documents));
+      this._counts.set(kind, found);
+      found.catch(() => this._counts.delete(kind));
+    }
+    return found;
+  }
+
+  private async _readCounts(kind: SearchKind) {
+    const rows = await this._readVocabulary(kind);
+    const { rows: counted } = await sql<{ n: number }>`select count(*) as n
+      from ${sql.table(INDEX[kind].fts)}`.execute(this._db);
+    return { rows, documents: counted[0].n };
   }
 
   hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean> {
@@ -80,6 +174,15 @@ export class PostgresFullTextIndex implements FullTextIndex {
     this._common.adopt(snapshot);
   }
 
+  /** The common words and the term counts of every index, from one ts_stat pass over each. */
+  async preloadCommonTerms(): Promise<void> {
+    for (const kind of Object.keys(INDEX) as SearchKind[]) {
+      const { rows, documents } = await this._readCounts(kind);
+      this._common.preload(kind, rows, [COMMON_DOCS]);
+      this._counts.set(kind, Promise.resolve(new TermCounts(rows, documents)));
+    }
+  }
+
   /** Every lexeme of the index with its document count; one pass over the table, once. */
   private async _readVocabulary(kind: SearchKind): Promise<Vocabulary> {
     // ts_stat takes its query as text; the table name is one of ours, never the user's.
@@ -87,14 +190,6 @@ export class PostgresFullTextIndex implements FullTextIndex {
     const { rows } = await sql<{ term: string; doc: number }>`select word as term, ndoc as doc
       from ts_stat(${select})`.execute(this._db);
     return rows;
-  }
-
-  async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
-    const { fts } = INDEX[kind];
-    const { rows } = await sql<{ n: number }>`select count(*) as n from (
-        select 1 from ${sql.table(fts)} where document @@ ${tsQuery(match)} limit ${window}
-      ) m`.execute(this._db);
-    return rows[0].n;
   }
 
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {

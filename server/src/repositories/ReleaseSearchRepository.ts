@@ -30,14 +30,14 @@ export class ReleaseSearchRepository {
     filters: AdvancedFilters,
     page: { limit: number; offset: number },
   ): Promise<{ ids: number[]; total: number }> {
+    // With a year range the releases of those years are the fewer rows to start from:
+    // an EXISTS lets the planner walk the year index and look each one up; without one,
+    // the IN list of a genre's releases is.
+    const byYear = filters.yearStart !== undefined || filters.yearEnd !== undefined;
     const base = this._db.selectFrom('releases as r').where((eb) => {
       const all: Expression<SqlBool>[] = [];
       if (filters.match !== undefined)
         all.push(eb('r.id', 'in', this._fullText.matchingIds('releases', filters.match)));
-      // With a year range the releases of those years are the fewer rows to start from:
-      // an EXISTS lets the planner walk the year index and look each one up; without one,
-      // the IN list of a genre's releases is.
-      const byYear = filters.yearStart !== undefined || filters.yearEnd !== undefined;
       if (filters.genres.length > 0) {
         const genre = eb
           .selectFrom('release_genres as g')
@@ -67,9 +67,10 @@ export class ReleaseSearchRepository {
       ordered = ordered.orderBy(caselessKey(this._db, 'r.title')).orderBy('r.id');
     } else {
       const direction = filters.sort === 'year:asc' ? 'asc' : 'desc';
-      // Releases without a year come last in both directions.
+      // Releases without a year come last in both directions. Within a year range every
+      // release has one, and without that key the order is the index's, walked and stopped.
+      if (!byYear) ordered = ordered.orderBy(sql`r.year is null`);
       ordered = ordered
-        .orderBy(sql`r.year is null`)
         .orderBy('r.year', direction)
         .orderBy('r.released', direction)
         .orderBy('r.id', direction);

@@ -24,11 +24,13 @@ export const readQueries = {
   async combinedSearch(r: ReadRepositories, match: string, userId: number) {
     const ids = (kind: SearchKind) =>
       r.fullText.rankedIds(kind, match, { window: COMBINED_WINDOW, limit: COMBINED[kind] });
-    return {
-      artists: await r.artists.summaries(await ids('artists')),
-      releases: await r.catalog.releaseSummaries(await ids('releases'), userId),
-      tracks: await r.catalog.trackSummaries(await ids('tracks'), userId),
-    };
+    // Side by side: on PostgreSQL each takes a connection of the pool.
+    const [artists, releases, tracks] = await Promise.all([
+      ids('artists').then((found) => r.artists.summaries(found)),
+      ids('releases').then((found) => r.catalog.releaseSummaries(found, userId)),
+      ids('tracks').then((found) => r.catalog.trackSummaries(found, userId)),
+    ]);
+    return { artists, releases, tracks };
   },
 
   /** Pages are cut from one ranked window, so they never overlap or skip. */
@@ -39,11 +41,10 @@ export const readQueries = {
     page: Page,
     userId: number,
   ): Promise<{ data: unknown[]; total: number }> {
-    const ids =
-      page.offset >= PAGE_WINDOW
-        ? []
-        : await r.fullText.rankedIds(kind, match, { window: PAGE_WINDOW, ...page });
-    const total = await r.fullText.countMatches(kind, match, PAGE_WINDOW);
+    const { ids, total } = await r.fullText.rankedPage(kind, match, {
+      window: PAGE_WINDOW,
+      ...page,
+    });
     return { data: await records(r, kind, ids, userId), total };
   },
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { migrateToLatest, openDatabase } from '../../src/db/Database';
 import { SqliteFullTextIndex, ftsQuery } from '../../src/repositories/FullTextIndex';
+import { PostgresFullTextIndex } from '../../src/repositories/PostgresFullTextIndex';
 import { CatalogWriter } from '../../src/seed/CatalogWriter';
 import { withApp } from '../support/withApp';
 
@@ -103,3 +104,33 @@ describe('common words handed to another connection', () => {
     await other.db.destroy();
   });
 });
+
+// PostgreSQL finds a window by a scan or through its GIN index, whichever its words make
+// cheaper; the window must be the same matches either way, or a search would answer
+// differently as the catalog grows. Windows smaller than the matches show it.
+describe.skipIf(!inject('postgresTemplate'))(
+  'the same window whichever way PostgreSQL finds it',
+  () => {
+    const byScan = () => new PostgresFullTextIndex(t.app.db, () => true);
+    const byIndex = () => new PostgresFullTextIndex(t.app.db, () => false);
+
+    it.each([
+      ['the', COMMON],
+      ['th', COMMON],
+      ['the', undefined],
+      ['river', undefined],
+      ['the river', COMMON],
+      ['nothing', undefined],
+    ])('"%s" (common from %s documents)', async (text, commonDocs) => {
+      const match = ftsQuery(text)!;
+      const answers = async (index: PostgresFullTextIndex) => ({
+        ranked: await index.rankedIds('tracks', match, { window: 3, limit: 2, commonDocs }),
+        page: await index.rankedPage('tracks', match, { window: 4, limit: 2, offset: 1 }),
+        count: await index.countMatches('tracks', match, 3),
+      });
+      const scan = await answers(byScan());
+      expect(await answers(byIndex())).toEqual(scan);
+      expect(await answers(t.app.repos.fullText as PostgresFullTextIndex)).toEqual(scan);
+    });
+  },
+);

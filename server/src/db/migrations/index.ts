@@ -10,6 +10,7 @@ import * as m0013 from './0013_catalog_changes';
 import * as m0014 from './0014_rate_limits';
 import * as m0230 from './0230_track_availability';
 import * as m0231 from './0231_playlist_sharing';
+import * as m0232 from './0232_release_year_order';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0014_rate_limits': m0014,
   '0230_track_availability': m0230,
   '0231_playlist_sharing': m0231,
+  '0232_release_year_order': m0232,
 };

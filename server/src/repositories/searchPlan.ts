@@ -1,0 +1,68 @@
+import { fold, type Vocabulary } from './FullTextIndex';
+
+// Which way PostgreSQL should find a window of full-text matches. Left to itself the planner
+// scans for words as rare as one document in a hundred (it underprices testing a tsvector
+// row by row): 25 ms over a million tracks for a window of 1,000, against 4 ms through the
+// GIN index; yet for "the" the index costs 50 ms and a scan well under one.
+
+/** Costs in microseconds, measured on a million tracks. */
+const SCAN_ROW = 0.2; // testing one row of the table in a scan
+const INDEX_DOC = 0.35; // one document of a word's posting lists, prefixes expanded
+const FETCH = 3; // one match read from the table after the index
+
+/** How many documents hold each term of an index, for estimating a query's matches. */
+export class TermCounts {
+  private readonly _terms: string[];
+  /** `_cumulative[i]` is the documents of the terms before `_terms[i]`, summed. */
+  private readonly _cumulative: number[];
+
+  constructor(
+    vocabulary: Vocabulary,
+    readonly documents: number,
+  ) {
+    const sorted = [...vocabulary].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
+    this._terms = sorted.map((row) => row.term);
+    this._cumulative = [0];
+    for (const row of sorted) this._cumulative.push(this._cumulative.at(-1)! + row.doc);
+  }
+
+  /** Documents holding the word, or for a prefix the sum over its words (an upper bound). */
+  docs(word: string, prefix: boolean): number {
+    const token = fold(word);
+    const from = this._first(token);
+    if (!prefix)
+      return this._terms[from] === token ? this._cumulative[from + 1] - this._cumulative[from] : 0;
+    // Every term starting with the token sorts before the token followed by the last code point.
+    const to = this._first(`${token}\u{10ffff}`);
+    return Math.min(this.documents, this._cumulative[to] - this._cumulative[from]);
+  }
+
+  private _first(token: string): number {
+    let low = 0;
+    let high = this._terms.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this._terms[mid] < token) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+}
+
+/**
+ * Whether scanning the table finds the first `window` matches of all `words` sooner than
+ * the index: the scan stops once the window is full (matches assumed spread evenly and the
+ * words independent), the index reads every word's posting list whole.
+ */
+export function scanIsCheaper(
+  counts: TermCounts,
+  words: { word: string; prefix: boolean }[],
+  window: number,
+): boolean {
+  const n = Math.max(counts.documents, 1);
+  const docs = words.map(({ word, prefix }) => counts.docs(word, prefix));
+  const matches = docs.reduce((product, d) => (product * d) / n, n);
+  const scan = SCAN_ROW * Math.min(n, (window * n) / Math.max(matches, 1));
+  const index = INDEX_DOC * docs.reduce((sum, d) => sum + d, 0) + FETCH * Math.min(window, matches);
+  return scan < index;
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { TermCounts, scanIsCheaper } from '../../src/repositories/searchPlan';
+import { ftsQuery, queryWords } from '../../src/repositories/FullTextIndex';
+
+// Document counts shaped like the large catalog's: a million tracks, "the" in half of them.
+const MILLION = 1_000_000;
+const counts = new TermCounts(
+  [
+    { term: 'the', doc: 505_000 },
+    { term: 'them', doc: 9_000 },
+    { term: 'then', doc: 4_000 },
+    { term: 'thunder', doc: 6_000 },
+    { term: 'golden', doc: 9_500 },
+    { term: 'river', doc: 29_000 },
+    { term: 'love', doc: 6_000 },
+    { term: 'lover', doc: 1_500 },
+    { term: 'ocean', doc: 900 },
+  ],
+  MILLION,
+);
+
+describe('documents holding a term', () => {
+  it.each([
+    ['a whole word', 'golden', false, 9_500],
+    ['a whole word that only starts others', 'lov', false, 0],
+    ['a prefix: its words summed', 'lov', true, 7_500],
+    ['a prefix that is a word too', 'the', true, 518_000],
+    ['the first term', 'gold', true, 9_500],
+    ['the last term', 'ocean', true, 900],
+    ['accents and capitals folded', 'RÍVER', false, 29_000],
+    ['an unknown word', 'zebra', true, 0],
+    ['a prefix sorting after every term', 'zz', true, 0],
+  ])('%s', (_case, word, prefix, docs) => {
+    expect(counts.docs(word, prefix)).toBe(docs);
+  });
+
+  it('never counts a prefix in more documents than the index holds', () => {
+    expect(new TermCounts(smallRows(), 10_000).docs('t', true)).toBe(10_000);
+  });
+});
+
+function smallRows() {
+  return [
+    { term: 'the', doc: 9_000 },
+    { term: 'thunder', doc: 6_000 },
+  ];
+}
+
+describe('finding a window by a scan or through the index', () => {
+  it.each([
+    // A scan meets half its rows matching "the"; the index would read 505,000 entries.
+    ['the', 1000, 'scan'],
+    ['th', 200, 'scan'],
+    ['river', 200, 'scan'],
+    // One match in a hundred: a scan for 1,000 of them reads 100,000 rows.
+    ['golden', 1000, 'index'],
+    ['lov', 1000, 'index'],
+    // Each word is common, both together rare: a scan would read the whole table.
+    ['golden river', 200, 'index'],
+    // Nothing matches: only the index stops at once.
+    ['zebra', 200, 'index'],
+  ])('"%s" with a window of %i: %s', (text, window, plan) => {
+    const words = queryWords(ftsQuery(text)!);
+    expect(scanIsCheaper(counts, words, window) ? 'scan' : 'index').toBe(plan);
+  });
+});
