@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconModules } from './build/iconModules';
 import { ionicBundle, ionicComponent } from './build/ionicBundle';
 import { precompress } from './build/precompress';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -184,7 +185,14 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precomputedColorSchemes(), ...ionicBundle(), startUpRead(), serviceWorker()],
+  plugins: [
+    react(),
+    precomputedColorSchemes(),
+    ...ionicBundle(),
+    iconModules(),
+    startUpRead(),
+    serviceWorker(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,

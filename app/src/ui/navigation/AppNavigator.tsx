@@ -1,9 +1,36 @@
 import { IonNav } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { NavigatorState, type PageBuilder } from '../../core/NavigatorState';
 import type { BackButton } from '../../platform/BackButton';
-import { OverlayHost } from './OverlayHost';
+import { prefetchOnFirstInput } from '../prefetchOnFirstInput';
+
+// Ionic's overlays are a good part of the start-up bundle and the first screen shows none.
+const loadOverlayHost = () => import('./OverlayHost');
+const OverlayHost = lazy(() =>
+  loadOverlayHost().then((module) => ({ default: module.OverlayHost })),
+);
+
+/** The overlay host, loaded when the navigator first has something to show. */
+function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
+  const needed = useSyncExternalStore(
+    (onChange) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    () => navigator.overlays.length > 0 || navigator.snackBar !== undefined,
+  );
+  // Once there, it stays: closing overlays still animate out inside it.
+  const [wanted, setWanted] = useState(needed);
+  if (needed && !wanted) setWanted(true);
+  useEffect(() => prefetchOnFirstInput(loadOverlayHost), []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost navigator={navigator} />
+    </Suspense>
+  );
+}
 
 /**
  * The app's navigator on screen: an `IonNav` with the first page, and the overlays that
@@ -48,7 +75,7 @@ export function AppNavigator({
   return (
     <>
       <IonNav ref={navRef} root={firstPage} animated={true} />
-      {navigator && <OverlayHost navigator={navigator} />}
+      {navigator && <LazyOverlayHost navigator={navigator} />}
     </>
   );
 }
