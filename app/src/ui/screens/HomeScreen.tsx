@@ -23,7 +23,7 @@ import {
 } from '../navigation/screenOpeners';
 import { PlaylistCard } from './home/PlaylistCard';
 import { useStripWindow } from './home/stripWindow';
-import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
+import { showPlaylistOptionsSheet } from '../widgets/sheetOpeners';
 import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
