@@ -105,11 +105,10 @@ const firstPages = [
 console.log('\n| Start, entry and first page | JS raw kB | JS gzip kB | files |');
 console.log('|---|---|---|---|');
 for (const [name, module] of firstPages) {
-  const page = Object.values(chunks).find(
-    (chunk) =>
-      chunk.isDynamicEntry && chunk.moduleIds.some((id) => id.replace(/\\/g, '/').match(module)),
+  const page = Object.values(chunks).find((chunk) =>
+    chunk.moduleIds.some((id) => id.replace(/\\/g, '/').match(module)),
   );
-  if (!page) {
+  if (!page || initial.has(page.fileName)) {
     console.log(`| ${name} | (in the entry) | | |`);
     continue;
   }

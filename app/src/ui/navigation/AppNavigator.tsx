@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { NavigatorState, type PageBuilder } from '../../core/NavigatorState';
 import type { BackButton } from '../../platform/BackButton';
@@ -13,16 +13,19 @@ const OverlayHost = lazy(() =>
 
 /** The overlay host, loaded when the navigator first has something to show. */
 function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
-  const needed = useSyncExternalStore(
-    (onChange) => {
-      navigator.addListener(onChange);
-      return () => navigator.removeListener(onChange);
-    },
-    () => navigator.overlays.length > 0 || navigator.snackBar !== undefined,
-  );
-  // Once there, it stays: closing overlays still animate out inside it.
-  const [wanted, setWanted] = useState(needed);
-  if (needed && !wanted) setWanted(true);
+  const hasSomething = () => navigator.overlays.length > 0 || navigator.snackBar !== undefined;
+  const [wanted, setWanted] = useState(hasSomething);
+  // Only the first overlay counts here: the host itself redraws on the navigator's changes,
+  // in its own time (an overlay must finish tidying its DOM before it is removed).
+  useEffect(() => {
+    if (wanted) return;
+    const check = () => {
+      if (hasSomething()) setWanted(true);
+    };
+    navigator.addListener(check);
+    check();
+    return () => navigator.removeListener(check);
+  });
   useEffect(() => prefetchOnFirstInput(loadOverlayHost), []);
   if (!wanted) return null;
   return (
