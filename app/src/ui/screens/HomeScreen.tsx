@@ -20,7 +20,9 @@ import {
   openProfileSettingsScreen,
   openReleaseScreen,
   openSearchScreen,
+  prefetchReleaseScreen,
 } from '../navigation/screenOpeners';
+import { prefetchOnFirstInput } from '../prefetchOnFirstInput';
 import { PlaylistCard } from './home/PlaylistCard';
 import { useStripWindow } from './home/stripWindow';
 import { showPlaylistOptionsSheet } from '../widgets/sheetOpeners';
@@ -57,6 +59,8 @@ export function HomeScreen() {
   const mounted = useMounted();
   // The fetch starts once the first frame is painted; until it answers, empty lists mean "not known yet".
   const [answered, setAnswered] = useState(false);
+  // Most taps on the home open a release: its screen's code is on its way from the press.
+  useEffect(() => prefetchOnFirstInput(prefetchReleaseScreen), []);
 
   useEffect(() => {
     const cancelFetch = afterFirstFrame(
