@@ -26,7 +26,18 @@ function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
     check();
     return () => navigator.removeListener(check);
   });
-  useEffect(() => prefetchOnFirstInput(loadOverlayHost), []);
+  // A moment after the first press, so it does not compete with what that press opens; an
+  // overlay wanted before then loads at once.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = prefetchOnFirstInput(
+      () => (timer = setTimeout(() => void loadOverlayHost().catch(() => {}), 500)),
+    );
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
