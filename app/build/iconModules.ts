@@ -60,7 +60,10 @@ export function iconModules(): Plugin {
     name: 'quavero-icon-modules',
     apply: 'build',
     transform: {
-      filter: { id: /[\\/]src[\\/].*\.tsx?$/, code: 'ionicons/icons' },
+      filter: {
+        id: { include: /[\\/]src[\\/].*\.tsx?$/, exclude: /[\\/]node_modules[\\/]/ },
+        code: 'ionicons/icons',
+      },
       handler(code, id) {
         return { code: splitIconImports(code, id), map: null };
       },

@@ -56,7 +56,7 @@ const gatePages: Record<Gate, PageBuilder> = {
 
 /** Starts fetching a gate's page before the navigator asks for it. */
 function preload(gate: Gate): void {
-  // A failed fetch is retried, and reported, when the page renders.
+  // Only a head start: what counts is the page's own import when it renders.
   if (gate !== 'start') gateLoaders[gate]().catch(() => {});
 }
 
