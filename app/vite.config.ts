@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconModules } from './build/iconModules';
 import { ionicBundle, ionicComponent } from './build/ionicBundle';
 import { precompress } from './build/precompress';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -128,6 +129,61 @@ function startUpRead(): Plugin {
   };
 }
 
+// The first page (home or sign-in form) is a chunk of its own. As soon as the start-up read
+// has said which, the page fetches that chunk and what it imports, alongside the entry
+// instead of after it.
+function firstPagePreload(): Plugin {
+  const pages = {
+    home: /[\\/]src[\\/]ui[\\/]screens[\\/]HomeScreen\.tsx$/,
+    login: /[\\/]src[\\/]ui[\\/]screens[\\/]LoginScreen\.tsx$/,
+  };
+  return {
+    name: 'quavero-first-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return into;
+          into.add(file);
+          for (const next of byName.get(file)?.imports ?? []) closure(next, into);
+          return into;
+        };
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('the build has no entry chunk');
+        const initial = closure(entry.fileName, new Set());
+        const filesOf = (module: RegExp) => {
+          const page = chunks.find((chunk) => chunk.moduleIds.some((id) => module.test(id)));
+          if (!page) throw new Error(`no chunk holds ${module}`);
+          const files = [...closure(page.fileName, new Set())].filter((file) => !initial.has(file));
+          const styles = files.flatMap((file) => [
+            ...(byName.get(file)?.viteMetadata?.importedCss ?? []),
+          ]);
+          return [...new Set([...files, ...styles])].map((file) => `/${file}`);
+        };
+        const home = JSON.stringify(filesOf(pages.home));
+        const login = JSON.stringify(filesOf(pages.login));
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head',
+            children:
+              'window.__quaveroStartUpRead?.then((read) => {' +
+              `for (const href of read.found && read.value ? ${home} : ${login}) {` +
+              "const link = document.createElement('link');" +
+              "if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }" +
+              "else link.rel = 'modulepreload';" +
+              'link.href = href; document.head.append(link);' +
+              '}}, () => {});',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The worker (image cache and app shell) is its own self-contained script at the site root
 // (/sw.js), so that its scope is the whole origin; it is built after the app, into the same
 // folder, with the list of the files just written.
@@ -184,7 +240,15 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precomputedColorSchemes(), ...ionicBundle(), startUpRead(), serviceWorker()],
+  plugins: [
+    react(),
+    precomputedColorSchemes(),
+    ...ionicBundle(),
+    iconModules(),
+    startUpRead(),
+    firstPagePreload(),
+    serviceWorker(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 // How the app bundles Ionic, shared with the benchmarks' floor page so that both are built
@@ -39,7 +40,7 @@ function ionicReactPure(): Plugin {
     name: 'quavero-ionic-react-pure',
     apply: 'build',
     transform: {
-      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?[\w-]+)?$/ },
       handler(code) {
         const calls = /^const (\w+) = (createForwardRef|React\.memo|React\.createContext)\(/gm;
         if (!calls.test(code))
@@ -69,7 +70,51 @@ function ionicComponentsPure(): Plugin {
   };
 }
 
+// @ionic/react is one module, so the chunk that holds it (the start-up one) holds every
+// component any screen imports from it. The overlays' wrappers in src/ui/ionic/ take their
+// component from a second copy of the module instead, which only their lazy chunk imports;
+// the copy keeps only what they use. Their React contexts are the copy's own, shared by
+// every overlay alike.
+const overlayComponents = ['IonModal', 'IonAlert', 'IonToast', 'IonLoading'];
+const overlayWrapper = new RegExp(
+  `[\\\\/]src[\\\\/]ui[\\\\/]ionic[\\\\/](${overlayComponents.join('|')})\\.ts$`,
+);
+function ionicReactOverlayCopy(): Plugin {
+  const copy = '?overlays';
+  return {
+    name: 'quavero-ionic-react-overlay-copy',
+    // The copy exports the overlays only, so nothing else of it is kept.
+    load: {
+      filter: { id: /\?overlays$/ },
+      handler(id) {
+        const code = readFileSync(id.slice(0, -copy.length), 'utf8');
+        const exports = /^export \{[^}]*\};$/m;
+        if (!exports.test(code)) throw new Error('@ionic/react no longer ends with its exports');
+        return code.replace(exports, `export { ${overlayComponents.join(', ')} };`);
+      },
+    },
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: {
+      filter: { id: /^@ionic\/react\?overlays$/ },
+      async handler(id, importer) {
+        const resolved = await this.resolve('@ionic/react', importer);
+        // Nothing of the copy runs for its own sake: only what the overlays use stays.
+        return resolved && { ...resolved, id: resolved.id + copy, moduleSideEffects: false };
+      },
+    },
+    transform: {
+      filter: { id: overlayWrapper },
+      handler(code) {
+        const from = /from\s*['"]@ionic\/react['"]/;
+        if (!from.test(code)) throw new Error('an overlay wrapper no longer re-exports Ionic');
+        return { code: code.replace(from, `from '@ionic/react${copy}'`), map: null };
+      },
+    },
+  };
+}
+
 /** The plugins that let the bundler leave out the parts of Ionic that are never rendered. */
 export function ionicBundle(): Plugin[] {
-  return [navGestureInline(), ionicReactPure(), ionicComponentsPure()];
+  return [navGestureInline(), ionicReactPure(), ionicComponentsPure(), ionicReactOverlayCopy()];
 }

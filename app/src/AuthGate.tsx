@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { NavigationService } from './core/NavigationService';
 import type { PageBuilder } from './core/NavigatorState';
 import { useWatch } from './core/Registry';
@@ -6,9 +6,7 @@ import type { Shell } from './createShell';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
 import { useAppLinks } from './ui/navigation/useAppLinks';
-import { HomeScreen } from './ui/screens/HomeScreen';
-import { LoginScreen } from './ui/screens/LoginScreen';
-import { OtpVerificationScreen } from './ui/screens/OtpVerificationScreen';
+import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
 
 type Gate = 'start' | 'login' | 'verify' | 'home';
 
@@ -31,12 +29,36 @@ function gateWhileRestoring(
   return holdOver ? gateOf(auth) : 'start';
 }
 
+// Each first page is a chunk of its own: a signed-in start does not fetch the sign-in
+// screens and their inputs, a signed-out one not the home.
+const gateLoaders = {
+  login: () => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen),
+  verify: () =>
+    import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
+  home: () => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen),
+} satisfies Record<Exclude<Gate, 'start'>, () => Promise<ComponentType>>;
+
+function lazyPage(load: () => Promise<ComponentType>): PageBuilder {
+  const Page = lazy(() => load().then((component) => ({ default: component })));
+  return () => (
+    <Suspense fallback={<StartMark />}>
+      <Page />
+    </Suspense>
+  );
+}
+
 const gatePages: Record<Gate, PageBuilder> = {
   start: () => <StartMark />,
-  login: () => <LoginScreen />,
-  verify: () => <OtpVerificationScreen />,
-  home: () => <HomeScreen />,
+  login: lazyPage(gateLoaders.login),
+  verify: lazyPage(gateLoaders.verify),
+  home: lazyPage(gateLoaders.home),
 };
+
+/** Starts fetching a gate's page before the navigator asks for it. */
+function preload(gate: Gate): void {
+  // Only a head start: what counts is the page's own import when it renders.
+  if (gate !== 'start') gateLoaders[gate]().catch(() => {});
+}
 
 /** The mark that index.html draws before any script, kept while the session is restored. */
 function StartMark() {
@@ -66,6 +88,9 @@ export function AuthGate({ shell }: { shell: Shell }) {
   const [holdOver, setHoldOver] = useState(false);
   const [storedSession, setStoredSession] = useState(shell.storedSession);
   useEffect(() => {
+    if (storedSession !== undefined) preload(storedSession ? 'home' : 'login');
+  }, [storedSession]);
+  useEffect(() => {
     let live = true;
     const settle = () => {
       if (live) setSettled(true);
@@ -86,8 +111,16 @@ export function AuthGate({ shell }: { shell: Shell }) {
     };
   }, [auth, shell]);
   const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, holdOver, auth);
-  const [firstGate] = useState(gate);
+  const [firstGate] = useState(() => {
+    preload(gate);
+    return gate;
+  });
   const shown = useRef<Gate>(gate);
+  // What a signed-out start will need next, fetched once the user starts typing.
+  useEffect(() => {
+    if (gate !== 'login') return;
+    return prefetchOnFirstInput(() => Promise.all([gateLoaders.home(), gateLoaders.verify()]));
+  }, [gate]);
 
   useEffect(() => {
     if (shown.current === gate) return;

@@ -9,6 +9,7 @@ import { IonCheckbox } from './IonCheckbox';
 import { IonChip } from './IonChip';
 import { IonItemOptions } from './IonItemOptions';
 import { IonItemSliding } from './IonItemSliding';
+import { IonProgressBar } from './IonProgressBar';
 import { IonRange } from './IonRange';
 import { IonReorder } from './IonReorder';
 import { IonReorderGroup } from './IonReorderGroup';
@@ -30,6 +31,7 @@ const rendered: Array<[string, ReactElement]> = [
   ['ion-chip', <IonChip>Chip</IonChip>],
   ['ion-item-sliding', <IonItemSliding />],
   ['ion-item-options', <IonItemOptions />],
+  ['ion-progress-bar', <IonProgressBar value={0.5} />],
   ['ion-range', <IonRange aria-label="Volume" />],
   ['ion-reorder-group', <IonReorderGroup disabled={false} />],
   ['ion-reorder', <IonReorder />],

@@ -1,9 +1,50 @@
 import { IonNav } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { NavigatorState, type PageBuilder } from '../../core/NavigatorState';
 import type { BackButton } from '../../platform/BackButton';
-import { OverlayHost } from './OverlayHost';
+import { prefetchOnFirstInput } from '../prefetchOnFirstInput';
+
+// Ionic's overlays are a good part of the start-up bundle and the first screen shows none.
+const loadOverlayHost = () => import('./OverlayHost');
+const OverlayHost = lazy(() =>
+  loadOverlayHost().then((module) => ({ default: module.OverlayHost })),
+);
+
+/** The overlay host, loaded when the navigator first has something to show. */
+function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
+  const hasSomething = () => navigator.overlays.length > 0 || navigator.snackBar !== undefined;
+  const [wanted, setWanted] = useState(hasSomething);
+  // Only the first overlay counts here: the host itself redraws on the navigator's changes,
+  // in its own time (an overlay must finish tidying its DOM before it is removed).
+  useEffect(() => {
+    if (wanted) return;
+    const check = () => {
+      if (hasSomething()) setWanted(true);
+    };
+    navigator.addListener(check);
+    check();
+    return () => navigator.removeListener(check);
+  });
+  // A moment after the first press, so it does not compete with what that press opens; an
+  // overlay wanted before then loads at once.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = prefetchOnFirstInput(
+      () => (timer = setTimeout(() => void loadOverlayHost().catch(() => {}), 500)),
+    );
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost navigator={navigator} />
+    </Suspense>
+  );
+}
 
 /**
  * The app's navigator on screen: an `IonNav` with the first page, and the overlays that
@@ -48,7 +89,7 @@ export function AppNavigator({
   return (
     <>
       <IonNav ref={navRef} root={firstPage} animated={true} />
-      {navigator && <OverlayHost navigator={navigator} />}
+      {navigator && <LazyOverlayHost navigator={navigator} />}
     </>
   );
 }

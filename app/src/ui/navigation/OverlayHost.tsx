@@ -1,11 +1,8 @@
-import {
-  IonAlert,
-  IonLoading,
-  IonModal,
-  IonToast,
-  type AlertButton,
-  type ToastButton,
-} from '@ionic/react';
+import type { AlertButton, ToastButton } from '@ionic/react';
+import { IonAlert } from '../ionic/IonAlert';
+import { IonLoading } from '../ionic/IonLoading';
+import { IonModal } from '../ionic/IonModal';
+import { IonToast } from '../ionic/IonToast';
 import { useEffect, useState } from 'react';
 import type {
   CloseOverlay,

@@ -20,9 +20,16 @@ async function push(
   await NavigationService.navigator.push(page);
 }
 
+const loadReleaseScreen = () => import('../screens/ReleaseScreen');
+
+/** Fetches the release screen's code ahead of a tap that may open it. */
+export function prefetchReleaseScreen(): Promise<unknown> {
+  return loadReleaseScreen();
+}
+
 export const openReleaseScreen = (releaseId: number, options?: OpenOptions) =>
   push(async () => {
-    const { ReleaseScreen } = await import('../screens/ReleaseScreen');
+    const { ReleaseScreen } = await loadReleaseScreen();
     return () => <ReleaseScreen releaseId={releaseId} />;
   }, options);
 

@@ -1,13 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
+import { IonItem } from '../ionic/IonItem';
+import { IonLabel } from '../ionic/IonLabel';
+import { IonList } from '../ionic/IonList';
 import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
 import { chevronForward, refresh, search } from 'ionicons/icons';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonLabel } from '../ionic/IonLabel';
 import { IonChip } from '../ionic/IonChip';
 import { arrowDown, arrowUp, chevronDown, chevronUp, home, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';

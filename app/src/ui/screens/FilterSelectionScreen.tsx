@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
+import { IonItem } from '../ionic/IonItem';
+import { IonList } from '../ionic/IonList';
 import { IonCheckbox } from '../ionic/IonCheckbox';
 import { search } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';

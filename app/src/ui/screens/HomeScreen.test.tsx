@@ -172,7 +172,7 @@ describe('building only what is seen first', () => {
 });
 
 describe('the playlist strip', () => {
-  it('builds only the cards in view, with no scroll or layout read before its first frame', async () => {
+  it('builds only the cards in view and follows a scroll, never scrolling or reading its width', async () => {
     const reads: string[] = [];
     const scrollTo = Element.prototype.scrollTo;
     Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
@@ -200,13 +200,13 @@ describe('the playlist strip', () => {
       expect(readsWhenBuilt).toBe(0);
       const cards = () => document.querySelectorAll('[data-testid="playlist-card"]').length;
       expect(cards()).toBeLessThan(12);
-      // Once live, the strip follows a sideways scroll with the cards of the new place.
+      // The strip follows a sideways scroll with the cards of the new place.
       const strip = document.querySelector<HTMLElement>('.q-home-playlist-row')!;
-      await expect.poll(() => reads.length).toBeGreaterThan(0);
       strip.scrollLeft = 40 * 132;
       await visible('List 42');
       expect(cards()).toBeLessThan(16);
       await absent('List 1');
+      expect(reads).toEqual([]);
     } finally {
       observer.disconnect();
       Element.prototype.scrollTo = scrollTo;

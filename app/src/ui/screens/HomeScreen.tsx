@@ -1,17 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import {
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type Key,
-} from 'react';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
-import { useVirtualRows } from '../useVirtualRows';
 import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -28,9 +20,12 @@ import {
   openProfileSettingsScreen,
   openReleaseScreen,
   openSearchScreen,
+  prefetchReleaseScreen,
 } from '../navigation/screenOpeners';
+import { prefetchOnFirstInput } from '../prefetchOnFirstInput';
 import { PlaylistCard } from './home/PlaylistCard';
-import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
+import { useStripWindow } from './home/stripWindow';
+import { showPlaylistOptionsSheet } from '../widgets/sheetOpeners';
 import { ReleaseCard } from '../widgets/ReleaseCard';
 import { SearchHeader } from './home/SearchHeader';
 import { SectionTitle } from '../widgets/SectionTitle';
@@ -64,6 +59,8 @@ export function HomeScreen() {
   const mounted = useMounted();
   // The fetch starts once the first frame is painted; until it answers, empty lists mean "not known yet".
   const [answered, setAnswered] = useState(false);
+  // Most taps on the home open a release: its screen's code is on its way from the press.
+  useEffect(() => prefetchOnFirstInput(prefetchReleaseScreen), []);
 
   useEffect(() => {
     const cancelFetch = afterFirstFrame(
@@ -281,52 +278,30 @@ function PlaylistRow({
   onLongPress: (playlist: Playlist) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualizer starts after the first frame: on mount it scrolls its element and reads
-  // its scroll width, which would lay out the whole page before it is first painted. Until
-  // then the cards that fit the screen are placed from their fixed width.
-  const [live, setLive] = useState(false);
-  useEffect(() => afterFirstFrame(() => setLive(true)), []);
   const step = PLAYLIST_CARD_WIDTH + PLAYLIST_GAP;
-  // Fixed-width cards: nothing to measure, so the virtualizer's functions never go stale.
-  const virtualizer = useVirtualRows({
-    horizontal: true,
-    enabled: live,
+  const range = useStripWindow(scrollRef, {
     count: playlists.length,
-    scrollElement: () => scrollRef.current,
-    estimate: step,
-    paddingStart: PLAYLIST_PADDING,
-    paddingEnd: PLAYLIST_PADDING - PLAYLIST_GAP,
+    step,
+    padding: PLAYLIST_PADDING,
     overscan: 3,
-    key: (index) => playlists[index].id,
-    // The strip spans the screen; its real size follows from the observer.
-    initialRect: { width: window.innerWidth, height: PLAYLIST_ROW_HEIGHT },
-    // Cards coming into view while scrolling show in the same frame.
-    drawInSameFrame: true,
   });
-  const cards: { key: Key; index: number; start: number }[] = live
-    ? virtualizer.getVirtualItems()
-    : Array.from(
-        { length: Math.min(playlists.length, Math.ceil(window.innerWidth / step) + 1) },
-        (_, index) => ({ key: playlists[index].id, index, start: PLAYLIST_PADDING + index * step }),
-      );
-  const totalWidth = live
-    ? virtualizer.getTotalSize()
-    : PLAYLIST_PADDING * 2 + playlists.length * step - PLAYLIST_GAP;
+  const totalWidth = PLAYLIST_PADDING * 2 + playlists.length * step - PLAYLIST_GAP;
+  const cards = Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
   return (
     <div ref={scrollRef} className="q-home-playlist-row">
       <div style={{ position: 'relative', width: totalWidth, height: '100%' }}>
-        {cards.map((item) => {
-          const playlist = playlists[item.index];
+        {cards.map((index) => {
+          const playlist = playlists[index];
           return (
             <div
-              key={item.key}
+              key={playlist.id}
               style={{
                 position: 'absolute',
                 top: 0,
                 bottom: 0,
                 left: 0,
                 display: 'flex',
-                transform: `translateX(${item.start}px)`,
+                transform: `translateX(${PLAYLIST_PADDING + index * step}px)`,
               }}
             >
               <PlaylistCard

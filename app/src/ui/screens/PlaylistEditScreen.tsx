@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
 import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
@@ -19,7 +20,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
+import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
 import { Glyph } from '../widgets/Glyph';
 import { VideoListItem } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonList, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonList } from '../ionic/IonList';
 import { IonItemOption } from '../ionic/IonItemOption';
 import { IonItemOptions } from '../ionic/IonItemOptions';
 import { IonItemSliding } from '../ionic/IonItemSliding';
@@ -12,7 +13,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { PlaylistListItem } from './playlists/PlaylistListItem';
-import { showPlaylistOptionsSheet } from '../widgets/PlaylistOptionsSheet';
+import { showPlaylistOptionsSheet } from '../widgets/sheetOpeners';
 import { openPlaylistEditScreen } from '../navigation/screenOpeners';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
 import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -22,7 +23,7 @@ import { ReleaseListItem } from '../widgets/ReleaseListItem';
 import { SectionTitle } from '../widgets/SectionTitle';
 import { useMounted } from '../useMounted';
 import { SimpleTrackListItem } from '../widgets/SimpleTrackListItem';
-import { showTrackOptionsSheet } from '../widgets/TrackOptionsSheet';
+import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import './searchScreens.css';

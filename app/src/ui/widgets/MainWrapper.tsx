@@ -6,7 +6,7 @@ import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
-import { UpdateDialog } from './UpdateDialog';
+import { VersionStatus } from '../../data/models/VersionStatus';
 import './MainWrapper.css';
 import { afterFirstFrame } from '../afterFirstFrame';
 
@@ -62,8 +62,12 @@ export function MainWrapper({
         const result = await versionCheck.checkVersion();
         if (!mounted.current) return;
         const navigator = NavigationService.navigatorKey.current;
+        if (!result || !navigator || result.status === VersionStatus.upToDate) return;
+        // The prompt is fetched only when there is something to say.
+        const { UpdateDialog } = await import('./UpdateDialog');
+        if (!mounted.current) return;
         // The flag stays set while the prompt is open, so a resume never stacks a second one.
-        if (result && navigator) await UpdateDialog.showIfNeeded(navigator, result);
+        await UpdateDialog.showIfNeeded(navigator, result);
       } catch {
         // A failed check or prompt must never reach the user.
       } finally {

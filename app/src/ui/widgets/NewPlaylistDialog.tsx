@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import type { MusicProvider } from '../../providers/MusicProvider';

@@ -1,4 +1,6 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem } from '../ionic/IonItem';
+import { IonLabel } from '../ionic/IonLabel';
+import { IonList } from '../ionic/IonList';
 import { useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';

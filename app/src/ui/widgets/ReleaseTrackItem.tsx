@@ -5,7 +5,7 @@ import { Glyph } from './Glyph';
 import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
 import { openArtistScreen } from '../navigation/screenOpeners';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
-import { showTrackOptionsSheet } from './TrackOptionsSheet';
+import { showTrackOptionsSheet } from './sheetOpeners';
 import './browse.css';
 import './rows.css';
 import './widgets.css';

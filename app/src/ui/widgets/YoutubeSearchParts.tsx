@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../ionic/IonInput';
 import { chevronForward, search, videocamOutline } from 'ionicons/icons';
 import type { ClipboardEvent, ReactNode } from 'react';
 import { ApiException } from '../../core/ApiException';

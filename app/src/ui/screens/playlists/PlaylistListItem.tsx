@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem } from '../../ionic/IonItem';
+import { IonLabel } from '../../ionic/IonLabel';
 import { listCircle, trashOutline } from 'ionicons/icons';
 import type { Playlist } from '../../../data/models/Playlist';
 import { CoverMosaic } from '../../widgets/CoverMosaic';

@@ -1,4 +1,6 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem } from '../../ionic/IonItem';
+import { IonLabel } from '../../ionic/IonLabel';
+import { IonList } from '../../ionic/IonList';
 import { IonCard } from '../../ionic/IonCard';
 import { IonCardContent } from '../../ionic/IonCardContent';
 import { IonSelect } from '../../ionic/IonSelect';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem } from '../../ionic/IonItem';
+import { IonLabel } from '../../ionic/IonLabel';
 import { page } from 'vitest/browser';
 import { ApiException } from '../../../core/ApiException';
 import { Registry } from '../../../core/Registry';

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { NavigationService, type CloseOverlay } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';
 import { MusicProvider } from '../../../providers/MusicProvider';
@@ -14,7 +14,6 @@ import type {
 } from '../../../providers/player/PlayerDialogs';
 import { useMounted } from '../../useMounted';
 import { PlaybackErrorDialog, PlayerMessageDialog } from './PlayerMessageDialog';
-import { ScanProgressDialog } from './ScanProgressDialog';
 import './playerDialogs.css';
 
 /**
@@ -40,6 +39,11 @@ class OverlayHandle implements DialogHandle {
     this._close?.();
   }
 }
+
+// Only a sync of a release shows it, long after the start.
+const ScanProgressDialog = lazy(() =>
+  import('./ScanProgressDialog').then((module) => ({ default: module.ScanProgressDialog })),
+);
 
 const noDialog: DialogHandle = { close: () => {} };
 
@@ -102,7 +106,9 @@ export class NavigatorDialogContext implements PlayerDialogContext {
       .showDialog(
         (close) => (
           <Bound handle={handle} close={close} onLost={cancel}>
-            <ScanProgressDialog source={source} onCancel={cancel} />
+            <Suspense fallback={null}>
+              <ScanProgressDialog source={source} onCancel={cancel} />
+            </Suspense>
           </Bound>
         ),
         { ...dialogOptions, closesOnBack: true, label: 'Verifying Videos...' },

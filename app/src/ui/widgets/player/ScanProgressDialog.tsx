@@ -1,4 +1,5 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonProgressBar } from '../../ionic/IonProgressBar';
 import { useEffect, useState } from 'react';
 import type { ScanProgressSource } from '../../../providers/player/PlayerDialogs';
 import { scanProgressTexts } from '../../../providers/player/playerTexts';

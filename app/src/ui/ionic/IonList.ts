@@ -1,0 +1,14 @@
+import type { IonList as IonicComponent } from '@ionic/react';
+import { defineCustomElement, IonList as Element } from '@ionic/core/components/ion-list.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+// Same wrapper as @ionic/react's, defined here so that the element ships with the lazy
+// screen that renders it instead of in the start-up bundle.
+export const IonList = /*@__PURE__*/ createComponent({
+  tagName: 'ion-list',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as typeof IonicComponent;

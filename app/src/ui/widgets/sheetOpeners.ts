@@ -1,0 +1,21 @@
+import { Logger } from '../../core/logging';
+import type { Playlist } from '../../data/models/Playlist';
+import type { Track } from '../../data/models/Track';
+import type { TrackOptionsActions } from './TrackOptionsSheet';
+
+// The option sheets are fetched when first opened, so the screens that offer them do not
+// carry them (and Ionic's list items) in their own chunk.
+
+const logger = new Logger('sheetOpeners');
+
+function opened(sheet: Promise<unknown>): void {
+  sheet.catch((error: unknown) => logger.severe('An options sheet could not be loaded', error));
+}
+
+export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
+  opened(import('./TrackOptionsSheet').then((m) => m.showTrackOptionsSheet(track, actions)));
+}
+
+export function showPlaylistOptionsSheet(playlist: Playlist): void {
+  opened(import('./PlaylistOptionsSheet').then((m) => m.showPlaylistOptionsSheet(playlist)));
+}
