@@ -6,6 +6,10 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 // `*.test.ts` runs in Node; `*.test.tsx` renders components in real Chromium.
 export default defineConfig({
   plugins: [react()],
+  // Ionic's components are imported one by one from their wrappers, each screen's on its
+  // own; found one at a time during a run, each would re-optimize and reload the browser
+  // mid-test, so all are bundled before the first test.
+  optimizeDeps: { include: ['@ionic/core/components/*.js'] },
   test: {
     projects: [
       {
