@@ -2,7 +2,7 @@
 // apt-get when missing and we are root), a temp folder, a free port, removed at the end.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,18 +39,6 @@ export function ensurePostgres() {
     'PostgreSQL is missing: install it (Debian: sudo apt-get install postgresql) or set POSTGRES_BIN to its bin folder.',
   );
   return false;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 // The server refuses to run as root, so root runs it as the postgres user.
