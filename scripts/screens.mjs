@@ -1,6 +1,7 @@
 // npm run screens: pictures of every screen in light and dark, taken by the accessibility
-// journeys as they audit each screen, written to docs/screens/ (one file per screen and
-// scheme). Re-run after a change of the look, so the pictures stay current.
+// journeys (and the link journeys, for the shared playlist views) as they audit each screen,
+// written to docs/screens/ (one file per screen and scheme). Re-run after a change of the
+// look, so the pictures stay current.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { freePort } from './freePort.mjs';
@@ -22,7 +23,7 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 run(npx, ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], { cwd: join(root, 'app') });
-run(npx, ['playwright', 'test', 'tests/a11y.test.ts', '--workers', '2'], {
+run(npx, ['playwright', 'test', 'tests/a11y.test.ts', 'tests/links.test.ts', '--workers', '2'], {
   cwd: join(root, 'e2e'),
   env: {
     ...process.env,
