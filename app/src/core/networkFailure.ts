@@ -1,4 +1,4 @@
-import { ApiException } from './ApiException';
+import { ApiException, answerField } from './ApiException';
 import type { FieldNeeds } from './fieldLimits';
 
 // The HTTP stack's own failures, passed on unchanged but remembered, so the text shown to
@@ -21,11 +21,7 @@ export const OFFLINE_TEXT = "You're offline. Check your connection and try again
 /** For a 422, the text of the first refused field the form knows; else undefined. */
 export function fieldNeed(error: unknown, needs: FieldNeeds): string | undefined {
   if (!(error instanceof ApiException) || error.statusCode !== 422) return undefined;
-  const data = error.data;
-  const errors =
-    typeof data === 'object' && data !== null
-      ? (data as Record<string, unknown>).errors
-      : undefined;
+  const errors = answerField(error, 'errors');
   if (typeof errors !== 'object' || errors === null) return undefined;
   const field = Object.keys(errors).find((key) => Object.hasOwn(needs, key));
   return field === undefined ? undefined : needs[field];

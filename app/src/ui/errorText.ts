@@ -1,4 +1,4 @@
-import { ApiException } from '../core/ApiException';
+import { ApiException, answerField } from '../core/ApiException';
 import type { FieldNeeds } from '../core/fieldLimits';
 import { readableFailure } from '../core/networkFailure';
 
@@ -18,12 +18,7 @@ export function errorText(error: unknown, needs?: FieldNeeds): string {
 
 /** The service's "message" of a failed call, if its answer carried one. */
 export function serviceMessage(error: unknown): string | undefined {
-  if (!(error instanceof ApiException)) return undefined;
-  const data = error.data;
-  const message =
-    typeof data === 'object' && data !== null
-      ? (data as Record<string, unknown>).message
-      : undefined;
+  const message = answerField(error, 'message');
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
@@ -39,11 +34,7 @@ export function plainErrorText(error: unknown): string {
 /** The "errors" map of a 422 answer (empty when it has none); undefined for any other failure. */
 export function validationErrors(error: unknown): FieldErrors | undefined {
   if (!(error instanceof ApiException) || error.statusCode !== 422) return undefined;
-  const data = error.data;
-  const errors =
-    typeof data === 'object' && data !== null
-      ? (data as Record<string, unknown>).errors
-      : undefined;
+  const errors = answerField(error, 'errors');
   if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return {};
   const result: FieldErrors = {};
   for (const [field, messages] of Object.entries(errors)) {

@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import type { Key } from 'react';
+import { useLayoutEffect, useRef, useState, type Key, type RefObject } from 'react';
 import { measureRow, observeRectLater } from './virtualRows';
 
 export interface VirtualRowsOptions {
@@ -75,4 +75,23 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
       item.end < (scrollElement()?.scrollTop ?? 0);
   }
   return virtualizer;
+}
+
+/**
+ * A list's offset in its scroller, kept current as what stands above it (`aboveRef`)
+ * changes size: the `scrollMargin` of a list below a header, a warning or wrapping chips.
+ */
+export function useListOffset(aboveRef: RefObject<HTMLElement | null>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const above = aboveRef.current;
+    if (!above) return;
+    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [aboveRef]);
+  return { listRef, listTop };
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { lockClosedOutline, play, shuffle } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../../core/ApiException';
 import { useRead } from '../../core/Registry';
 import type { SharedPlaylist } from '../../data/models/SharedPlaylist';
@@ -11,7 +11,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { plainErrorText } from '../errorText';
 import { useContentScrollElement } from '../useContentScrollElement';
-import { useVirtualRows } from '../useVirtualRows';
+import { useListOffset, useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
 import { ShareButton } from '../widgets/share/ShareButton';
 import { PRIVATE_PLAYLIST, shareAppLink } from '../widgets/share/shareLinks';
@@ -171,18 +171,7 @@ function TrackRows({
   aboveRef: RefObject<HTMLDivElement | null>;
   onTap: (track: Track) => void;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-
-  useLayoutEffect(() => {
-    const above = aboveRef.current;
-    if (!above) return;
-    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(above);
-    return () => observer.disconnect();
-  }, [aboveRef]);
+  const { listRef, listTop } = useListOffset(aboveRef);
 
   const virtualizer = useVirtualRows({
     count: tracks.length,

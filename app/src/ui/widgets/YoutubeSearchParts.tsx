@@ -5,6 +5,7 @@ import type { ClipboardEvent, ReactNode } from 'react';
 import { ApiException } from '../../core/ApiException';
 import { SEARCH_MAX_LENGTH, SEARCH_NEEDS } from '../../core/fieldLimits';
 import { fieldNeed } from '../../core/networkFailure';
+import { serviceMessage } from '../errorText';
 import { CachedImage } from './CachedImage';
 import './manualPlaylistSearch.css';
 
@@ -15,15 +16,7 @@ import './manualPlaylistSearch.css';
 export function searchErrorText(error: unknown, prefix: string): string {
   const need = fieldNeed(error, SEARCH_NEEDS);
   if (need !== undefined) return need;
-  if (error instanceof ApiException) {
-    const data = error.data;
-    const message =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>).message
-        : undefined;
-    if (message !== undefined && message !== null) return String(message);
-    return `${prefix}${error.message}`;
-  }
+  if (error instanceof ApiException) return serviceMessage(error) ?? `${prefix}${error.message}`;
   return `${prefix}${error}`;
 }
 

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
-import { useVirtualRows } from '../../useVirtualRows';
+import { useListOffset, useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
 
@@ -27,19 +27,8 @@ export function ReleaseTracklist({
   aboveRef: RefObject<HTMLDivElement | null>;
 }) {
   const player = useRead(PlayerProvider);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-
   // The list's offset in the scroller moves when the warning opens or chips wrap.
-  useLayoutEffect(() => {
-    const above = aboveRef.current;
-    if (!above) return;
-    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(above);
-    return () => observer.disconnect();
-  }, [aboveRef]);
+  const { listRef, listTop } = useListOffset(aboveRef);
 
   const virtualizer = useVirtualRows({
     count: tracks.length,

@@ -6,6 +6,7 @@ import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import type { PlaylistFields } from './PlaylistFormCard';
 import { PLAYLIST_NEEDS } from '../../../core/fieldLimits';
 import { fieldNeed } from '../../../core/networkFailure';
+import { serviceMessage } from '../../errorText';
 
 /** Every snack bar of the player's forms stays 4 seconds. */
 export function showPlayerSnackBar(message: string): void {
@@ -16,14 +17,7 @@ export function showPlayerSnackBar(message: string): void {
 export function playlistFailureText(error: unknown): string {
   const need = fieldNeed(error, PLAYLIST_NEEDS);
   if (need !== undefined) return need;
-  if (error instanceof ApiException) {
-    const data = error.data;
-    const message =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>).message
-        : undefined;
-    return message !== undefined && message !== null ? String(message) : error.message;
-  }
+  if (error instanceof ApiException) return serviceMessage(error) ?? error.message;
   return `Error: ${error}`;
 }
 
