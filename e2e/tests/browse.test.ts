@@ -187,6 +187,11 @@ test('the release cover zooms on a wheel pulled past the top and springs back', 
     page.evaluate(() => (window as unknown as { zoomSeen: { max: number } }).zoomSeen.max);
   expect(await scale()).toBe(1);
 
+  // Opened from a link behind the sign-in, the page takes pointer input once its push has
+  // ended; a wheel before that reaches the navigator instead.
+  await expect
+    .poll(() => scroller.evaluate((e) => getComputedStyle(e.closest('.ion-page')!).pointerEvents))
+    .not.toBe('none');
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 150);
   await page.mouse.wheel(0, -400);

@@ -7,6 +7,9 @@ export interface HeroScroll {
   atTop: RefObject<boolean>;
 }
 
+/** How much of the sentinel in view counts as the page resting at its top (a few pixels). */
+const AT_TOP_RATIO = 0.98;
+
 /**
  * Follows a hero through an observer of `sentinel`, an element spanning the hero's top down
  * to where the pinned bar begins: gone from view means collapsed, wholly in view means the
@@ -21,10 +24,12 @@ export function useHeroScroll(sentinel: RefObject<HTMLElement | null>): HeroScro
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        atTop.current = entry.intersectionRatio >= 0.999;
+        atTop.current = entry.intersectionRatio >= AT_TOP_RATIO;
         setCollapsed(!entry.isIntersecting);
       },
-      { threshold: [0, 1] },
+      // A ratio that comes to rest just short of 1 (sub-pixel layout, a page that slid in)
+      // would never cross a threshold of 1 again: the page would never count as at its top.
+      { threshold: [0, AT_TOP_RATIO, 1] },
     );
     observer.observe(element);
     return () => observer.disconnect();

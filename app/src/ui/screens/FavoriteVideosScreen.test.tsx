@@ -127,7 +127,7 @@ describe('FavoriteVideosScreen failed loads', () => {
     await visible('Song 1');
     const hearts = () =>
       document
-        .querySelector('[data-testid="favorites-list"] [role="img"]')
+        .querySelector('[data-testid="favorites-list"] [role="img"][aria-label^="Rating"]')
         ?.getAttribute('aria-label');
     const before = hearts();
     await page.getByRole('button', { name: 'More', exact: true }).click();
