@@ -1,5 +1,12 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type Key, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type RefObject,
+} from 'react';
 import { measureRow, observeRectLater } from './virtualRows';
 
 export interface VirtualRowsOptions {
@@ -94,4 +101,23 @@ export function useListOffset(aboveRef: RefObject<HTMLElement | null>) {
     return () => observer.disconnect();
   }, [aboveRef]);
   return { listRef, listTop };
+}
+
+/**
+ * Where a row of a list below other content stands: at its place in the list, measured by
+ * the virtualizer. Ionic rows have no height until they hydrate; an empty measurement would
+ * pull every row of a long list into range at once, hence the least height.
+ */
+export function placedRowStyle(
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  start: number,
+): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    minHeight: 48,
+    transform: `translateY(${start - virtualizer.options.scrollMargin}px)`,
+  };
 }

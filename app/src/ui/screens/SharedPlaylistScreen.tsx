@@ -11,7 +11,7 @@ import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { plainErrorText } from '../errorText';
 import { useContentScrollElement } from '../useContentScrollElement';
-import { useListOffset, useVirtualRows } from '../useVirtualRows';
+import { placedRowStyle, useListOffset, useVirtualRows } from '../useVirtualRows';
 import { PushedPage } from '../widgets/PushedPage';
 import { ShareButton } from '../widgets/share/ShareButton';
 import { PRIVATE_PLAYLIST, shareAppLink } from '../widgets/share/shareLinks';
@@ -191,14 +191,7 @@ function TrackRows({
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              minHeight: 48,
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
+            style={placedRowStyle(virtualizer, item.start)}
           >
             <VideoListItem
               track={track}

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
-import { useListOffset, useVirtualRows } from '../../useVirtualRows';
+import { placedRowStyle, useListOffset, useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
 
@@ -59,16 +59,7 @@ export function ReleaseTracklist({
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              // Ionic rows have no height until they hydrate; an empty measurement would
-              // pull every row of a long release into range at once.
-              minHeight: 48,
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
+            style={placedRowStyle(virtualizer, item.start)}
           >
             <div className="q-tracklist-row">
               <ReleaseTrackItem
