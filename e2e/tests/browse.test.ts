@@ -139,7 +139,8 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
       scroller.scrollTo(0, scroller.scrollHeight);
     });
     await expect(title).toBeVisible();
-    expect((await bar.boundingBox())!.y).toBe(0);
+    // Read once the page's push animation, which moves the whole page, has ended.
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBe(0);
     // Collapsed, the icons take the bar's on-surface colour: dark on light, light on dark.
     const brightness = (await colours()).map((colour) =>
       colour
