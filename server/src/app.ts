@@ -10,6 +10,7 @@ import repositoriesPlugin from './plugins/repositories';
 import readsPlugin from './plugins/reads';
 import errorsPlugin from './plugins/errors';
 import jsonBodyPlugin from './plugins/jsonBody';
+import nulCharactersPlugin from './plugins/nulCharacters';
 import authPlugin from './plugins/auth';
 import mailPlugin from './plugins/mail';
 import rateLimitPlugin from './plugins/rateLimit';
@@ -64,6 +65,7 @@ export async function buildApp(
   await app.register(hostCheckPlugin);
   await app.register(corsPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(nulCharactersPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
