@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectHome, signIn, topPage } from '../support/accounts';
+import { newSession } from '../support/catalog';
+import { seededRelease } from '../support/player';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 
@@ -79,4 +82,45 @@ test('the manifest makes the app installable', async ({ page, context, request }
         .filter((id) => id !== 'in-incognito'),
     )
     .toEqual([]);
+});
+
+test.describe('a linked release opened without a connection', () => {
+  // The page's own routes stand in for the network here, so no worker may answer first.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so even when the home under it loads after it, and "Retry" opens it', async ({
+    page,
+    request,
+  }) => {
+    const session = await newSession(request);
+    // Only read here, so it shares its slot with the other readers.
+    const release = await seededRelease(request, session, { slot: 15, matched: false });
+    await page.goto('/');
+    await signIn(page, session.account);
+    await expectHome(page);
+
+    const failed = (path: string) =>
+      page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === path);
+    const releaseFailed = failed(`/api/releases/${release.id}`);
+    const homeFailed = failed('/api/tracks/recommendations');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    // A slow home (its code arriving late) starts its load after the release's has failed.
+    await page.route(/\/assets\/HomeScreen-[^/]*\.js$/, async (route) => {
+      await releaseFailed;
+      await route.continue();
+    });
+    await page.goto(`/release/${release.id}`);
+    await homeFailed;
+    const screen = topPage(page);
+    await expect(
+      screen.getByText("You're offline. Check your connection and try again."),
+    ).toBeVisible();
+    await expect(page.getByText('Release not found')).toHaveCount(0);
+
+    await page.unroute('**/api/**');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: release.title, exact: true }),
+    ).toBeVisible();
+  });
 });
