@@ -11,11 +11,13 @@ import { retryingLazy, type FailedView } from '../retryingLazy';
 export interface OpenOptions {
   /** Asked once the screen's code has arrived; the screen is pushed only while it holds. */
   stillWanted?: () => boolean;
+  /** False: no push animation, for a screen the app opens as if it started there. */
+  animated?: boolean;
 }
 
 async function push(
   load: () => Promise<() => ReactElement>,
-  { stillWanted }: OpenOptions = {},
+  { stillWanted, animated }: OpenOptions = {},
 ): Promise<void> {
   let page: () => ReactElement;
   try {
@@ -26,7 +28,7 @@ async function push(
     page = pageLoadedLater(load);
   }
   if (stillWanted && !stillWanted()) return;
-  await NavigationService.navigator.push(page);
+  await NavigationService.navigator.push(page, animated === false ? { animated } : {});
 }
 
 function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactElement {
