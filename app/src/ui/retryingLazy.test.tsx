@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { deferred } from '../testing/deferred';
-import { absent, visible } from '../testing/renderInApp';
+import { absent, renderInApp, visible } from '../testing/renderInApp';
 import { LOAD_FAILED_TEXT, LoadFailed } from './LoadFailed';
-import { retryingLazy } from './retryingLazy';
+import { openLoaded, retryingLazy } from './retryingLazy';
 
 afterEach(() => cleanup());
 
@@ -54,5 +54,19 @@ describe('a part loaded when first shown', () => {
     render(<Lazy name="Cy" />);
     await visible('Hello Cy');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a sheet whose code is fetched when first opened', () => {
+  it('offers "Retry" in a snack bar when the code does not arrive, then opens', async () => {
+    await renderInApp(() => <p>Screen</p>);
+    const open = vi.fn();
+    const load = vi.fn().mockRejectedValueOnce(chunkGone()).mockResolvedValue({ sheet: 'options' });
+    await openLoaded(load, open);
+    expect(open).not.toHaveBeenCalled();
+    await visible(LOAD_FAILED_TEXT);
+
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect.poll(() => open.mock.calls).toEqual([[{ sheet: 'options' }]]);
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { NavigationService } from '../core/NavigationService';
+import { LOAD_FAILED_TEXT } from './LoadFailed';
 
 /** Draws the part's failed state; `retrying` while a new load is on its way. */
 export type FailedView = (retry: () => void, retrying: boolean) => ReactNode;
@@ -52,4 +54,26 @@ export function retryingLazy<P extends object>(
     if (failedNow) return failed(() => setAttempt(attempt + 1), false);
     return attempt === 0 ? fallback : failed(() => {}, true);
   };
+}
+
+/**
+ * Fetches a sheet's or dialog's code, then opens it with `open`. When the code cannot be
+ * fetched, a snack bar says so and offers "Retry" instead of the tap doing nothing.
+ */
+export async function openLoaded<M>(
+  load: () => Promise<M>,
+  open: (module: M) => unknown,
+): Promise<void> {
+  let module: M;
+  try {
+    module = await load();
+  } catch (error) {
+    console.debug(`A part of the app could not be loaded: ${String(error)}`);
+    NavigationService.navigatorKey.current?.showSnackBar({
+      message: LOAD_FAILED_TEXT,
+      action: { label: 'Retry', onPressed: () => void openLoaded(load, open) },
+    });
+    return;
+  }
+  await open(module);
 }
