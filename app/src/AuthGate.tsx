@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { NavigationService } from './core/NavigationService';
 import type { PageBuilder } from './core/NavigatorState';
 import { useWatch } from './core/Registry';
@@ -6,7 +6,9 @@ import type { Shell } from './createShell';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
 import { useAppLinks } from './ui/navigation/useAppLinks';
+import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
+import { retryingLazy } from './ui/retryingLazy';
 
 type Gate = 'start' | 'login' | 'verify' | 'home';
 
@@ -39,12 +41,11 @@ const gateLoaders = {
 } satisfies Record<Exclude<Gate, 'start'>, () => Promise<ComponentType>>;
 
 function lazyPage(load: () => Promise<ComponentType>): PageBuilder {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return () => (
-    <Suspense fallback={<StartMark />}>
-      <Page />
-    </Suspense>
-  );
+  const Page = retryingLazy(load, {
+    fallback: <StartMark />,
+    failed: (retry, retrying) => <LoadFailed layout="page" retrying={retrying} onRetry={retry} />,
+  });
+  return () => <Page />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {

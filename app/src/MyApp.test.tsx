@@ -12,6 +12,8 @@ import { AppLifecycle } from './platform/AppLifecycle';
 import { StartUpSession } from './platform/startUpSession';
 import { SecureStore } from './platform/SecureStore';
 import { SystemTheme } from './platform/SystemTheme';
+import { CapacitorPreferences } from './platform/Preferences';
+import { ThemeModeStore } from './platform/ThemeModeStore';
 import { AuthProvider } from './providers/AuthProvider';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
@@ -286,6 +288,23 @@ describe('the theme', () => {
     theme.toggleTheme();
     expect(theme.themeMode).toBe('light');
     await expect.poll(background).toBe(lightScheme.surface);
+  });
+
+  it('paints the mode chosen on this device from the first frame of the next start', async () => {
+    const { registry } = start();
+    await visible('No account? Register here');
+    registry().get(ThemeProvider).toggleTheme();
+    cleanup();
+    document.documentElement.style.removeProperty('--ion-background-color');
+
+    const next = start();
+    // Rendered, not yet awaited: what the first paint shows.
+    expect(document.documentElement.style.getPropertyValue('--ion-background-color')).toBe(
+      darkScheme.surface,
+    );
+    expect(next.registry().get(ThemeProvider).themeMode).toBe('dark');
+    // Back to the device's own mode for the tests that follow.
+    await new ThemeModeStore(new CapacitorPreferences()).save('system');
   });
 });
 

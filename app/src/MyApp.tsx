@@ -4,7 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RegistryProvider, useWatch } from './core/Registry';
 import { createShell, platformWith, type ShellPlatform } from './createShell';
 import type { SystemTheme } from './platform/SystemTheme';
@@ -13,6 +13,8 @@ import { applyTheme } from './theme/applyTheme';
 import './theme/theme.css';
 // After the theme's styles, as the screens' own come after them.
 import { AuthGate } from './AuthGate';
+import { LoadFailed } from './ui/LoadFailed';
+import { retryingLazy } from './ui/retryingLazy';
 import { MainWrapper } from './ui/widgets/MainWrapper';
 
 /** Light or dark from the theme mode; "system" follows the device as it changes. */
@@ -31,16 +33,16 @@ function ThemeApplier({ systemTheme }: { systemTheme: SystemTheme }) {
 }
 
 // Loaded with the first queue, so the start-up bundle stays small.
-const PlayerLayer = lazy(() =>
-  import('./ui/widgets/player/PlayerLayer').then((module) => ({ default: module.PlayerLayer })),
+const PlayerLayer = retryingLazy(
+  () => import('./ui/widgets/player/PlayerLayer').then((module) => module.PlayerLayer),
+  {
+    // Where the mini player would be: the queue is there, only its controls are missing.
+    failed: (retry, retrying) => <LoadFailed layout="bar" retrying={retrying} onRetry={retry} />,
+  },
 );
 
 function renderPlayerLayer() {
-  return (
-    <Suspense fallback={null}>
-      <PlayerLayer />
-    </Suspense>
-  );
+  return <PlayerLayer />;
 }
 
 /** The root of the shell. */

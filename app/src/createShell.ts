@@ -16,6 +16,7 @@ import type { StartUpSession } from './platform/startUpSession';
 import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
+import { ThemeModeStore } from './platform/ThemeModeStore';
 import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
@@ -100,13 +101,14 @@ export function createShell(platform: ShellPlatform): Shell {
     new Logger('VersionCheckService'),
     platform.appInfo,
   );
-  const theme = new ThemeProvider('system');
+  const preferences = new CapacitorPreferences();
+  // Kept per device, not per account, as the device's own dark mode is.
+  const theme = new ThemeProvider('system', new ThemeModeStore(preferences));
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
   const music = new MusicProvider(musicService);
   const search = new SearchProvider(musicService);
   const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
   const favorites = new FavoritesProvider(musicService);
-  const preferences = new CapacitorPreferences();
   // Kept per device, not per account: the network and the phone are the device's.
   const playbackSettings = new PlaybackSettings(preferences);
   void playbackSettings.load();

@@ -162,6 +162,43 @@ test('the artist bar stays pinned and takes the name as its title, in light and 
   }
 });
 
+test('the pinned bars keep their buttons below the status bar', async ({ page, request }) => {
+  const inset = 32;
+  // As on an Android phone drawing edge to edge, under a status bar that overlays the page.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset, topMax: inset } });
+  const account = await createVerifiedAccount(request);
+  const release = await unmatchedRelease(request, await tokenFor(request, account));
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, account);
+  await expect(topPage(page).getByText('Tracklist')).toBeVisible();
+
+  /** Where each button of a bar begins, once the page has stopped moving. */
+  const tops = async (bar: string) => {
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    return topPage(page)
+      .locator(bar)
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().top));
+  };
+  for (const top of await tops('.q-release-toolbar')) expect(top).toBeGreaterThanOrEqual(inset);
+  // The hero still reaches the top, under the status bar.
+  const hero = await topPage(page).locator('.q-release-hero').boundingBox();
+  expect(hero!.y).toBe(0);
+
+  await topPage(page).locator('.q-release-hero__artists').click();
+  await expect(topPage(page).getByText('Discography')).toBeVisible();
+  for (const top of await tops('[data-testid="artist-bar"]')) {
+    expect(top).toBeGreaterThanOrEqual(inset);
+  }
+
+  await topPage(page).getByRole('button', { name: 'Home' }).click();
+  await expectHome(page);
+  for (const top of await tops('ion-header')) expect(top).toBeGreaterThanOrEqual(inset);
+});
+
 test('the release cover zooms on a wheel pulled past the top and springs back', async ({
   page,
   request,

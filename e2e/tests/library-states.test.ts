@@ -195,6 +195,35 @@ test('with the device in dark mode the theme button offers light and the first t
   await expect.poll(background).not.toBe(dark);
 });
 
+test.describe('the theme chosen with the home button', () => {
+  // The reload is held back by a route, which a worker answering first would bypass.
+  test.use({ serviceWorkers: 'block' });
+
+  test('stays across a reload, from the first paint on', async ({ page, request }) => {
+    await signInFresh(page, await newSession(request));
+    await page.getByRole('button', { name: 'Dark mode' }).click();
+    await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
+
+    // Until the bundle has run, the page shows only its start mark.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const startMark = () =>
+      page.evaluate(() => {
+        const mark = document.querySelector('.boot');
+        return mark && getComputedStyle(mark).backgroundColor;
+      });
+    await expect.poll(startMark).toBe('rgb(20, 18, 24)');
+    release();
+    await expectHome(page);
+    await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
+  });
+});
+
 test('code fields take digits only, and recovery returns to a code already sent', async ({
   page,
   request,

@@ -454,6 +454,36 @@ test('a release shows what was last observed of each video, and a tap on a badge
   await expect(miniPlayer(page)).toHaveCount(0);
 });
 
+test('the page a link opens after sign-in is there at once, while a tap still pushes with motion', async ({
+  page,
+  request,
+}) => {
+  // Ionic moves a pushed page with a Web Animation on the page's element: count them.
+  await page.addInitScript(() => {
+    const moved: string[] = [];
+    Object.assign(window, { pageAnimations: moved });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      if (this.classList.contains('ion-page')) moved.push(this.textContent?.slice(0, 40) ?? '');
+      return animate.apply(this, args);
+    };
+  });
+  const pageAnimations = () =>
+    page.evaluate(() => (window as unknown as { pageAnimations: string[] }).pageAnimations.length);
+  const session = await newSession(request);
+  const release = await seededRelease(request, session, { slot: slots.link, matched: true });
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, session.account);
+  const screen = topPage(page);
+  await expect(screen.getByText('Tracklist')).toBeVisible();
+  // Without a push animation the page takes taps from its first frame.
+  expect(await pageAnimations()).toBe(0);
+
+  await screen.locator('.q-release-hero__artists').click();
+  await expect(topPage(page).getByText('Discography')).toBeVisible();
+  expect(await pageAnimations()).toBeGreaterThan(0);
+});
+
 test('a release link opens the release once the user has signed in', async ({ page, request }) => {
   const session = await newSession(request);
   const release = await seededRelease(request, session, { slot: slots.link, matched: true });

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectHome, signIn, topPage } from '../support/accounts';
+import { newSession } from '../support/catalog';
+import { miniPlayer, seededRelease } from '../support/player';
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 
@@ -79,4 +82,106 @@ test('the manifest makes the app installable', async ({ page, context, request }
         .filter((id) => id !== 'in-incognito'),
     )
     .toEqual([]);
+});
+
+test.describe('a linked release opened without a connection', () => {
+  // The page's own routes stand in for the network here, so no worker may answer first.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so even when the home under it loads after it, and "Retry" opens it', async ({
+    page,
+    request,
+  }) => {
+    const session = await newSession(request);
+    // Only read here, so it shares its slot with the other readers.
+    const release = await seededRelease(request, session, { slot: 15, matched: false });
+    await page.goto('/');
+    await signIn(page, session.account);
+    await expectHome(page);
+
+    const failed = (path: string) =>
+      page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === path);
+    const releaseFailed = failed(`/api/releases/${release.id}`);
+    const homeFailed = failed('/api/tracks/recommendations');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    // A slow home (its code arriving late) starts its load after the release's has failed.
+    await page.route(/\/assets\/HomeScreen-[^/]*\.js$/, async (route) => {
+      await releaseFailed;
+      await route.continue();
+    });
+    await page.goto(`/release/${release.id}`);
+    await homeFailed;
+    const screen = topPage(page);
+    await expect(
+      screen.getByText("You're offline. Check your connection and try again."),
+    ).toBeVisible();
+    await expect(page.getByText('Release not found')).toHaveCount(0);
+
+    await page.unroute('**/api/**');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: release.title, exact: true }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('a part of the app whose code does not arrive', () => {
+  // The page's own routes stand in for the network here, so no worker may answer first.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Refuses the chunk while the returned flag says so, as a dropped connection would. */
+  async function withheld(page: Page, chunk: RegExp) {
+    const state = { withheld: true };
+    await page.route(chunk, (route) =>
+      state.withheld ? route.abort('internetdisconnected') : route.continue(),
+    );
+    return state;
+  }
+
+  const failedText = "Couldn't load this part of the app. Check your connection and try again.";
+
+  test('a screen says so and opens on "Retry"; the back arrow leaves it', async ({
+    page,
+    request,
+  }) => {
+    const session = await newSession(request);
+    const release = await seededRelease(request, session, { slot: 15, matched: false });
+    await page.goto('/');
+    await signIn(page, session.account);
+    await expectHome(page);
+    const chunk = await withheld(page, /\/assets\/ReleaseScreen-[^/]*\.js$/);
+
+    await page.goto(`/release/${release.id}`);
+    const screen = topPage(page);
+    await expect(screen.getByText(failedText)).toBeVisible();
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectHome(page);
+
+    // Opened again, it tries again by itself; still refused, it says so again.
+    await page.goto(`/release/${release.id}`);
+    await expect(topPage(page).getByText(failedText)).toBeVisible();
+    chunk.withheld = false;
+    await topPage(page).getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(
+      topPage(page).getByRole('heading', { name: release.title, exact: true }),
+    ).toBeVisible();
+  });
+
+  test('the player layer says so where the mini player would be, and comes on "Retry"', async ({
+    page,
+    request,
+  }) => {
+    const session = await newSession(request);
+    const release = await seededRelease(request, session, { slot: 15, matched: true });
+    const chunk = await withheld(page, /\/assets\/PlayerLayer-[^/]*\.js$/);
+    await page.goto(`/release/${release.id}`);
+    await signIn(page, session.account);
+    await topPage(page).getByRole('button', { name: 'Play All', exact: true }).click();
+    const failed = page.getByRole('alert').filter({ hasText: failedText });
+    await expect(failed).toBeVisible();
+
+    chunk.withheld = false;
+    await failed.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(miniPlayer(page)).toContainText(release.tracks[0].title);
+  });
 });

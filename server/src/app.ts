@@ -16,6 +16,7 @@ import mailPlugin from './plugins/mail';
 import rateLimitPlugin from './plugins/rateLimit';
 import demoAccountPlugin from './plugins/demoAccount';
 import pages from './pages/index';
+import assetLinks from './pages/assetLinks';
 import seedPlugin from './plugins/seed';
 import videoSourcePlugin from './plugins/videoSource';
 import catalogGuardPlugin from './plugins/catalogGuard';
@@ -82,6 +83,7 @@ export async function buildApp(
   await app.register(coverSourcePlugin);
   await app.register(api, { prefix: '/api' });
   await app.register(pages);
+  await app.register(assetLinks);
   await app.register(youtubeStandIn);
   await app.register(coverImages);
   await app.register(appShell);

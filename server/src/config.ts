@@ -74,6 +74,11 @@ export interface Config {
   serveSourceMaps: boolean;
   /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
   readWorkers: number;
+  /**
+   * The Android app whose App Links this host vouches for (`/.well-known/assetlinks.json`):
+   * its package name and the SHA-256 fingerprints of its signing certificates; none, no file.
+   */
+  androidApp: { packageName: string; certFingerprints: string[] };
 }
 
 export class ConfigError extends Error {}
@@ -188,6 +193,29 @@ function origins(env: Env, key: string, fallback: string[]): string[] {
     .map((o) => originOf(key, o));
 }
 
+/** `AB:CD:…`: 32 bytes in hex, in upper case as Android's verifier compares them. */
+function certFingerprints(env: Env): string[] {
+  const raw = env.QUAVERO_ANDROID_CERT_SHA256;
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim().toUpperCase();
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(value)) {
+      throw new ConfigError(
+        `QUAVERO_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as AB:CD:…, got "${entry.trim()}"`,
+      );
+    }
+    return value;
+  });
+}
+
+function packageName(env: Env): string {
+  const raw = text(env, 'QUAVERO_ANDROID_PACKAGE', 'app.quavero.client');
+  if (/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(raw)) return raw;
+  throw new ConfigError(
+    `QUAVERO_ANDROID_PACKAGE must be a package name such as app.quavero.client, got "${raw}"`,
+  );
+}
+
 /** The address the service answers on, as a browser would write it. */
 function listenUrl(host: string, port: number): string {
   const wildcard = ['0.0.0.0', '::', ''].includes(host);
@@ -293,6 +321,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       0,
       64,
     ),
+    androidApp: { packageName: packageName(env), certFingerprints: certFingerprints(env) },
     ...overrides,
   };
   return config;

@@ -7,7 +7,7 @@ export type PageBuilder = () => ReactElement;
 
 /** The page stack that renders the pages; `IonNav`'s element is one. */
 export interface PageStack {
-  push(page: PageBuilder): Promise<unknown>;
+  push(page: PageBuilder, params?: undefined, options?: { animated?: boolean }): Promise<unknown>;
   pop(): Promise<unknown>;
   popToRoot(options?: { animated?: boolean }): Promise<unknown>;
   setRoot(
@@ -144,10 +144,15 @@ export class NavigatorState extends ChangeNotifier {
     return this._snackBar;
   }
 
-  push(page: PageBuilder): Promise<void> {
+  /** With `animated: false` the page is there at once, taking input from its first frame. */
+  push(page: PageBuilder, options: { animated?: boolean } = {}): Promise<void> {
     this._pageCount++;
     this._changed();
-    return this._run(() => this._pages.push(page));
+    return this._run(() =>
+      options.animated === false
+        ? this._pages.push(page, undefined, { animated: false })
+        : this._pages.push(page),
+    );
   }
 
   /** Closes the top page; the first page stays. */

@@ -199,6 +199,58 @@ describe('MusicProvider loads of one thing', () => {
     expect([music.isLoading, notifications]).toEqual([false, 4]);
   });
 
+  it.each([
+    {
+      name: 'a release',
+      service: () => service.getReleaseDetails,
+      run: (id: number) => music.fetchReleaseDetails(id),
+      state: (id: number) => music.releaseLoad(id),
+    },
+    {
+      name: 'an artist',
+      service: () => service.getArtistDetails,
+      run: (id: number) => music.fetchArtistDetails(id),
+      state: (id: number) => music.artistLoad(id),
+    },
+  ])('keeps the failure of $name under its own id while other loads come and go', async (c) => {
+    const fetch = c.service() as unknown as MockInstance<(id: number) => Promise<unknown>>;
+    const failure = 'ApiException: Request failed with status: 500 (Status: 500)';
+    expect(c.state(1)).toBeUndefined();
+    const first = deferred<unknown>();
+    fetch.mockReturnValueOnce(first.promise);
+    const running = c.run(1);
+    expect(c.state(1)).toEqual({ kind: 'loading' });
+    first.reject(refused());
+    await running;
+    expect(c.state(1)).toEqual({ kind: 'failed', error: failure });
+
+    // The home's lists start and end, and another id loads: the shared error is reset...
+    serveHome();
+    await music.fetchHomeData();
+    fetch.mockResolvedValueOnce(
+      c.name === 'a release' ? release(2) : new Artist({ id: 2, name: 'B' }),
+    );
+    await c.run(2);
+    expect(music.error).toBeUndefined();
+    // ...but not this id's own.
+    expect([c.state(1), c.state(2)]).toEqual([
+      { kind: 'failed', error: failure },
+      { kind: 'done' },
+    ]);
+
+    // Of two loads of one id, the later one tells how it stands, whichever ends last.
+    const slow = deferred<unknown>();
+    fetch.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(refused());
+    const earlier = c.run(1);
+    await c.run(1);
+    slow.resolve(c.name === 'a release' ? release(1) : new Artist({ id: 1, name: 'A' }));
+    await earlier;
+    expect(c.state(1)).toEqual({ kind: 'failed', error: failure });
+
+    music.clear();
+    expect(c.state(1)).toBeUndefined();
+  });
+
   it('passes the search text of fetchPlaylists on', async () => {
     service.getPlaylists.mockResolvedValue([]);
     await music.fetchPlaylists({ search: 'road' });

@@ -13,6 +13,47 @@ import { SignOutClearing, type Session } from './SignOutClearing';
 // The library's typed fields: the playlist search, and a playlist's name and description.
 const LIBRARY_NEEDS = { ...SEARCH_NEEDS, ...PLAYLIST_NEEDS };
 
+/** Where the latest load of one release or artist stands. */
+export type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: string }
+  | { readonly kind: 'done' };
+
+const LOADING: LoadState = { kind: 'loading' };
+const DONE: LoadState = { kind: 'done' };
+
+/**
+ * The latest load of each id, kept apart from the shared `error`: another load starting
+ * (the home's lists under a linked release) must not wipe out why this one failed.
+ */
+class LoadsById {
+  private readonly _states = new Map<number, LoadState>();
+  private readonly _latest = new Map<number, number>();
+  private _next = 0;
+
+  get(id: number): LoadState | undefined {
+    return this._states.get(id);
+  }
+
+  begin(id: number): number {
+    const load = ++this._next;
+    this._latest.set(id, load);
+    this._states.set(id, LOADING);
+    return load;
+  }
+
+  /** Only the latest load of an id says how it stands; an earlier one ending is dropped. */
+  end(id: number, load: number, error: string | undefined): void {
+    if (this._latest.get(id) !== load) return;
+    this._states.set(id, error === undefined ? DONE : { kind: 'failed', error });
+  }
+
+  clear(): void {
+    this._states.clear();
+    this._latest.clear();
+  }
+}
+
 function tracksOf(json: JsonObject, key: string): Track[] {
   const list = json[key];
   if (list === undefined || list === null) return [];
@@ -41,6 +82,8 @@ export class MusicProvider extends ChangeNotifier {
   private _listenLaterReleases: readonly Release[] = [];
   private readonly _artistCache = new Map<number, Artist>();
   private readonly _releaseCache = new Map<number, Release>();
+  private readonly _releaseLoads = new LoadsById();
+  private readonly _artistLoads = new LoadsById();
   private _isLoading = false;
   private _error: string | undefined;
   // Counts the changes applied here: a home load begun before the latest one would bring
@@ -118,6 +161,8 @@ export class MusicProvider extends ChangeNotifier {
     this._listenLaterReleases = [];
     this._artistCache.clear();
     this._releaseCache.clear();
+    this._releaseLoads.clear();
+    this._artistLoads.clear();
     this._isLoading = false;
     this._error = undefined;
     this.notifyListeners();
@@ -182,9 +227,17 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   fetchReleaseDetails(releaseId: number): Promise<void> {
-    return this._loadOne(async () => {
-      this._releaseCache.set(releaseId, await this._service.getReleaseDetails(releaseId));
-    });
+    return this._loadOne(
+      async () => {
+        this._releaseCache.set(releaseId, await this._service.getReleaseDetails(releaseId));
+      },
+      { loads: this._releaseLoads, id: releaseId },
+    );
+  }
+
+  /** The latest `fetchReleaseDetails` of this release; undefined before the first. */
+  releaseLoad(releaseId: number): LoadState | undefined {
+    return this._releaseLoads.get(releaseId);
   }
 
   /**
@@ -203,9 +256,17 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   fetchArtistDetails(artistId: number): Promise<void> {
-    return this._loadOne(async () => {
-      this._artistCache.set(artistId, await this._service.getArtistDetails(artistId));
-    });
+    return this._loadOne(
+      async () => {
+        this._artistCache.set(artistId, await this._service.getArtistDetails(artistId));
+      },
+      { loads: this._artistLoads, id: artistId },
+    );
+  }
+
+  /** The latest `fetchArtistDetails` of this artist; undefined before the first. */
+  artistLoad(artistId: number): LoadState | undefined {
+    return this._artistLoads.get(artistId);
   }
 
   getArtist(artistId: number): Artist | undefined {
@@ -480,16 +541,26 @@ export class MusicProvider extends ChangeNotifier {
     }
   }
 
-  /** A load of one thing: keeps the old value and records the failure, never throws. */
-  private async _loadOne(load: () => Promise<void>): Promise<void> {
+  /**
+   * A load of one thing: keeps the old value and records the failure, never throws. With
+   * `of`, the thing's own load state follows it too.
+   */
+  private async _loadOne(
+    load: () => Promise<void>,
+    of?: { loads: LoadsById; id: number },
+  ): Promise<void> {
     this._isLoading = true;
     this._error = undefined;
+    const own = of?.loads.begin(of.id);
     this.notifyListeners();
+    let failure: string | undefined;
     try {
       await load();
     } catch (error) {
-      this._error = readableFailure(error, LIBRARY_NEEDS);
+      failure = readableFailure(error, LIBRARY_NEEDS);
+      this._error = failure;
     }
+    if (of && own !== undefined) of.loads.end(of.id, own, failure);
     this._isLoading = false;
     this.notifyListeners();
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ThemeModeStore, THEME_MODE_KEY, THEME_MODE_PAGE_KEY } from '../platform/ThemeModeStore';
+import { FakePreferences } from '../testing/FakePreferences';
 import { ThemeProvider } from './ThemeProvider';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ThemeProvider', () => {
   it('starts in system mode, toggles to dark, then light, then dark, notifying each time', () => {
@@ -29,4 +33,64 @@ describe('ThemeProvider', () => {
       expect(theme.themeMode).toBe(next);
     },
   );
+});
+
+describe('ThemeProvider kept on the device', () => {
+  class PageCopy {
+    readonly items = new Map<string, string>();
+    getItem(key: string) {
+      return this.items.get(key) ?? null;
+    }
+    setItem(key: string, value: string) {
+      this.items.set(key, value);
+    }
+  }
+
+  function kept(entries: { page?: string; stored?: string }) {
+    const page = new PageCopy();
+    if (entries.page !== undefined) page.setItem(THEME_MODE_PAGE_KEY, entries.page);
+    const preferences = new FakePreferences(
+      entries.stored === undefined ? {} : { [THEME_MODE_KEY]: entries.stored },
+    );
+    const theme = new ThemeProvider('system', new ThemeModeStore(preferences, page));
+    let notifications = 0;
+    theme.addListener(() => notifications++);
+    return { theme, page, preferences, notified: () => notifications };
+  }
+
+  it('starts in the mode the page copy holds, and keeps each toggle in both places', async () => {
+    const { theme, page, preferences, notified } = kept({ page: 'dark', stored: 'dark' });
+    expect(theme.themeMode).toBe('dark');
+    await settle();
+    expect(notified()).toBe(0);
+
+    theme.toggleTheme();
+    await settle();
+    expect(theme.themeMode).toBe('light');
+    expect(page.getItem(THEME_MODE_PAGE_KEY)).toBe('light');
+    expect(preferences.values.get(THEME_MODE_KEY)).toBe('light');
+  });
+
+  it.each([
+    { name: 'the page copy is lost', page: undefined, stored: 'dark', shown: 'dark' },
+    { name: 'the page copy is stale', page: 'light', stored: 'dark', shown: 'dark' },
+    { name: 'the entry holds no mode', page: 'light', stored: 'sepia', shown: 'light' },
+    { name: 'nothing is kept', page: undefined, stored: undefined, shown: 'system' },
+    { name: 'only the copy is kept', page: 'dark', stored: undefined, shown: 'dark' },
+  ])('when $name, the preferences entry decides once read', async (c) => {
+    const { theme, page, notified } = kept(c);
+    await settle();
+    expect(theme.themeMode).toBe(c.shown);
+    const adopted = c.stored === 'dark' && c.page !== 'dark';
+    expect(notified()).toBe(adopted ? 1 : 0);
+    if (adopted) expect(page.getItem(THEME_MODE_PAGE_KEY)).toBe('dark');
+  });
+
+  it('lets a tap made before the entry is read win over it', async () => {
+    const { theme, preferences } = kept({ stored: 'light' });
+    theme.toggleTheme(false);
+    await settle();
+    expect(theme.themeMode).toBe('dark');
+    expect(preferences.values.get(THEME_MODE_KEY)).toBe('dark');
+  });
 });

@@ -1,15 +1,22 @@
 import { IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { NavigatorState, type PageBuilder } from '../../core/NavigatorState';
 import type { BackButton } from '../../platform/BackButton';
+import { LoadFailed } from '../LoadFailed';
 import { prefetchOnFirstInput } from '../prefetchOnFirstInput';
+import { retryingLazy } from '../retryingLazy';
 
 // Ionic's overlays are a good part of the start-up bundle and the first screen shows none.
 const loadOverlayHost = () => import('./OverlayHost');
-const OverlayHost = lazy(() =>
-  loadOverlayHost().then((module) => ({ default: module.OverlayHost })),
-);
+const OverlayHost = retryingLazy(() => loadOverlayHost().then((module) => module.OverlayHost), {
+  // At the bottom, where a snack bar would be: what was opened cannot show without it.
+  failed: (retry, retrying) => (
+    <div className="q-load-failed-overlay">
+      <LoadFailed layout="bar" retrying={retrying} onRetry={retry} />
+    </div>
+  ),
+});
 
 /** The overlay host, loaded when the navigator first has something to show. */
 function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
@@ -39,11 +46,7 @@ function LazyOverlayHost({ navigator }: { navigator: NavigatorState }) {
     };
   }, []);
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <OverlayHost navigator={navigator} />
-    </Suspense>
-  );
+  return <OverlayHost navigator={navigator} />;
 }
 
 /**

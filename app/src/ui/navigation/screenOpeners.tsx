@@ -2,6 +2,8 @@ import type { ComponentProps, ReactElement } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
 import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
+import { LoadFailed } from '../LoadFailed';
+import { retryingLazy, type FailedView } from '../retryingLazy';
 
 // One opener per pushed screen. Each fetches its screen's module when first used, so the
 // screens stay out of the start-up bundle.
@@ -9,15 +11,40 @@ import type { PaginatedResultsList } from '../screens/search/PaginatedResultsLis
 export interface OpenOptions {
   /** Asked once the screen's code has arrived; the screen is pushed only while it holds. */
   stillWanted?: () => boolean;
+  /** False: no push animation, for a screen the app opens as if it started there. */
+  animated?: boolean;
 }
 
 async function push(
   load: () => Promise<() => ReactElement>,
-  { stillWanted }: OpenOptions = {},
+  { stillWanted, animated }: OpenOptions = {},
 ): Promise<void> {
-  const page = await load();
+  let page: () => ReactElement;
+  try {
+    page = await load();
+  } catch (error) {
+    // Offline, or gone with a new deploy: the screen says so and loads again on "Retry".
+    console.debug(`A screen's code did not arrive: ${String(error)}`);
+    page = pageLoadedLater(load);
+  }
   if (stillWanted && !stillWanted()) return;
-  await NavigationService.navigator.push(page);
+  await NavigationService.navigator.push(page, animated === false ? { animated } : {});
+}
+
+function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactElement {
+  const failed: FailedView = (retry, retrying) => (
+    <LoadFailed
+      layout="page"
+      retrying={retrying}
+      onRetry={retry}
+      onBack={() => void NavigationService.navigator.pop()}
+    />
+  );
+  const Screen = retryingLazy(() => load().then((build) => () => build()), {
+    fallback: failed(() => {}, true),
+    failed,
+  });
+  return () => <Screen />;
 }
 
 const loadReleaseScreen = () => import('../screens/ReleaseScreen');

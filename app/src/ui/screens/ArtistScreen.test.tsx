@@ -195,6 +195,10 @@ describe('ArtistScreen page', () => {
     await renderInApp(() => <ArtistScreen artistId={7} />, kit.registry);
     await visible('Failed to load artist');
     await visible('Error: offline');
+    // The home's lists loading beneath (which resets the shared error) leave it in place.
+    await kit.music.fetchHomeData();
+    await visible('Error: offline');
+    await absent('Artist not found');
     kit.service.getArtistDetails.mockResolvedValue(new Artist({ id: 7, name: 'Nina' }));
     await page.getByRole('button', { name: 'Retry' }).click();
     await heroName('Nina');

@@ -72,7 +72,9 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
   }, [music, artistId]);
 
   const artist = music.getArtist(artistId);
-  if (music.isLoading && artist === undefined) {
+  // This artist's own load: a failure elsewhere (or another load starting) leaves it be.
+  const load = music.artistLoad(artistId);
+  if (artist === undefined && (load === undefined || load.kind === 'loading')) {
     return (
       <IonPage>
         <IonContent>
@@ -81,7 +83,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
       </IonPage>
     );
   }
-  if (music.error !== undefined) {
+  if (load?.kind === 'failed') {
     return (
       <PushedPage title="Error">
         <IonContent>
@@ -89,7 +91,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
             state={{
               kind: 'error',
               title: 'Failed to load artist',
-              message: music.error,
+              message: load.error,
               onRetry: () => void music.fetchArtistDetails(artistId),
             }}
           />

@@ -5,7 +5,16 @@ import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
 import { ShareSheet } from '../../platform/ShareSheet';
 import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
-import { artist, browseRig, release, track, type BrowseRig } from '../widgets/testing/browseFakes';
+import { networkFailure } from '../../testing/networkFailure';
+import { OFFLINE_TEXT } from '../../core/networkFailure';
+import {
+  artist,
+  browseRig,
+  release,
+  track,
+  withPlaylists,
+  type BrowseRig,
+} from '../widgets/testing/browseFakes';
 import { blockedUntilText } from './release/MissingVideosPanel';
 import { ReleaseScreen } from './ReleaseScreen';
 
@@ -198,6 +207,24 @@ describe('the states of the screen', () => {
     service.getReleaseDetails.mockResolvedValue(release({ title: 'Back Again' }));
     await button('Retry').click();
     await visible('Back Again');
+  });
+
+  it("keeps its own failure while the home's lists load beneath it, and ignores others'", async () => {
+    const { music, service } = await openRelease((await networkFailure()) as Error);
+    await visible(OFFLINE_TEXT);
+    // The home under a linked release starts its load (resetting the shared error) and ends.
+    await withPlaylists({ music, service } as BrowseRig, []);
+    await visible(OFFLINE_TEXT);
+    await absent('Release not found');
+
+    service.getReleaseDetails.mockResolvedValue(release({ title: 'Back Online' }));
+    await button('Retry').click();
+    await visible('Back Online');
+    // A rating that fails elsewhere records the shared error: the release stays shown.
+    service.rateTrack.mockRejectedValue(new Error('refused'));
+    await expect(music.rateTrack(1, 3)).rejects.toThrow('refused');
+    expect(music.error).toBe('Error: refused');
+    await visible('Back Online');
   });
 
   it('a load that leaves nothing cached says "Release not found"', async () => {

@@ -52,7 +52,9 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
   }, [music, releaseId, mounted]);
 
   const release = music.getRelease(releaseId);
-  if (music.isLoading && !release) {
+  // This release's own load: a failure elsewhere (or another load starting) leaves it be.
+  const load = music.releaseLoad(releaseId);
+  if (!release && (load === undefined || load.kind === 'loading')) {
     // The back arrow is there from the start: a slow load must not trap the user.
     return (
       <PushedPage title="">
@@ -73,13 +75,12 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
     );
   }
   const retry = () => void music.fetchReleaseDetails(releaseId);
-  if (music.error !== undefined || !release) {
+  if (load?.kind === 'failed' || !release) {
+    const message = load?.kind === 'failed' ? load.error : 'Release not found';
     return (
       <PushedPage title="Error">
         <IonContent>
-          <StateView
-            state={{ kind: 'error', message: music.error ?? 'Release not found', onRetry: retry }}
-          />
+          <StateView state={{ kind: 'error', message, onRetry: retry }} />
         </IonContent>
       </PushedPage>
     );

@@ -1,6 +1,7 @@
 import { Logger } from '../../core/logging';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Track } from '../../data/models/Track';
+import { openLoaded } from '../retryingLazy';
 import type { TrackOptionsActions } from './TrackOptionsSheet';
 
 // The option sheets are fetched when first opened, so the screens that offer them do not
@@ -13,9 +14,19 @@ function opened(sheet: Promise<unknown>): void {
 }
 
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
-  opened(import('./TrackOptionsSheet').then((m) => m.showTrackOptionsSheet(track, actions)));
+  opened(
+    openLoaded(
+      () => import('./TrackOptionsSheet'),
+      (m) => m.showTrackOptionsSheet(track, actions),
+    ),
+  );
 }
 
 export function showPlaylistOptionsSheet(playlist: Playlist): void {
-  opened(import('./PlaylistOptionsSheet').then((m) => m.showPlaylistOptionsSheet(playlist)));
+  opened(
+    openLoaded(
+      () => import('./PlaylistOptionsSheet'),
+      (m) => m.showPlaylistOptionsSheet(playlist),
+    ),
+  );
 }

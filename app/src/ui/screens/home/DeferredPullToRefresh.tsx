@@ -1,8 +1,11 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterFirstFrame } from '../../afterFirstFrame';
+import { retryingLazy } from '../../retryingLazy';
 
-const LazyPullToRefresh = lazy(() =>
-  import('../../widgets/PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
+// Without its code there is nothing to pull; the next visit of the screen loads it again.
+const LazyPullToRefresh = retryingLazy(
+  () => import('../../widgets/PullToRefresh').then((module) => module.PullToRefresh),
+  { failed: () => null },
 );
 
 /**
@@ -13,9 +16,5 @@ export function DeferredPullToRefresh({ onRefresh }: { onRefresh: () => Promise<
   const [ready, setReady] = useState(false);
   useEffect(() => afterFirstFrame(() => setReady(true)), []);
   if (!ready) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyPullToRefresh onRefresh={onRefresh} />
-    </Suspense>
-  );
+  return <LazyPullToRefresh onRefresh={onRefresh} />;
 }

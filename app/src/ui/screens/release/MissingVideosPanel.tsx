@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, refreshOutline, searchOutline, warning } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Release } from '../../../data/models/Release';
+import { openLoaded } from '../../retryingLazy';
 import { usePlayerDialogContext } from '../../widgets/player/NavigatorPlayerDialogs';
 import { SEVERAL_ARTISTS_TEXT } from './ReleaseActions';
 
@@ -74,12 +75,13 @@ function ManualSearchButton({ release }: { release: Release }) {
   return (
     <IonButton
       fill="outline"
-      onClick={async () => {
+      onClick={() =>
         // The sheet's code is fetched on first use, like the screens beyond the first.
-        const { openManualPlaylistSearchSheet } =
-          await import('../../widgets/ManualPlaylistSearchSheet');
-        await openManualPlaylistSearchSheet(dialogContext, release);
-      }}
+        openLoaded(
+          () => import('../../widgets/ManualPlaylistSearchSheet'),
+          (module) => module.openManualPlaylistSearchSheet(dialogContext, release),
+        )
+      }
     >
       <IonIcon aria-hidden="true" slot="start" icon={searchOutline} />
       Manual Search

@@ -28,7 +28,11 @@ export function ReleaseHero({ release, actions, sentinelRef, artRef }: ReleaseHe
     ? 'Remove from Listen Later'
     : 'Save for Listen Later';
   return (
-    <div className="q-hero q-release-hero" style={{ height: HERO_HEIGHT }}>
+    // Taller by the status bar it reaches under, so as much of it shows below.
+    <div
+      className="q-hero q-release-hero"
+      style={{ height: `calc(${HERO_HEIGHT}px + var(--ion-safe-area-top, 0px))` }}
+    >
       <div ref={artRef} className="q-release-hero__art q-zoom">
         {release.coverUrl ? (
           <CachedImage src={release.coverUrl} spinnerSize={32} placeholder={<HeroPlaceholder />} />

@@ -2,14 +2,17 @@ import type { RefObject } from 'react';
 import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { openLoaded } from '../../retryingLazy';
 import { placedRowStyle, useListOffset, useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
 
-async function findVideo(track: Track): Promise<void> {
+function findVideo(track: Track): Promise<void> {
   // The sheet's code is fetched on first use, like the screens beyond the first.
-  const { openFindVideoSheet } = await import('./FindVideoSheet');
-  await openFindVideoSheet(track);
+  return openLoaded(
+    () => import('./FindVideoSheet'),
+    (module) => module.openFindVideoSheet(track),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { NavigationService, type CloseOverlay } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';
 import { MusicProvider } from '../../../providers/MusicProvider';
@@ -12,6 +12,8 @@ import type {
   ScanProgressSource,
   SnackBarRequest,
 } from '../../../providers/player/PlayerDialogs';
+import { LoadFailed } from '../../LoadFailed';
+import { retryingLazy } from '../../retryingLazy';
 import { useMounted } from '../../useMounted';
 import { PlaybackErrorDialog, PlayerMessageDialog } from './PlayerMessageDialog';
 import './playerDialogs.css';
@@ -41,8 +43,12 @@ class OverlayHandle implements DialogHandle {
 }
 
 // Only a sync of a release shows it, long after the start.
-const ScanProgressDialog = lazy(() =>
-  import('./ScanProgressDialog').then((module) => ({ default: module.ScanProgressDialog })),
+const ScanProgressDialog = retryingLazy(
+  () => import('./ScanProgressDialog').then((module) => module.ScanProgressDialog),
+  {
+    // The scan runs on regardless; only its progress cannot be drawn.
+    failed: (retry, retrying) => <LoadFailed layout="bar" retrying={retrying} onRetry={retry} />,
+  },
 );
 
 const noDialog: DialogHandle = { close: () => {} };
@@ -106,9 +112,7 @@ export class NavigatorDialogContext implements PlayerDialogContext {
       .showDialog(
         (close) => (
           <Bound handle={handle} close={close} onLost={cancel}>
-            <Suspense fallback={null}>
-              <ScanProgressDialog source={source} onCancel={cancel} />
-            </Suspense>
+            <ScanProgressDialog source={source} onCancel={cancel} />
           </Bound>
         ),
         { ...dialogOptions, closesOnBack: true, label: 'Verifying Videos...' },

@@ -278,6 +278,26 @@ describe('the queue view', () => {
     await expect.element(arrows('Song 2').up).toBeDisabled();
   });
 
+  it.each([
+    { removed: 'Song 2', focused: 'Song 3', left: [1, 3] },
+    { removed: 'Song 3', focused: 'Song 2', left: [1, 2] },
+    { removed: 'Song 1', focused: 'Song 2', left: [2, 3] },
+  ])(
+    'removing $removed from the keyboard leaves focus on the Remove of $focused',
+    async ({ removed, focused, left }) => {
+      const rig = await renderLayer();
+      rig.player.replaceQueue([queueTrack(1), queueTrack(2), queueTrack(3)]);
+      await openQueue(rig);
+      (await arrows(removed).remove.findElement()).focus();
+      await userEvent.keyboard('{Enter}');
+      expect(rig.player.queue.map((t) => t.id)).toEqual(left);
+      await expect.element(arrows(focused).remove).toHaveFocus();
+      // So a second press goes on removing, one row at a time.
+      await userEvent.keyboard('{Enter}');
+      expect(rig.player.queue).toHaveLength(1);
+    },
+  );
+
   it('shows one track with both arrows off, and removing it empties the queue', async () => {
     const rig = await renderLayer();
     rig.player.replaceQueue([queueTrack(1)]);

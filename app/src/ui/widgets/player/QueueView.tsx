@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import type { LookaheadState } from '../../../providers/player/QueueLookahead';
 import { Glyph } from '../Glyph';
@@ -39,11 +39,27 @@ export function QueueView({
     estimateSize: () => rowHeight,
     overscan: 8,
   });
+  // Set by a removal from its row: focus must not fall to the page when that row goes.
+  const focusAfterRemoval = useRef<number | undefined>(undefined);
+  const heading = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const removed = focusAfterRemoval.current;
+    if (removed === undefined) return;
+    focusAfterRemoval.current = undefined;
+    // The row that moved into its place, else the new last one; the heading once none is left.
+    const index = Math.min(removed, queue.length - 1);
+    const row = scroller.current?.querySelector(`[data-index="${index}"]`);
+    const target =
+      row?.querySelector<HTMLElement>('button[aria-label="Remove"]') ?? heading.current;
+    target?.focus();
+  });
 
   return (
     <div className="queue-view">
       <div className="queue-view__header">
-        <span className="queue-view__count">{queue.length} Tracks</span>
+        <span ref={heading} className="queue-view__count" tabIndex={-1}>
+          {queue.length} Tracks
+        </span>
         <span className="queue-view__modes">
           <ShuffleRepeatButtons player={player} />
         </span>
@@ -71,6 +87,7 @@ export function QueueView({
               <div
                 key={`${track.id}-${i}`}
                 role="listitem"
+                data-index={i}
                 aria-label={track.title}
                 aria-current={isCurrent ? 'true' : undefined}
                 className={`queue-row${unavailable ? ' queue-row--unavailable' : ''}`}
@@ -120,7 +137,10 @@ export function QueueView({
                   label="Remove"
                   danger
                   icon={close}
-                  onPress={() => player.removeFromQueue(i)}
+                  onPress={() => {
+                    focusAfterRemoval.current = i;
+                    player.removeFromQueue(i);
+                  }}
                 />
               </div>
             );
