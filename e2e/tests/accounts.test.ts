@@ -1,4 +1,5 @@
-import { devices, expect, test } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { auditA11y } from '../support/a11y';
 import {
   createVerifiedAccount,

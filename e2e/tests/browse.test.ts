@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../support/test';
 import { auditA11y } from '../support/a11y';
 import { createVerifiedAccount, expectHome, signIn, topPage } from '../support/accounts';
 import { apiToken as tokenFor, type ReleaseJson } from '../support/catalog';

@@ -1,4 +1,5 @@
-import { devices, expect, test, type APIRequestContext } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../support/test';
 import { expectHome, expectLogin, field, newAccount, signIn, topPage } from '../support/accounts';
 import { newDatabase, postgresUrl, roundRobin, startInstances } from '../support/instances';
 import type { ServiceInstance } from '../support/service';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '../support/test';
 import { auditA11y } from '../support/a11y';
 import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession, type ReleaseJson, type Session, type TrackJson } from '../support/catalog';

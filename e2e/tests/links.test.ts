@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { auditA11y } from '../support/a11y';
 import { signIn, topPage } from '../support/accounts';
 import { newSession, type Session } from '../support/catalog';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { topPage } from '../support/accounts';
 import { newSession, type ReleaseJson, type Session, type TrackJson } from '../support/catalog';
 import {

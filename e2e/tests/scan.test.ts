@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '../support/test';
 import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession, type ReleaseJson, type Session } from '../support/catalog';
 import {

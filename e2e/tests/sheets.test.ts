@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { expectHome, signIn, topPage } from '../support/accounts';
 import { newSession } from '../support/catalog';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 // A host page that forbids autoplay (by its Permissions-Policy): the stand-in reports a
 // player told to start with sound as blocked, as the real player does.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '../support/test';
 import { startService, type ServiceInstance } from '../support/service';
 
 // The service's stand-in for YouTube's IFrame API, driven in a real browser the way the app
