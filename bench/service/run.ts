@@ -161,7 +161,9 @@ try {
 
   const alone: string[][] = [];
   for (const path of QUICK ? [] : paths) {
+    const before = cpuTicks();
     const r = await load([path], 1);
+    const after = cpuTicks();
     alone.push([
       `\`${path}\``,
       QUERIES.find((query) => query.path === path)?.note ?? '',
@@ -169,6 +171,8 @@ try {
       r.latency.p99.toFixed(1),
       r.latency.max.toFixed(1),
       rps(r).toFixed(0),
+      // Clock ticks are hundredths of a second.
+      (((after.service - before.service) * 10) / r.requests.total).toFixed(2),
     ]);
     console.error(alone.at(-1)!.join(' | '));
   }
@@ -199,7 +203,7 @@ try {
   );
   if (!QUICK) {
     console.log('Each request alone over one connection (ms):\n');
-    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s', 'service CPU per request'], alone);
   }
   console.log('\nThe requests together:\n');
   printTable(

@@ -64,19 +64,27 @@ export class ListeningRepository {
     filter: FavoritesFilter,
     page: { limit: number; offset: number },
   ): Promise<{ ids: number[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this._favorites(userId, filter)
-        .select('r.track_id')
-        .orderBy('r.rated_at', 'desc')
-        .orderBy('r.track_id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
+    const count = () =>
       this._favorites(userId, filter)
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { ids: rows.map((r) => r.track_id), total: Number(count.n) };
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const base = this._favorites(userId, filter)
+      .select('r.track_id')
+      .orderBy('r.rated_at', 'desc')
+      .orderBy('r.track_id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset);
+    if (filter.match === undefined) {
+      const [rows, total] = await Promise.all([base.execute(), count()]);
+      return { ids: rows.map((r) => r.track_id), total };
+    }
+    // Matching the text is the cost (every match of the word is looked up among the
+    // ratings), so the page and its count come from one pass over the matches.
+    const rows = await base.select((eb) => eb.fn.countAll<number>().over().as('total')).execute();
+    // A page past the end has no row to carry the count.
+    const total = rows.length > 0 ? Number(rows[0].total) : page.offset > 0 ? await count() : 0;
+    return { ids: rows.map((r) => r.track_id), total };
   }
 
   /** A random sample of rated tracks (the home screen's favorites). */

@@ -1,6 +1,6 @@
-import { sql, type SqlBool, type Expression } from 'kysely';
+import { sql, type SqlBool, type Expression, type OrderByItemBuilder } from 'kysely';
 import type { Db } from '../db/Database';
-import { caselessKey } from '../db/engine';
+import { caselessKey, engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
@@ -66,19 +66,39 @@ export class ReleaseSearchRepository {
     if (filters.sort === 'title:asc') {
       ordered = ordered.orderBy(caselessKey(this._db, 'r.title')).orderBy('r.id');
     } else {
-      const direction = filters.sort === 'year:asc' ? 'asc' : 'desc';
+      const asc = filters.sort === 'year:asc';
+      const direction = asc ? 'asc' : 'desc';
       // Releases without a year come last in both directions. Within a year range every
       // release has one, and without that key the order is the index's, walked and stopped.
       if (!byYear) ordered = ordered.orderBy(sql`r.year is null`);
+      // A release known only by its year sorts as the start of that year, as the date text
+      // "1999" does before "1999-04-01": first of its year oldest first, last newest first.
+      // That is SQLite's own null order; PostgreSQL's is the reverse unless told.
+      const released =
+        engineOf(this._db) === 'postgres'
+          ? (ob: OrderByItemBuilder) => (asc ? ob.asc().nullsFirst() : ob.desc().nullsLast())
+          : direction;
       ordered = ordered
         .orderBy('r.year', direction)
-        .orderBy('r.released', direction)
+        .orderBy('r.released', released)
         .orderBy('r.id', direction);
     }
-    const [rows, count] = await Promise.all([
-      ordered.limit(page.limit).offset(page.offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { ids: rows.map((r) => r.id), total: Number(count.n) };
+    const count = () =>
+      base
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const paged = ordered.limit(page.limit).offset(page.offset);
+    if (filters.match === undefined) {
+      // Without text a page is a walk of an index that stops early; the count reads on.
+      const [rows, total] = await Promise.all([paged.execute(), count()]);
+      return { ids: rows.map((r) => r.id), total };
+    }
+    // Every release matching the text is read and sorted for a page anyway, so the page
+    // and its count come from that one pass.
+    const rows = await paged.select((eb) => eb.fn.countAll<number>().over().as('total')).execute();
+    // A page past the end has no row to carry the count.
+    const total = rows.length > 0 ? Number(rows[0].total) : page.offset > 0 ? await count() : 0;
+    return { ids: rows.map((r) => r.id), total };
   }
 }
