@@ -241,8 +241,22 @@ export class RecommendationRepository {
     genreIds: number[],
   ) {
     const db = this._db;
-    let query = db
-      .selectFrom('tracks as t')
+    let step = db
+      .selectFrom('tracks')
+      .select(['id', 'popularity', 'release_id'])
+      .orderBy('popularity', 'desc')
+      .orderBy('id')
+      .limit(size);
+    if (after) {
+      // The range on popularity alone lets the index seek; the rest skips the ties read.
+      step = step
+        .where('popularity', '<=', after.popularity)
+        .where((eb) => eb.or([eb('popularity', '<', after.popularity), eb('id', '>', after.id)]));
+    }
+    // The checks run on the step's rows from outside it: PostgreSQL then plans them for
+    // that many rows, not for the whole table.
+    return db
+      .selectFrom(step.as('t'))
       .select(['t.id', 't.popularity'])
       .select((eb) => [
         seen(eb, userId).as('seen'),
@@ -279,16 +293,7 @@ export class RecommendationRepository {
       ])
       .orderBy('t.popularity', 'desc')
       .orderBy('t.id')
-      .limit(size);
-    if (after) {
-      // The range on popularity alone lets the index seek; the rest skips the ties read.
-      query = query
-        .where('t.popularity', '<=', after.popularity)
-        .where((eb) =>
-          eb.or([eb('t.popularity', '<', after.popularity), eb('t.id', '>', after.id)]),
-        );
-    }
-    return query.execute();
+      .execute();
   }
 
   /** The most popular unseen tracks of the artists after the walk's last entry. */
