@@ -1,4 +1,11 @@
-import { sql, type SqlBool, type Expression, type OrderByItemBuilder } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type OrderByItemBuilder,
+  type QueryCreator,
+  type SqlBool,
+} from 'kysely';
+import type { DB } from '../db/schema';
 import type { Db } from '../db/Database';
 import { caselessKey, engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
@@ -34,10 +41,24 @@ export class ReleaseSearchRepository {
     // an EXISTS lets the planner walk the year index and look each one up; without one,
     // the IN list of a genre's releases is.
     const byYear = filters.yearStart !== undefined || filters.yearEnd !== undefined;
-    const base = this._db.selectFrom('releases as r').where((eb) => {
+    const postgres = engineOf(this._db) === 'postgres';
+    const matches =
+      filters.match === undefined
+        ? undefined
+        : this._fullText.matchingIds('releases', filters.match);
+    // PostgreSQL underrates how few releases a word matches and would walk every release
+    // in title order, testing each; reading the matches first keeps it to them.
+    const root: QueryCreator<DB> =
+      matches && postgres
+        ? (this._db.with(
+            (cte) => cte('matches(id)').materialized(),
+            () => sql<{ id: number }>`${matches}`,
+          ) as unknown as QueryCreator<DB>)
+        : this._db;
+    const base = root.selectFrom('releases as r').where((eb) => {
       const all: Expression<SqlBool>[] = [];
-      if (filters.match !== undefined)
-        all.push(eb('r.id', 'in', this._fullText.matchingIds('releases', filters.match)));
+      if (matches)
+        all.push(eb('r.id', 'in', postgres ? sql<number>`(select id from matches)` : matches));
       if (filters.genres.length > 0) {
         const genre = eb
           .selectFrom('release_genres as g')
@@ -74,10 +95,9 @@ export class ReleaseSearchRepository {
       // A release known only by its year sorts as the start of that year, as the date text
       // "1999" does before "1999-04-01": first of its year oldest first, last newest first.
       // That is SQLite's own null order; PostgreSQL's is the reverse unless told.
-      const released =
-        engineOf(this._db) === 'postgres'
-          ? (ob: OrderByItemBuilder) => (asc ? ob.asc().nullsFirst() : ob.desc().nullsLast())
-          : direction;
+      const released = postgres
+        ? (ob: OrderByItemBuilder) => (asc ? ob.asc().nullsFirst() : ob.desc().nullsLast())
+        : direction;
       ordered = ordered
         .orderBy('r.year', direction)
         .orderBy('r.released', released)
