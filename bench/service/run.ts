@@ -2,6 +2,8 @@
 // and over fifty at once, each request alone, and the SQLite work behind search and
 // favorites timed directly.
 // Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
+// `--checkout <dir>` runs that checkout's service instead (a before figure, on its own
+// copy of the catalog through QUAVERO_BENCH_DIR).
 // On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
 // catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
@@ -60,6 +62,7 @@ const services = await Promise.all(
       dataDir,
       seed: 'none',
       appDist: '',
+      checkout: option('checkout'),
       env: {
         QUAVERO_DEMO_EMAIL: demoUser.email,
         QUAVERO_DEMO_PASSWORD: demoUser.password,
@@ -241,7 +244,8 @@ try {
   await Promise.all(services.map((s) => s.stop()));
 }
 
-if (QUICK) process.exit(0);
+// The repositories below are this checkout's, so another checkout's run ends here.
+if (QUICK || option('checkout')) process.exit(0);
 
 // The database work of a few routes, through the repositories on a handle of this process,
 // one run after another.
