@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/Database';
 import type { FullTextIndex } from './FullTextIndex';
 
@@ -99,10 +100,19 @@ export class ListeningRepository {
 
   private _favorites(userId: number, filter: FavoritesFilter) {
     let query = this._db.selectFrom('track_ratings as r').where('r.user_id', '=', userId);
-    if (filter.minRating !== undefined) query = query.where('r.rating', '>=', filter.minRating);
-    if (filter.maxRating !== undefined) query = query.where('r.rating', '<=', filter.maxRating);
+    // The unary plus keeps the rating off the index of best ratings: a page walks the index
+    // of recent ones and stops, where a range of ratings would have every match sorted.
+    const rating = sql<number>`+${sql.ref('r.rating')}`;
+    if (filter.minRating !== undefined) query = query.where(rating, '>=', filter.minRating);
+    if (filter.maxRating !== undefined) query = query.where(rating, '<=', filter.maxRating);
+    // And the user's ratings are read and each looked up among the matches, which are
+    // gathered once: a common word matches far more tracks than anyone rates.
     if (filter.match !== undefined)
-      query = query.where('r.track_id', 'in', this._fullText.matchingIds('tracks', filter.match));
+      query = query.where(
+        sql<number>`+${sql.ref('r.track_id')}`,
+        'in',
+        this._fullText.matchingIds('tracks', filter.match),
+      );
     return query;
   }
 }
