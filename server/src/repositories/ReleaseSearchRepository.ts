@@ -1,6 +1,7 @@
 import {
   sql,
   type Expression,
+  type ExpressionBuilder,
   type OrderByItemBuilder,
   type QueryCreator,
   type SqlBool,
@@ -9,6 +10,8 @@ import type { DB } from '../db/schema';
 import type { Db } from '../db/Database';
 import { caselessKey, engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
+
+type WithReleases = DB & { r: DB['releases'] };
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
 
@@ -55,33 +58,65 @@ export class ReleaseSearchRepository {
             () => sql<{ id: number }>`${matches}`,
           ) as unknown as QueryCreator<DB>)
         : this._db;
-    const base = root.selectFrom('releases as r').where((eb) => {
+    // `linked`: the first of the genre and style filters reads its links of those years
+    // from the index that carries each release's year (what a count wants: no release of
+    // the range is looked up unless it has the genre); else as above.
+    const where = (linked: boolean) => (eb: ExpressionBuilder<WithReleases, 'r'>) => {
       const all: Expression<SqlBool>[] = [];
       if (matches)
         all.push(eb('r.id', 'in', postgres ? sql<number>`(select id from matches)` : matches));
+      const from = filters.yearStart ?? 0;
+      const to = filters.yearEnd ?? 9999;
+      let yearsRead = false;
       if (filters.genres.length > 0) {
-        const genre = eb
-          .selectFrom('release_genres as g')
-          .select('g.release_id')
-          .where('g.genre_id', 'in', filters.genres);
-        all.push(
-          byYear ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id')) : eb('r.id', 'in', genre),
-        );
+        if (linked && byYear) {
+          yearsRead = true;
+          const inYears = eb
+            .selectFrom('release_genres as g')
+            .select('g.release_id')
+            .where('g.genre_id', 'in', filters.genres)
+            .where('g.year', '>=', from)
+            .where('g.year', '<=', to);
+          all.push(eb('r.id', 'in', inYears));
+        } else {
+          const genre = eb
+            .selectFrom('release_genres as g')
+            .select('g.release_id')
+            .where('g.genre_id', 'in', filters.genres);
+          all.push(
+            byYear
+              ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id'))
+              : eb('r.id', 'in', genre),
+          );
+        }
       }
       if (filters.styles.length > 0) {
-        const style = eb
-          .selectFrom('release_styles as s')
-          .select('s.release_id')
-          .where('s.style_id', 'in', filters.styles);
-        all.push(
-          byYear ? eb.exists(style.whereRef('s.release_id', '=', 'r.id')) : eb('r.id', 'in', style),
-        );
+        if (linked && byYear && !yearsRead) {
+          const inYears = eb
+            .selectFrom('release_styles as s')
+            .select('s.release_id')
+            .where('s.style_id', 'in', filters.styles)
+            .where('s.year', '>=', from)
+            .where('s.year', '<=', to);
+          all.push(eb('r.id', 'in', inYears));
+        } else {
+          const style = eb
+            .selectFrom('release_styles as s')
+            .select('s.release_id')
+            .where('s.style_id', 'in', filters.styles);
+          all.push(
+            byYear
+              ? eb.exists(style.whereRef('s.release_id', '=', 'r.id'))
+              : eb('r.id', 'in', style),
+          );
+        }
       }
       if (filters.countries.length > 0) all.push(eb('r.country_id', 'in', filters.countries));
       if (filters.yearStart !== undefined) all.push(eb('r.year', '>=', filters.yearStart));
       if (filters.yearEnd !== undefined) all.push(eb('r.year', '<=', filters.yearEnd));
       return eb.and(all);
-    });
+    };
+    const base = root.selectFrom('releases as r').where(where(false));
 
     let ordered = base.select('r.id');
     if (filters.sort === 'title:asc') {
@@ -104,7 +139,9 @@ export class ReleaseSearchRepository {
         .orderBy('r.id', direction);
     }
     const count = () =>
-      base
+      root
+        .selectFrom('releases as r')
+        .where(where(true))
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
         .then((row) => Number(row.n));

@@ -271,6 +271,39 @@ describe('GET /api/search/releases/advanced', () => {
     },
   );
 
+  it('counts a release in the years it was moved to, by genre and by style', async () => {
+    // Greatest Hits (Jazz; Modal and Hard Bop) moves from 1970 to 1985.
+    await sql`update releases set year = 1985 where id = ${t.fx.releases.hits}`.execute(t.app.db);
+    const found = async (entries: [string, string][]) => {
+      const body = await search([...entries, ['sort', 'year:desc'], ['page', '1']]);
+      expect(body.total).toBe(body.data.length);
+      return titles(body.data);
+    };
+    const jazz = String(t.fx.genres.jazz);
+    const hardBop = String(t.fx.styles.hardBop);
+    expect(
+      await found([
+        ['genres[0]', jazz],
+        ['year_start', '1980'],
+        ['year_end', '1989'],
+      ]),
+    ).toEqual(['Café Söndag', 'Greatest Hits']);
+    expect(
+      await found([
+        ['styles[0]', hardBop],
+        ['year_start', '1957'],
+        ['year_end', '1970'],
+      ]),
+    ).toEqual(['Blue Train']);
+    expect(
+      await found([
+        ['genres[0]', jazz],
+        ['styles[0]', hardBop],
+        ['year_end', '1990'],
+      ]),
+    ).toEqual(['Greatest Hits', 'Blue Train']);
+  });
+
   it('pages text matches with their total, and answers a page past them with it too', async () => {
     const page = (n: number) =>
       search([
