@@ -2,6 +2,8 @@
 // and over fifty at once, each request alone, and the SQLite work behind search and
 // favorites timed directly.
 // Run from the repository root: npx tsx bench/service/run.ts [--connections 50]
+// `--checkout <dir>` runs that checkout's service instead (a before figure, on its own
+// copy of the catalog through QUAVERO_BENCH_DIR).
 // On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
 // catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
@@ -60,6 +62,7 @@ const services = await Promise.all(
       dataDir,
       seed: 'none',
       appDist: '',
+      checkout: option('checkout'),
       env: {
         QUAVERO_DEMO_EMAIL: demoUser.email,
         QUAVERO_DEMO_PASSWORD: demoUser.password,
@@ -161,7 +164,9 @@ try {
 
   const alone: string[][] = [];
   for (const path of QUICK ? [] : paths) {
+    const before = cpuTicks();
     const r = await load([path], 1);
+    const after = cpuTicks();
     alone.push([
       `\`${path}\``,
       QUERIES.find((query) => query.path === path)?.note ?? '',
@@ -169,6 +174,8 @@ try {
       r.latency.p99.toFixed(1),
       r.latency.max.toFixed(1),
       rps(r).toFixed(0),
+      // Clock ticks are hundredths of a second.
+      (((after.service - before.service) * 10) / r.requests.total).toFixed(2),
     ]);
     console.error(alone.at(-1)!.join(' | '));
   }
@@ -199,7 +206,7 @@ try {
   );
   if (!QUICK) {
     console.log('Each request alone over one connection (ms):\n');
-    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s'], alone);
+    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s', 'service CPU per request'], alone);
   }
   console.log('\nThe requests together:\n');
   printTable(
@@ -237,7 +244,8 @@ try {
   await Promise.all(services.map((s) => s.stop()));
 }
 
-if (QUICK) process.exit(0);
+// The repositories below are this checkout's, so another checkout's run ends here.
+if (QUICK || option('checkout')) process.exit(0);
 
 // The database work of a few routes, through the repositories on a handle of this process,
 // one run after another.

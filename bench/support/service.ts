@@ -30,6 +30,8 @@ export interface ServiceOptions {
   seed?: 'demo' | 'large' | 'none';
   dataDir?: string;
   env?: Record<string, string>;
+  /** Another checkout whose service to run (its own `node_modules`), for a before figure. */
+  checkout?: string;
 }
 
 /** A temp folder that goes when the script ends, however it ends. */
@@ -43,7 +45,7 @@ export async function startService(options: ServiceOptions = {}): Promise<BenchS
   const port = await freePort();
   // Node with tsx's loader directly, so the pid we hold is the service and not a wrapper.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
+    cwd: options.checkout ? resolve(options.checkout) : root,
     env: {
       ...process.env,
       PORT: String(port),

@@ -89,10 +89,14 @@ export interface ReleasesTable {
 export interface ReleaseGenresTable {
   release_id: number;
   genre_id: number;
+  /** The release's year, kept by triggers. */
+  year: Generated<number | null>;
 }
 export interface ReleaseStylesTable {
   release_id: number;
   style_id: number;
+  /** The release's year, kept by triggers. */
+  year: Generated<number | null>;
 }
 export interface ReleaseArtistsTable {
   release_id: number;

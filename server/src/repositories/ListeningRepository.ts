@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/Database';
 import type { FullTextIndex } from './FullTextIndex';
 
@@ -64,19 +65,27 @@ export class ListeningRepository {
     filter: FavoritesFilter,
     page: { limit: number; offset: number },
   ): Promise<{ ids: number[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this._favorites(userId, filter)
-        .select('r.track_id')
-        .orderBy('r.rated_at', 'desc')
-        .orderBy('r.track_id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute(),
+    const count = () =>
       this._favorites(userId, filter)
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { ids: rows.map((r) => r.track_id), total: Number(count.n) };
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const base = this._favorites(userId, filter)
+      .select('r.track_id')
+      .orderBy('r.rated_at', 'desc')
+      .orderBy('r.track_id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset);
+    if (filter.match === undefined) {
+      const [rows, total] = await Promise.all([base.execute(), count()]);
+      return { ids: rows.map((r) => r.track_id), total };
+    }
+    // Matching the text is the cost (every match of the word is looked up among the
+    // ratings), so the page and its count come from one pass over the matches.
+    const rows = await base.select((eb) => eb.fn.countAll<number>().over().as('total')).execute();
+    // A page past the end has no row to carry the count.
+    const total = rows.length > 0 ? Number(rows[0].total) : page.offset > 0 ? await count() : 0;
+    return { ids: rows.map((r) => r.track_id), total };
   }
 
   /** A random sample of rated tracks (the home screen's favorites). */
@@ -91,10 +100,19 @@ export class ListeningRepository {
 
   private _favorites(userId: number, filter: FavoritesFilter) {
     let query = this._db.selectFrom('track_ratings as r').where('r.user_id', '=', userId);
-    if (filter.minRating !== undefined) query = query.where('r.rating', '>=', filter.minRating);
-    if (filter.maxRating !== undefined) query = query.where('r.rating', '<=', filter.maxRating);
+    // The unary plus keeps the rating off the index of best ratings: a page walks the index
+    // of recent ones and stops, where a range of ratings would have every match sorted.
+    const rating = sql<number>`+${sql.ref('r.rating')}`;
+    if (filter.minRating !== undefined) query = query.where(rating, '>=', filter.minRating);
+    if (filter.maxRating !== undefined) query = query.where(rating, '<=', filter.maxRating);
+    // And the user's ratings are read and each looked up among the matches, which are
+    // gathered once: a common word matches far more tracks than anyone rates.
     if (filter.match !== undefined)
-      query = query.where('r.track_id', 'in', this._fullText.matchingIds('tracks', filter.match));
+      query = query.where(
+        sql<number>`+${sql.ref('r.track_id')}`,
+        'in',
+        this._fullText.matchingIds('tracks', filter.match),
+      );
     return query;
   }
 }

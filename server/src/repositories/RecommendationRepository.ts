@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/Database';
 import type { DB } from '../db/schema';
 
@@ -10,34 +10,60 @@ const CANDIDATES = 300;
  * simply gives fewer.
  */
 export const POPULAR_WALK = 20_000;
+/**
+ * The walk reads the index in steps, each a statement of its own, from a step that
+ * usually suffices to larger ones. A small limit also keeps PostgreSQL's planner probing
+ * each track's styles by key instead of hashing every release's.
+ */
+const WALK_STEPS = [500, 2_000, 8_000];
 
 type WithTracks = DB & { t: Pick<DB['tracks'], 'id' | 'popularity' | 'release_id'> };
 
-/** Neither rated nor discarded by the user. */
-function unseen(eb: ExpressionBuilder<WithTracks, 't'>, userId: number) {
-  return eb.and([
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('track_ratings as tr')
-          .select('tr.track_id')
-          .where('tr.user_id', '=', userId)
-          .whereRef('tr.track_id', '=', 't.id'),
-      ),
+/** Rated or discarded by the user. */
+function seen(eb: ExpressionBuilder<WithTracks, 't'>, userId: number) {
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('track_ratings as tr')
+        .select('tr.track_id')
+        .where('tr.user_id', '=', userId)
+        .whereRef('tr.track_id', '=', 't.id'),
     ),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('track_discards as d')
-          .select('d.track_id')
-          .where('d.user_id', '=', userId)
-          .whereRef('d.track_id', '=', 't.id'),
-      ),
+    eb.exists(
+      eb
+        .selectFrom('track_discards as d')
+        .select('d.track_id')
+        .where('d.user_id', '=', userId)
+        .whereRef('d.track_id', '=', 't.id'),
     ),
   ]);
 }
 
-type Candidate = { id: number; popularity: number };
+/** One of `ids` in a column of the few rows keyed by the track or release. */
+function inList(column: string, ids: number[]) {
+  // The unary plus keeps SQLite from seeking once per listed id: reading the track's or
+  // release's own two or three rows is cheaper.
+  return sql<boolean>`+${sql.ref(column)} in (${sql.join(ids)})`;
+}
+
+interface Walked {
+  id: number;
+  popularity: number;
+  artist: boolean;
+  style: boolean;
+  genre: boolean;
+}
+
+/** Where a track ranks: the sources that name it, then popularity, then id. */
+interface Candidate {
+  id: number;
+  popularity: number;
+  score: number;
+}
+
+const ARTIST = 3;
+const STYLE = 2;
+const GENRE = 1;
 
 /** Tracks to recommend, from what the user rated and played. */
 export class RecommendationRepository {
@@ -47,6 +73,10 @@ export class RecommendationRepository {
    * Tracks the user has neither rated nor discarded, drawn from the artists, styles and
    * genres of their best-rated and most-played tracks; popular tracks fill the rest
    * (and are all a new user gets).
+   *
+   * Each source gives at most 300 candidates, its most popular unseen tracks (styles and
+   * genres within the walk); a track scores 3 for a shared artist, 2 for a style and 1
+   * for a genre, and equal scores rank by popularity, then id.
    */
   async recommendedTrackIds(userId: number, limit: number): Promise<number[]> {
     const db = this._db;
@@ -70,7 +100,7 @@ export class RecommendationRepository {
         .execute(),
     ]);
     const seeds = [...new Set([...topRated, ...mostPlayed].map((r) => r.track_id))];
-    const scores = new Map<number, number>();
+    let ranked: Candidate[] = [];
     if (seeds.length > 0) {
       const [artists, styles, genres] = await Promise.all([
         db
@@ -95,31 +125,9 @@ export class RecommendationRepository {
           .execute(),
       ]);
       const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
-      const artistIds = ids(artists);
-      const byArtist = artistIds.length > 0 ? await this._byArtist(userId, artistIds) : [];
-      const { byStyle, byGenre } = await this._byStyleAndGenre(userId, ids(styles), ids(genres));
-      const sources: [Candidate[], number][] = [
-        [byArtist, 3],
-        [byStyle, 2],
-        [byGenre, 1],
-      ];
-      let maxPopularity = 1;
-      const popularity = new Map<number, number>();
-      for (const [rows, weight] of sources) {
-        for (const row of rows) {
-          scores.set(row.id, (scores.get(row.id) ?? 0) + weight);
-          popularity.set(row.id, row.popularity);
-          maxPopularity = Math.max(maxPopularity, row.popularity);
-        }
-      }
-      // Popularity only breaks ties between equally related tracks.
-      for (const [id, score] of scores)
-        scores.set(id, score + popularity.get(id)! / maxPopularity / 2);
+      ranked = await this._ranked(userId, limit, ids(artists), ids(styles), ids(genres));
     }
-    const ranked = [...scores.entries()]
-      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
-      .map(([id]) => id);
-    const picked = ranked.slice(0, limit);
+    const picked = ranked.slice(0, limit).map((c) => c.id);
     if (picked.length < limit) {
       const have = new Set(picked);
       for (const id of await this._popular(userId, limit * 2)) {
@@ -130,51 +138,145 @@ export class RecommendationRepository {
     return picked;
   }
 
-  private _byArtist(userId: number, artistIds: number[]): Promise<Candidate[]> {
-    return this._db
-      .selectFrom('track_artists as ta')
-      .innerJoin('tracks as t', 't.id', 'ta.track_id')
-      .select(['t.id', 't.popularity'])
-      .where('ta.artist_id', 'in', artistIds)
-      .where((eb) => unseen(eb, userId))
-      .orderBy('t.popularity', 'desc')
-      .limit(CANDIDATES)
-      .execute();
+  /**
+   * The candidates of the three sources, best first, as far as the first `limit` need.
+   *
+   * One walk down the popularity index flags each unseen track by artist, style and genre,
+   * until the style and the genre candidates are full. The walk meets every artist track
+   * more popular than where it stopped, so the artist candidates it found are that
+   * source's best; any further ones are less popular than every walked track and scored
+   * by their artist alone, so they are read only when the walk left the first `limit`
+   * places short of candidates scoring that much.
+   */
+  private async _ranked(
+    userId: number,
+    limit: number,
+    artistIds: number[],
+    styleIds: number[],
+    genreIds: number[],
+  ): Promise<Candidate[]> {
+    const walked =
+      styleIds.length > 0 || genreIds.length > 0
+        ? await this._walk(userId, artistIds, styleIds, genreIds)
+        : { rows: [], last: undefined };
+    const counts = { artist: 0, style: 0, genre: 0 };
+    const ranked: Candidate[] = [];
+    for (const row of walked.rows) {
+      let score = 0;
+      if (row.artist && counts.artist < CANDIDATES) {
+        counts.artist++;
+        score += ARTIST;
+      }
+      if (row.style && counts.style < CANDIDATES) {
+        counts.style++;
+        score += STYLE;
+      }
+      if (row.genre && counts.genre < CANDIDATES) {
+        counts.genre++;
+        score += GENRE;
+      }
+      if (score > 0) ranked.push({ id: row.id, popularity: row.popularity, score });
+    }
+    const strong = ranked.filter((c) => c.score >= ARTIST).length;
+    if (artistIds.length > 0 && counts.artist < CANDIDATES && strong < limit) {
+      const more = await this._byArtistAfter(
+        userId,
+        artistIds,
+        walked.last,
+        Math.min(limit - strong, CANDIDATES - counts.artist),
+      );
+      ranked.push(...more.map((row) => ({ ...row, score: ARTIST })));
+    }
+    return ranked.sort((a, b) => b.score - a.score || b.popularity - a.popularity || a.id - b.id);
   }
 
   /**
-   * The most popular unseen tracks sharing a style, and those sharing a genre, with the
-   * seeds: the popularity index from the top, each track flagged by its release's styles
-   * and genres. Ordering every track of a genre by popularity would sort hundreds of
-   * thousands of rows.
+   * The unseen tracks of the popularity index from the top, each flagged by whether it
+   * shares an artist, a style or a genre with the seeds, until 300 share a style and 300
+   * a genre (or the walk's end); `last` is the last index entry read.
    */
-  private async _byStyleAndGenre(
+  private async _walk(
     userId: number,
+    artistIds: number[],
     styleIds: number[],
     genreIds: number[],
-  ): Promise<{ byStyle: Candidate[]; byGenre: Candidate[] }> {
-    const byStyle: Candidate[] = [];
-    const byGenre: Candidate[] = [];
-    if (styleIds.length === 0 && genreIds.length === 0) return { byStyle, byGenre };
+  ): Promise<{ rows: Walked[]; last: { popularity: number; id: number } | undefined }> {
+    const rows: Walked[] = [];
+    let last: { popularity: number; id: number } | undefined;
+    let styles = 0;
+    let genres = 0;
+    const full = () =>
+      (styles >= CANDIDATES || styleIds.length === 0) &&
+      (genres >= CANDIDATES || genreIds.length === 0);
+    let read = 0;
+    for (let step = 0; read < POPULAR_WALK && !full(); step++) {
+      const size = Math.min(WALK_STEPS[Math.min(step, WALK_STEPS.length - 1)], POPULAR_WALK - read);
+      const chunk = await this._walkStep(userId, last, size, artistIds, styleIds, genreIds);
+      read += chunk.length;
+      for (const row of chunk) {
+        if (full()) break;
+        last = row;
+        if (row.seen) continue;
+        if (row.style) styles++;
+        if (row.genre) genres++;
+        rows.push({
+          id: row.id,
+          popularity: row.popularity,
+          artist: Boolean(row.artist),
+          style: Boolean(row.style),
+          genre: Boolean(row.genre),
+        });
+      }
+      if (chunk.length < size) break;
+    }
+    return { rows, last };
+  }
+
+  private async _walkStep(
+    userId: number,
+    after: { popularity: number; id: number } | undefined,
+    size: number,
+    artistIds: number[],
+    styleIds: number[],
+    genreIds: number[],
+  ) {
     const db = this._db;
-    const walk = db
+    let step = db
       .selectFrom('tracks')
       .select(['id', 'popularity', 'release_id'])
       .orderBy('popularity', 'desc')
       .orderBy('id')
-      .limit(POPULAR_WALK)
-      .as('t');
-    const rows = db
-      .selectFrom(walk)
+      .limit(size);
+    if (after) {
+      // The range on popularity alone lets the index seek; the rest skips the ties read.
+      step = step
+        .where('popularity', '<=', after.popularity)
+        .where((eb) => eb.or([eb('popularity', '<', after.popularity), eb('id', '>', after.id)]));
+    }
+    // The checks run on the step's rows from outside it: PostgreSQL then plans them for
+    // that many rows, not for the whole table.
+    return db
+      .selectFrom(step.as('t'))
       .select(['t.id', 't.popularity'])
       .select((eb) => [
+        seen(eb, userId).as('seen'),
+        (artistIds.length > 0
+          ? eb.exists(
+              eb
+                .selectFrom('track_artists as ta')
+                .select('ta.track_id')
+                .whereRef('ta.track_id', '=', 't.id')
+                .where(inList('ta.artist_id', artistIds)),
+            )
+          : eb.lit(false)
+        ).as('artist'),
         (styleIds.length > 0
           ? eb.exists(
               eb
                 .selectFrom('release_styles as rs')
                 .select('rs.release_id')
                 .whereRef('rs.release_id', '=', 't.release_id')
-                .where('rs.style_id', 'in', styleIds),
+                .where(inList('rs.style_id', styleIds)),
             )
           : eb.lit(false)
         ).as('style'),
@@ -184,31 +286,52 @@ export class RecommendationRepository {
                 .selectFrom('release_genres as rg')
                 .select('rg.release_id')
                 .whereRef('rg.release_id', '=', 't.release_id')
-                .where('rg.genre_id', 'in', genreIds),
+                .where(inList('rg.genre_id', genreIds)),
             )
           : eb.lit(false)
         ).as('genre'),
       ])
-      .where((eb) => unseen(eb, userId))
-      .stream();
-    for await (const row of rows) {
-      if (row.style && byStyle.length < CANDIDATES) byStyle.push(row);
-      if (row.genre && byGenre.length < CANDIDATES) byGenre.push(row);
-      // Leaving the loop early ends the statement.
-      if (
-        (byStyle.length >= CANDIDATES || styleIds.length === 0) &&
-        (byGenre.length >= CANDIDATES || genreIds.length === 0)
+      .orderBy('t.popularity', 'desc')
+      .orderBy('t.id')
+      .execute();
+  }
+
+  /** The most popular unseen tracks of the artists after the walk's last entry. */
+  private async _byArtistAfter(
+    userId: number,
+    artistIds: number[],
+    after: { popularity: number; id: number } | undefined,
+    limit: number,
+  ): Promise<{ id: number; popularity: number }[]> {
+    let query = this._db
+      .selectFrom('tracks as t')
+      .select(['t.id', 't.popularity'])
+      .where('t.id', 'in', (eb) =>
+        eb
+          .selectFrom('track_artists as ta')
+          .select('ta.track_id')
+          .where('ta.artist_id', 'in', artistIds),
       )
-        break;
+      .where((eb) => eb.not(seen(eb, userId)))
+      .orderBy('t.popularity', 'desc')
+      .orderBy('t.id')
+      .limit(limit);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('t.popularity', '<', after.popularity),
+          eb.and([eb('t.popularity', '=', after.popularity), eb('t.id', '>', after.id)]),
+        ]),
+      );
     }
-    return { byStyle, byGenre };
+    return query.execute();
   }
 
   private async _popular(userId: number, limit: number): Promise<number[]> {
     const rows = await this._db
       .selectFrom('tracks as t')
       .select('t.id')
-      .where((eb) => unseen(eb, userId))
+      .where((eb) => eb.not(seen(eb, userId)))
       .orderBy('t.popularity', 'desc')
       .orderBy('t.id')
       .limit(limit)

@@ -1,7 +1,17 @@
-import { sql, type SqlBool, type Expression } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type OrderByItemBuilder,
+  type QueryCreator,
+  type SqlBool,
+} from 'kysely';
+import type { DB } from '../db/schema';
 import type { Db } from '../db/Database';
-import { caselessKey } from '../db/engine';
+import { caselessKey, engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
+
+type WithReleases = DB & { r: DB['releases'] };
 
 export type ReleaseSort = 'year:desc' | 'year:asc' | 'title:asc';
 
@@ -34,51 +44,118 @@ export class ReleaseSearchRepository {
     // an EXISTS lets the planner walk the year index and look each one up; without one,
     // the IN list of a genre's releases is.
     const byYear = filters.yearStart !== undefined || filters.yearEnd !== undefined;
-    const base = this._db.selectFrom('releases as r').where((eb) => {
+    const postgres = engineOf(this._db) === 'postgres';
+    const matches =
+      filters.match === undefined
+        ? undefined
+        : this._fullText.matchingIds('releases', filters.match);
+    // PostgreSQL underrates how few releases a word matches and would walk every release
+    // in title order, testing each; reading the matches first keeps it to them.
+    const root: QueryCreator<DB> =
+      matches && postgres
+        ? (this._db.with(
+            (cte) => cte('matches(id)').materialized(),
+            () => sql<{ id: number }>`${matches}`,
+          ) as unknown as QueryCreator<DB>)
+        : this._db;
+    // `linked`: the first of the genre and style filters reads its links of those years
+    // from the index that carries each release's year (what a count wants: no release of
+    // the range is looked up unless it has the genre); else as above.
+    const where = (linked: boolean) => (eb: ExpressionBuilder<WithReleases, 'r'>) => {
       const all: Expression<SqlBool>[] = [];
-      if (filters.match !== undefined)
-        all.push(eb('r.id', 'in', this._fullText.matchingIds('releases', filters.match)));
+      if (matches)
+        all.push(eb('r.id', 'in', postgres ? sql<number>`(select id from matches)` : matches));
+      const from = filters.yearStart ?? 0;
+      const to = filters.yearEnd ?? 9999;
+      let yearsRead = false;
       if (filters.genres.length > 0) {
-        const genre = eb
-          .selectFrom('release_genres as g')
-          .select('g.release_id')
-          .where('g.genre_id', 'in', filters.genres);
-        all.push(
-          byYear ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id')) : eb('r.id', 'in', genre),
-        );
+        if (linked && byYear) {
+          yearsRead = true;
+          const inYears = eb
+            .selectFrom('release_genres as g')
+            .select('g.release_id')
+            .where('g.genre_id', 'in', filters.genres)
+            .where('g.year', '>=', from)
+            .where('g.year', '<=', to);
+          all.push(eb('r.id', 'in', inYears));
+        } else {
+          const genre = eb
+            .selectFrom('release_genres as g')
+            .select('g.release_id')
+            .where('g.genre_id', 'in', filters.genres);
+          all.push(
+            byYear
+              ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id'))
+              : eb('r.id', 'in', genre),
+          );
+        }
       }
       if (filters.styles.length > 0) {
-        const style = eb
-          .selectFrom('release_styles as s')
-          .select('s.release_id')
-          .where('s.style_id', 'in', filters.styles);
-        all.push(
-          byYear ? eb.exists(style.whereRef('s.release_id', '=', 'r.id')) : eb('r.id', 'in', style),
-        );
+        if (linked && byYear && !yearsRead) {
+          const inYears = eb
+            .selectFrom('release_styles as s')
+            .select('s.release_id')
+            .where('s.style_id', 'in', filters.styles)
+            .where('s.year', '>=', from)
+            .where('s.year', '<=', to);
+          all.push(eb('r.id', 'in', inYears));
+        } else {
+          const style = eb
+            .selectFrom('release_styles as s')
+            .select('s.release_id')
+            .where('s.style_id', 'in', filters.styles);
+          all.push(
+            byYear
+              ? eb.exists(style.whereRef('s.release_id', '=', 'r.id'))
+              : eb('r.id', 'in', style),
+          );
+        }
       }
       if (filters.countries.length > 0) all.push(eb('r.country_id', 'in', filters.countries));
       if (filters.yearStart !== undefined) all.push(eb('r.year', '>=', filters.yearStart));
       if (filters.yearEnd !== undefined) all.push(eb('r.year', '<=', filters.yearEnd));
       return eb.and(all);
-    });
+    };
+    const base = root.selectFrom('releases as r').where(where(false));
 
     let ordered = base.select('r.id');
     if (filters.sort === 'title:asc') {
       ordered = ordered.orderBy(caselessKey(this._db, 'r.title')).orderBy('r.id');
     } else {
-      const direction = filters.sort === 'year:asc' ? 'asc' : 'desc';
+      const asc = filters.sort === 'year:asc';
+      const direction = asc ? 'asc' : 'desc';
       // Releases without a year come last in both directions. Within a year range every
       // release has one, and without that key the order is the index's, walked and stopped.
       if (!byYear) ordered = ordered.orderBy(sql`r.year is null`);
+      // A release known only by its year sorts as the start of that year, as the date text
+      // "1999" does before "1999-04-01": first of its year oldest first, last newest first.
+      // That is SQLite's own null order; PostgreSQL's is the reverse unless told.
+      const released = postgres
+        ? (ob: OrderByItemBuilder) => (asc ? ob.asc().nullsFirst() : ob.desc().nullsLast())
+        : direction;
       ordered = ordered
         .orderBy('r.year', direction)
-        .orderBy('r.released', direction)
+        .orderBy('r.released', released)
         .orderBy('r.id', direction);
     }
-    const [rows, count] = await Promise.all([
-      ordered.limit(page.limit).offset(page.offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { ids: rows.map((r) => r.id), total: Number(count.n) };
+    const count = () =>
+      root
+        .selectFrom('releases as r')
+        .where(where(true))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const paged = ordered.limit(page.limit).offset(page.offset);
+    if (filters.match === undefined) {
+      // Without text a page is a walk of an index that stops early; the count reads on.
+      const [rows, total] = await Promise.all([paged.execute(), count()]);
+      return { ids: rows.map((r) => r.id), total };
+    }
+    // Every release matching the text is read and sorted for a page anyway, so the page
+    // and its count come from that one pass.
+    const rows = await paged.select((eb) => eb.fn.countAll<number>().over().as('total')).execute();
+    // A page past the end has no row to carry the count.
+    const total = rows.length > 0 ? Number(rows[0].total) : page.offset > 0 ? await count() : 0;
+    return { ids: rows.map((r) => r.id), total };
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { catalogWithAlice } from '../support/catalogFixture';
 import { withApp } from '../support/withApp';
@@ -244,6 +245,78 @@ describe('GET /api/search/releases/advanced', () => {
       ['page', '1'],
     ]);
     expect(titles(body.data)).toEqual(expected);
+  });
+
+  it.each([
+    ['year:desc', ['Kind of Blue', 'Blue Train']],
+    ['year:asc', ['Blue Train', 'Kind of Blue']],
+  ])(
+    'sorts by %s a release known only by its year as the start of that year',
+    async (sort, expected) => {
+      // Blue Train moved to 1959 without a date, beside Kind of Blue of 1959-08-17.
+      await sql`update releases set year = 1959, released = null
+        where id = ${t.fx.releases.blueTrain}`.execute(t.app.db);
+      const sorted = async (entries: [string, string][]) =>
+        titles((await search([...entries, ['sort', sort], ['page', '1']])).data).filter((x) =>
+          expected.includes(x!),
+        );
+      // With and without a year range: the index walk and the sort give one order.
+      expect(await sorted([])).toEqual(expected);
+      expect(
+        await sorted([
+          ['year_start', '1950'],
+          ['year_end', '1960'],
+        ]),
+      ).toEqual(expected);
+    },
+  );
+
+  it('counts a release in the years it was moved to, by genre and by style', async () => {
+    // Greatest Hits (Jazz; Modal and Hard Bop) moves from 1970 to 1985.
+    await sql`update releases set year = 1985 where id = ${t.fx.releases.hits}`.execute(t.app.db);
+    const found = async (entries: [string, string][]) => {
+      const body = await search([...entries, ['sort', 'year:desc'], ['page', '1']]);
+      expect(body.total).toBe(body.data.length);
+      return titles(body.data);
+    };
+    const jazz = String(t.fx.genres.jazz);
+    const hardBop = String(t.fx.styles.hardBop);
+    expect(
+      await found([
+        ['genres[0]', jazz],
+        ['year_start', '1980'],
+        ['year_end', '1989'],
+      ]),
+    ).toEqual(['Café Söndag', 'Greatest Hits']);
+    expect(
+      await found([
+        ['styles[0]', hardBop],
+        ['year_start', '1957'],
+        ['year_end', '1970'],
+      ]),
+    ).toEqual(['Blue Train']);
+    expect(
+      await found([
+        ['genres[0]', jazz],
+        ['styles[0]', hardBop],
+        ['year_end', '1990'],
+      ]),
+    ).toEqual(['Greatest Hits', 'Blue Train']);
+  });
+
+  it('pages text matches with their total, and answers a page past them with it too', async () => {
+    const page = (n: number) =>
+      search([
+        ['q', 'blue'],
+        ['sort', 'title:asc'],
+        ['page', String(n)],
+      ]);
+    // Kind of Blue and Blue Train by title; the bootleg by its artist, The Blue Notes.
+    expect(await page(1)).toMatchObject({ total: 3, next_page_url: null });
+    expect(titles((await page(1)).data)).toEqual(['Blue Train', 'Kind of Blue', 'Live Bootleg']);
+    expect(await page(2)).toMatchObject({ data: [], total: 3 });
+    const none = await search([['q', 'zzyzx']]);
+    expect(none).toMatchObject({ data: [], total: 0 });
   });
 
   it('answers an empty last page with the total', async () => {

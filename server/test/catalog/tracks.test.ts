@@ -93,6 +93,22 @@ describe('GET /api/tracks/favorites', () => {
   ] as const)('filters by %s', async (query, expected) => {
     const body = (await get(`/api/tracks/favorites?${query}&page=1`)).json();
     expect(ids(body)).toEqual(expected.map((k) => t.fx.tracks[k]));
+    expect(body.total).toBe(expected.length);
+  });
+
+  it("pages favorites filtered by text with the filter's total, past the last page too", async () => {
+    // Bob's rating of a matching track is not Alice's.
+    const bob = await signedInUser(t.app, 'Bob');
+    await rateAll([[t.fx.tracks.soWhatRemix, 5]], bob.headers);
+    await rateAll([[t.fx.tracks.bluesJam, 2]]);
+    const page = async (n: number) =>
+      (await get(`/api/tracks/favorites?search=blue&min_rating=2&limit=2&page=${n}`)).json();
+    // Blue in Green and All Blues by title; the jam through its artist, The Blue Notes.
+    expect(await page(1)).toMatchObject({ total: 3, per_page: 2 });
+    expect(ids(await page(1))).toEqual([t.fx.tracks.bluesJam, t.fx.tracks.allBlues]);
+    expect(ids(await page(2))).toEqual([t.fx.tracks.blueInGreen]);
+    expect(await page(2)).toMatchObject({ total: 3, next_page_url: null });
+    expect(await page(3)).toMatchObject({ data: [], total: 3 });
   });
 
   it('gives a random sample of at most the limit, without further pages', async () => {
