@@ -74,6 +74,8 @@ export interface Config {
   serveSourceMaps: boolean;
   /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
   readWorkers: number;
+  /** PostgreSQL: connections each read worker keeps (and as many for searches by index). */
+  readWorkerPoolSize: number;
 }
 
 export class ConfigError extends Error {}
@@ -293,6 +295,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       0,
       64,
     ),
+    readWorkerPoolSize: integer(env, 'QUAVERO_READ_WORKER_POOL_SIZE', 3, 1, 100),
     ...overrides,
   };
   return config;
@@ -302,6 +305,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return loadConfig(
     { QUAVERO_DEV: '1', LOG_LEVEL: 'silent', QUAVERO_SEED: 'none' },
-    { databasePath: ':memory:', ...overrides },
+    // On PostgreSQL, read workers only where a test asks: each app would start its own.
+    { databasePath: ':memory:', ...(overrides.databaseUrl && { readWorkers: 0 }), ...overrides },
   );
 }

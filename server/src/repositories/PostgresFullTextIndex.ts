@@ -1,7 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
 import { indexPlanDb, planOnce } from '../db/postgres';
-import { TermCounts, scanIsCheaper } from './searchPlan';
+import {
+  TermCounts,
+  scanIsCheaper,
+  type TermCountsData,
+  type TermCountsSnapshot,
+} from './searchPlan';
 import {
   COMMON_DOCS,
   CommonTermsCache,
@@ -174,6 +179,18 @@ export class PostgresFullTextIndex implements FullTextIndex {
 
   adoptCommonTerms(snapshot: CommonTermsSnapshot): void {
     this._common.adopt(snapshot);
+  }
+
+  /** The term counts read so far, for another connection's `adoptTermCounts`. */
+  async termCountsSnapshot(): Promise<TermCountsSnapshot> {
+    const snapshot: TermCountsSnapshot = {};
+    for (const [kind, counts] of this._counts) snapshot[kind] = (await counts).data;
+    return snapshot;
+  }
+
+  adoptTermCounts(snapshot: TermCountsSnapshot): void {
+    for (const [kind, data] of Object.entries(snapshot) as [SearchKind, TermCountsData][])
+      this._counts.set(kind, Promise.resolve(new TermCounts(data)));
   }
 
   /** The common words and the term counts of every index, from one ts_stat pass over each. */

@@ -1,4 +1,4 @@
-import { fold, type Vocabulary } from './FullTextIndex';
+import { fold, type SearchKind, type Vocabulary } from './FullTextIndex';
 
 // Which way PostgreSQL should find a window of full-text matches. Left to itself the planner
 // scans for words as rare as one document in a hundred (it underprices testing a tsvector
@@ -10,20 +10,37 @@ const SCAN_ROW = 0.2; // testing one row of the table in a scan
 const INDEX_DOC = 0.35; // one document of a word's posting lists, prefixes expanded
 const FETCH = 3; // one match read from the table after the index
 
+/** `TermCounts` as plain lists, to hand to another thread. */
+export interface TermCountsData {
+  terms: string[];
+  cumulative: number[];
+  documents: number;
+}
+export type TermCountsSnapshot = Partial<Record<SearchKind, TermCountsData>>;
+
 /** How many documents hold each term of an index, for estimating a query's matches. */
 export class TermCounts {
   private readonly _terms: string[];
   /** `_cumulative[i]` is the documents of the terms before `_terms[i]`, summed. */
   private readonly _cumulative: number[];
+  readonly documents: number;
 
-  constructor(
-    vocabulary: Vocabulary,
-    readonly documents: number,
-  ) {
+  constructor(vocabulary: Vocabulary | TermCountsData, documents?: number) {
+    if (!Array.isArray(vocabulary)) {
+      this._terms = vocabulary.terms;
+      this._cumulative = vocabulary.cumulative;
+      this.documents = vocabulary.documents;
+      return;
+    }
     const sorted = [...vocabulary].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
     this._terms = sorted.map((row) => row.term);
     this._cumulative = [0];
     for (const row of sorted) this._cumulative.push(this._cumulative.at(-1)! + row.doc);
+    this.documents = documents ?? 0;
+  }
+
+  get data(): TermCountsData {
+    return { terms: this._terms, cumulative: this._cumulative, documents: this.documents };
   }
 
   /** Documents holding the word, or for a prefix the sum over its words (an upper bound). */
