@@ -123,12 +123,11 @@ export function openPostgres(url: string, poolSize: number): Kysely<DB> {
 
 /**
  * Where `db`'s full-text statements that read the GIN index run: connections that never
- * scan a table whole. Every PostgreSQL database of the service has one.
+ * scan a table whole. A database opened otherwise runs them itself, with the same answers
+ * (the window is the same matches either way) under the planner's own choice.
  */
 export function indexPlanDb(db: Kysely<DB>): Kysely<DB> {
-  const found = indexPlanDbs.get(db);
-  if (!found) throw new Error('A PostgreSQL database opened without openPostgres');
-  return found;
+  return indexPlanDbs.get(db) ?? db;
 }
 
 /** The database a configuration names: PostgreSQL when it has a URL, else the SQLite file. */
