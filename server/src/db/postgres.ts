@@ -90,9 +90,16 @@ const SESSION = ['synchronize_seqscans=off', 'max_parallel_workers_per_gather=0'
 /**
  * The connections that run full-text statements meant for the GIN index: the planner cannot
  * see how rare the words are (the tsquery is a parameter), and left to its estimates it
- * would scan small tables; the plan is made once per connection and statement.
+ * would scan small tables; the plan is made once per connection and statement. The cost a
+ * disabled scan is charged would otherwise make the statement look worth compiling (JIT:
+ * 200 ms for a statement that runs in one).
  */
-const INDEX_SESSION = [...SESSION, 'enable_seqscan=off', 'plan_cache_mode=force_generic_plan'];
+const INDEX_SESSION = [
+  ...SESSION,
+  'enable_seqscan=off',
+  'plan_cache_mode=force_generic_plan',
+  'jit=off',
+];
 
 const optionsOf = (settings: string[]) => settings.map((s) => `-c ${s}`).join(' ');
 

@@ -6,8 +6,7 @@ import type { ReadDatabase, ReadTasks, TaskReply } from './ReadPool';
 
 /** What a tasks module reads through: SQLite's read-only handle, or where PostgreSQL is. */
 export type ReadSource =
-  | { sqlite: SQLite.Database }
-  | { postgres: { url: string; connections: number } };
+  { sqlite: SQLite.Database } | { postgres: { url: string; connections: number } };
 
 export async function runReadWorker(
   readTasks: (source: ReadSource, data: never) => ReadTasks | Promise<ReadTasks>,

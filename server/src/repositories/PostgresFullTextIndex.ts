@@ -3,6 +3,7 @@ import type { Db } from '../db/Database';
 import { indexPlanDb, planOnce } from '../db/postgres';
 import {
   TermCounts,
+  exactQuery,
   scanIsCheaper,
   type TermCountsData,
   type TermCountsSnapshot,
@@ -141,8 +142,15 @@ export class PostgresFullTextIndex implements FullTextIndex {
     statement: (search: Search) => RawBuilder<unknown>,
   ): Promise<T[]> {
     const counts = await this._termCounts(kind);
-    const plan: Plan = this._scanIsCheaper(counts, queryWords(match), window) ? 'scan' : 'index';
-    const query = sql`(select ${tsQuery(match)})`;
+    const words = queryWords(match);
+    const plan: Plan = this._scanIsCheaper(counts, words, window) ? 'scan' : 'index';
+    // Through the index, prefixes as the whole terms they stand for while the vocabulary
+    // read at start-up is still the tables' (checked once per run, in the same snapshot).
+    const exact = plan === 'index' && counts.version !== undefined && exactQuery(counts, words);
+    const query = exact
+      ? sql`(select case when v.version = ${counts.version} then ${exact}::tsquery
+          else ${tsQuery(match)} end from search_vocabulary v where v.id = 1)`
+      : sql`(select ${tsQuery(match)})`;
     const matches =
       plan === 'scan' ? sql`ts_match_vq(f.document, ${query})` : sql`f.document @@ ${query}`;
     const { rows } = await sql`${sql.raw(planOnce(plan))}${statement({ query, matches })}`.execute(
@@ -155,7 +163,9 @@ export class PostgresFullTextIndex implements FullTextIndex {
   private _termCounts(kind: SearchKind): Promise<TermCounts> {
     let found = this._counts.get(kind);
     if (!found) {
-      found = this._readCounts(kind).then(({ rows, documents }) => new TermCounts(rows, documents));
+      found = this._readCounts(kind).then(
+        ({ rows, documents, version }) => new TermCounts(rows, documents, version),
+      );
       this._counts.set(kind, found);
       found.catch(() => this._counts.delete(kind));
     }
@@ -163,10 +173,13 @@ export class PostgresFullTextIndex implements FullTextIndex {
   }
 
   private async _readCounts(kind: SearchKind) {
+    // The version first: a write meanwhile leaves it behind the vocabulary, never ahead.
+    const { rows: versions } = await sql<{ version: number }>`select version
+      from search_vocabulary`.execute(this._db);
     const rows = await this._readVocabulary(kind);
     const { rows: counted } = await sql<{ n: number }>`select count(*) as n
       from ${sql.table(INDEX[kind].fts)}`.execute(this._db);
-    return { rows, documents: counted[0].n };
+    return { rows, documents: counted[0].n, version: versions[0]?.version };
   }
 
   hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean> {
@@ -196,9 +209,9 @@ export class PostgresFullTextIndex implements FullTextIndex {
   /** The common words and the term counts of every index, from one ts_stat pass over each. */
   async preloadCommonTerms(): Promise<void> {
     for (const kind of Object.keys(INDEX) as SearchKind[]) {
-      const { rows, documents } = await this._readCounts(kind);
+      const { rows, documents, version } = await this._readCounts(kind);
       this._common.preload(kind, rows, [COMMON_DOCS]);
-      this._counts.set(kind, Promise.resolve(new TermCounts(rows, documents)));
+      this._counts.set(kind, Promise.resolve(new TermCounts(rows, documents, version)));
     }
   }
 

@@ -15,6 +15,7 @@ export interface TermCountsData {
   terms: string[];
   cumulative: number[];
   documents: number;
+  version?: number;
 }
 export type TermCountsSnapshot = Partial<Record<SearchKind, TermCountsData>>;
 
@@ -24,14 +25,18 @@ export class TermCounts {
   /** `_cumulative[i]` is the documents of the terms before `_terms[i]`, summed. */
   private readonly _cumulative: number[];
   readonly documents: number;
+  /** The full-text tables' version (`search_vocabulary`) when the vocabulary was read. */
+  readonly version: number | undefined;
 
-  constructor(vocabulary: Vocabulary | TermCountsData, documents?: number) {
+  constructor(vocabulary: Vocabulary | TermCountsData, documents?: number, version?: number) {
     if (!Array.isArray(vocabulary)) {
       this._terms = vocabulary.terms;
       this._cumulative = vocabulary.cumulative;
       this.documents = vocabulary.documents;
+      this.version = vocabulary.version;
       return;
     }
+    this.version = version;
     const sorted = [...vocabulary].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
     this._terms = sorted.map((row) => row.term);
     this._cumulative = [0];
@@ -40,7 +45,20 @@ export class TermCounts {
   }
 
   get data(): TermCountsData {
-    return { terms: this._terms, cumulative: this._cumulative, documents: this.documents };
+    return {
+      terms: this._terms,
+      cumulative: this._cumulative,
+      documents: this.documents,
+      version: this.version,
+    };
+  }
+
+  /** The terms starting with a prefix, when there are at most `max` of them. */
+  termsOf(prefix: string, max: number): string[] | undefined {
+    const token = fold(prefix);
+    const from = this._first(token);
+    const to = this._first(`${token}\u{10ffff}`);
+    return to - from <= max ? this._terms.slice(from, to) : undefined;
   }
 
   /** Documents holding the word, or for a prefix the sum over its words (an upper bound). */
@@ -82,4 +100,34 @@ export function scanIsCheaper(
   const scan = SCAN_ROW * Math.min(n, (window * n) / Math.max(matches, 1));
   const index = INDEX_DOC * docs.reduce((sum, d) => sum + d, 0) + FETCH * Math.min(window, matches);
   return scan < index;
+}
+
+/** A prefix stands for at most this many terms in the query `exactQuery` writes. */
+const MAX_TERMS = 16;
+const PLAIN = /^[a-z0-9]+$/;
+
+/**
+ * The query's words as a tsquery of whole terms, each prefix replaced by the terms of the
+ * vocabulary it stands for: the same matches while the vocabulary is the table's, and the
+ * GIN index reads whole terms' lists several times faster than it expands a prefix.
+ * Undefined where that cannot be written safely: a word or term that is not plain ASCII
+ * (its folding could differ here), a prefix of too many terms or of none.
+ */
+export function exactQuery(
+  counts: TermCounts,
+  words: { word: string; prefix: boolean }[],
+): string | undefined {
+  const parts: string[] = [];
+  for (const { word, prefix } of words) {
+    const token = word.toLowerCase();
+    if (!PLAIN.test(token)) return undefined;
+    if (!prefix) {
+      parts.push(token);
+      continue;
+    }
+    const terms = counts.termsOf(token, MAX_TERMS);
+    if (!terms || terms.length === 0 || !terms.every((term) => PLAIN.test(term))) return undefined;
+    parts.push(terms.length === 1 ? terms[0] : `(${terms.join(' | ')})`);
+  }
+  return parts.length > 0 ? parts.join(' & ') : undefined;
 }

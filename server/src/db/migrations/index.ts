@@ -11,7 +11,7 @@ import * as m0014 from './0014_rate_limits';
 import * as m0230 from './0230_track_availability';
 import * as m0231 from './0231_playlist_sharing';
 import * as m0232 from './0232_release_year_order';
-import * as m0240 from './0240_popularity_by_id';
+import * as m0240 from './0240_search_on_postgres';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -27,5 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0230_track_availability': m0230,
   '0231_playlist_sharing': m0231,
   '0232_release_year_order': m0232,
-  '0240_popularity_by_id': m0240,
+  '0240_search_on_postgres': m0240,
 };
