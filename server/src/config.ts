@@ -72,10 +72,10 @@ export interface Config {
   errorReportOrigin: string | undefined;
   /** Serve the build's `.map` files; off, they answer 404. */
   serveSourceMaps: boolean;
-  /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
-  readWorkers: number;
   /** PostgreSQL: connections each read worker keeps (and as many for searches by index). */
   readWorkerPoolSize: number;
+  /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
+  readWorkers: number;
 }
 
 export class ConfigError extends Error {}
@@ -289,6 +289,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ? originOf('QUAVERO_ERROR_REPORT_ORIGIN', env.QUAVERO_ERROR_REPORT_ORIGIN)
       : undefined,
     serveSourceMaps: flag(env, 'QUAVERO_SERVE_SOURCE_MAPS', false),
+    readWorkerPoolSize: integer(env, 'QUAVERO_READ_WORKER_POOL_SIZE', 3, 1, 100),
     // SQLite's workers do the reading themselves: one core is left to the thread that
     // answers HTTP and writes. PostgreSQL's mostly wait on the database, which needs the cores.
     readWorkers: integer(
@@ -300,7 +301,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       0,
       64,
     ),
-    readWorkerPoolSize: integer(env, 'QUAVERO_READ_WORKER_POOL_SIZE', 3, 1, 100),
     ...overrides,
   };
   return config;
