@@ -151,6 +151,8 @@ function cpuTicks(instances: BenchService[]): { service: number; database: numbe
     const ticks = Number(fields[11]) + Number(fields[12]);
     if (pids.has(Number(entry))) service += ticks;
     else if (postmaster !== undefined && Number(fields[1]) === postmaster) database += ticks;
+    // A backend that has ended (an idle connection closed) left its time to the postmaster.
+    else if (Number(entry) === postmaster) database += Number(fields[13]) + Number(fields[14]);
   }
   return { service, database };
 }
