@@ -72,6 +72,8 @@ export interface Config {
   errorReportOrigin: string | undefined;
   /** Serve the build's `.map` files; off, they answer 404. */
   serveSourceMaps: boolean;
+  /** PostgreSQL: connections each read worker keeps (and as many for searches by index). */
+  readWorkerPoolSize: number;
   /** Worker threads for read routes, each with its own connection; 0 runs them on this one. */
   readWorkers: number;
   /**
@@ -231,12 +233,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const host = text(env, 'HOST', dev ? '127.0.0.1' : '0.0.0.0');
   const publicUrl = baseUrl(env, 'QUAVERO_PUBLIC_URL', listenUrl(host, port));
   const requestTimeoutMs = integer(env, 'QUAVERO_REQUEST_TIMEOUT_MS', 30_000, 1000);
+  const databaseUrl = databaseUrlOf(env);
+  const cores = availableParallelism();
   const config: Config = {
     port,
     host,
     dataDir,
     databasePath: text(env, 'QUAVERO_DATABASE', resolve(dataDir, 'quavero.sqlite')),
-    databaseUrl: databaseUrlOf(env),
+    databaseUrl,
     databasePoolSize: integer(env, 'QUAVERO_DATABASE_POOL_SIZE', 20, 1, 1000),
     redisUrl: env.QUAVERO_REDIS_URL || undefined,
     trustProxy: trustProxyOf(env),
@@ -313,11 +317,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ? originOf('QUAVERO_ERROR_REPORT_ORIGIN', env.QUAVERO_ERROR_REPORT_ORIGIN)
       : undefined,
     serveSourceMaps: flag(env, 'QUAVERO_SERVE_SOURCE_MAPS', false),
-    // One core is left to the thread that answers HTTP and writes.
+    readWorkerPoolSize: integer(env, 'QUAVERO_READ_WORKER_POOL_SIZE', 3, 1, 100),
+    // SQLite's workers do the reading themselves: one core is left to the thread that
+    // answers HTTP and writes. PostgreSQL's mostly wait on the database, which needs the cores.
     readWorkers: integer(
       env,
       'QUAVERO_READ_WORKERS',
-      Math.min(8, Math.max(1, availableParallelism() - 1)),
+      databaseUrl
+        ? Math.min(4, Math.max(1, Math.floor(cores / 4)))
+        : Math.min(8, Math.max(1, cores - 1)),
       0,
       64,
     ),
@@ -331,6 +339,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return loadConfig(
     { QUAVERO_DEV: '1', LOG_LEVEL: 'silent', QUAVERO_SEED: 'none' },
-    { databasePath: ':memory:', ...overrides },
+    // On PostgreSQL, read workers only where a test asks: each app would start its own.
+    { databasePath: ':memory:', ...(overrides.databaseUrl && { readWorkers: 0 }), ...overrides },
   );
 }

@@ -12,13 +12,27 @@ export interface TaskError {
   errors?: Record<string, string[]>;
 }
 
-/** Read tasks by name, as a tasks module's `readTasks(sqlite)` gives them. */
+/** Read tasks by name, as a tasks module's `readTasks(source, taskData)` gives them. */
 export type ReadTasks = Record<string, (...args: never[]) => unknown>;
 
+/** What a worker reads: a SQLite file it opens read-only, or a PostgreSQL database. */
+export type ReadDatabase =
+  | { path: string }
+  | {
+      url: string;
+      /** The connections each worker keeps to it. */
+      connections: number;
+    };
+
 export interface ReadPoolOptions {
-  databasePath: string;
+  database: ReadDatabase;
   size: number;
-  /** A module whose `readTasks(sqlite, taskData)` gives the tasks by name; bundled into the worker. */
+  /**
+   * Tasks a worker runs at once. SQLite answers within the call, so one; on PostgreSQL a
+   * worker has its own JavaScript to do while its queries are away.
+   */
+  concurrency?: number;
+  /** A module whose `readTasks(source, taskData)` gives the tasks by name; bundled into the worker. */
   tasksModule: string;
   /** Handed to every worker's `readTasks` (structured-cloned). */
   taskData?: unknown;
@@ -34,7 +48,8 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  busy?: Pending;
+  /** The tasks sent to it and not yet answered, by id. */
+  busy: Map<number, Pending>;
 }
 
 /** The error a task threw, as the route would have seen it had it run on this thread. */
@@ -45,11 +60,11 @@ function revive(error: TaskError): Error {
 }
 
 /**
- * Worker threads, each with its own read-only connection to the database file, that run
- * named read tasks. A task waits on this thread until a worker is free, so a slow one
- * never holds up others queued behind it in the same worker. Writes never come here: they
- * stay on the service's one writing connection, and WAL shows every committed write to
- * the next read a worker starts.
+ * Worker threads, each with its own connection to the database (read-only on a SQLite file,
+ * a small pool on PostgreSQL), that run named read tasks. A task waits on this thread until
+ * a worker has room, so a slow one never holds up others queued behind it in the same
+ * worker. Writes never come here: they stay on the service's own connections, and every
+ * committed write is seen by the next read a worker starts.
  */
 export class ReadPool {
   private readonly _slots: Slot[] = [];
@@ -105,9 +120,9 @@ export class ReadPool {
 
   private _spawn(): Promise<void> {
     const worker = new Worker(this._workerFile, {
-      workerData: { databasePath: this._options.databasePath, taskData: this._options.taskData },
+      workerData: { database: this._options.database, taskData: this._options.taskData },
     });
-    const slot: Slot = { worker };
+    const slot: Slot = { worker, busy: new Map() };
     this._starting++;
     return new Promise((ready, failed) => {
       let started = false;
@@ -120,9 +135,9 @@ export class ReadPool {
           this._dispatch();
           return;
         }
-        const pending = slot.busy;
-        slot.busy = undefined;
-        if (pending && pending.id === message.id) {
+        const pending = slot.busy.get(message.id);
+        slot.busy.delete(message.id);
+        if (pending) {
           if (message.ok) pending.resolve(message.value);
           else pending.reject(revive(message.error));
         }
@@ -135,17 +150,19 @@ export class ReadPool {
         this._starting--;
         failed(error);
       };
+      const failBusy = (error: Error) => {
+        for (const pending of slot.busy.values()) pending.reject(error);
+        slot.busy.clear();
+      };
       worker.on('error', (error) => {
         failStart(error);
-        slot.busy?.reject(error);
-        slot.busy = undefined;
+        failBusy(error);
       });
       worker.on('exit', () => {
         failStart(new Error('A read worker stopped before it was ready'));
         const at = this._slots.indexOf(slot);
         if (at !== -1) this._slots.splice(at, 1);
-        slot.busy?.reject(new Error('A read worker stopped'));
-        slot.busy = undefined;
+        failBusy(new Error('A read worker stopped'));
         if (!this._closed && started) {
           // A lost worker is replaced, so the pool keeps its size; with none left and none
           // coming, what waits would wait for ever, so it fails instead.
@@ -158,12 +175,18 @@ export class ReadPool {
     });
   }
 
+  /** Hands queued tasks to the least busy workers with room. */
   private _dispatch() {
-    for (const slot of this._slots) {
-      if (this._queue.length === 0) return;
-      if (slot.busy) continue;
+    const concurrency = this._options.concurrency ?? 1;
+    while (this._queue.length > 0) {
+      let slot: Slot | undefined;
+      for (const candidate of this._slots) {
+        if (candidate.busy.size >= concurrency) continue;
+        if (!slot || candidate.busy.size < slot.busy.size) slot = candidate;
+      }
+      if (!slot) return;
       const pending = this._queue.shift()!;
-      slot.busy = pending;
+      slot.busy.set(pending.id, pending);
       slot.worker.postMessage({ id: pending.id, task: pending.task, args: pending.args });
     }
   }

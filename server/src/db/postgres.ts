@@ -79,8 +79,32 @@ function prepareStatements(pool: pg.Pool): void {
   });
 }
 
-export function postgresPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+/**
+ * Settings of every connection the service opens, given at connect so no statement pays a
+ * round trip for them. A search's window is the first matches in the table's order: a scan
+ * that joined another scan midway, or ran in parallel, would start elsewhere. Requests run
+ * side by side anyway, so a parallel plan would only take cores from the others.
+ */
+const SESSION = ['synchronize_seqscans=off', 'max_parallel_workers_per_gather=0'];
+
+/**
+ * The connections that run full-text statements meant for the GIN index: the planner cannot
+ * see how rare the words are (the tsquery is a parameter), and left to its estimates it
+ * would scan small tables; the plan is made once per connection and statement. The cost a
+ * disabled scan is charged would otherwise make the statement look worth compiling (JIT:
+ * 200 ms for a statement that runs in one).
+ */
+const INDEX_SESSION = [
+  ...SESSION,
+  'enable_seqscan=off',
+  'plan_cache_mode=force_generic_plan',
+  'jit=off',
+];
+
+const optionsOf = (settings: string[]) => settings.map((s) => `-c ${s}`).join(' ');
+
+export function postgresPool(url: string, max: number, settings = SESSION): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, options: optionsOf(settings) });
   // An idle connection dropped by the server must not crash the process; the pool
   // opens another on the next query.
   pool.on('error', () => {});
@@ -88,11 +112,29 @@ export function postgresPool(url: string, max: number): pg.Pool {
   return pool;
 }
 
+const indexPlanDbs = new WeakMap<Kysely<DB>, Kysely<DB>>();
+
 export function openPostgres(url: string, poolSize: number): Kysely<DB> {
+  const pool = postgresPool(url, poolSize);
+  // Opened on first use, up to the same size; it closes with the main pool.
+  const indexPool = postgresPool(url, poolSize, INDEX_SESSION);
+  const end = pool.end.bind(pool);
+  pool.end = (async () => {
+    await Promise.all([end(), indexPool.end()]);
+  }) as typeof pool.end;
   // The cursor lets a query stream its rows, so a walk that stops early reads no further.
-  return new Kysely<DB>({
-    dialect: new PostgresDialect({ pool: postgresPool(url, poolSize), cursor: Cursor }),
-  });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  indexPlanDbs.set(db, new Kysely<DB>({ dialect: new PostgresDialect({ pool: indexPool }) }));
+  return db;
+}
+
+/**
+ * Where `db`'s full-text statements that read the GIN index run: connections that never
+ * scan a table whole. A database opened otherwise runs them itself, with the same answers
+ * (the window is the same matches either way) under the planner's own choice.
+ */
+export function indexPlanDb(db: Kysely<DB>): Kysely<DB> {
+  return indexPlanDbs.get(db) ?? db;
 }
 
 /** The database a configuration names: PostgreSQL when it has a URL, else the SQLite file. */

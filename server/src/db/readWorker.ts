@@ -1,16 +1,26 @@
-// One worker of the read pool: a read-only connection and the tasks it runs. The pool
-// sends it one task at a time. Run as a bundle with its tasks (see `workerBundle.ts`).
+// One worker of the read pool: its own connection to the database and the tasks it runs.
+// The pool sends it tasks as it has room. Run as a bundle with its tasks (see `workerBundle.ts`).
 import SQLite from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { ReadTasks, TaskReply } from './ReadPool';
+import type { ReadDatabase, ReadTasks, TaskReply } from './ReadPool';
+
+/** What a tasks module reads through: SQLite's read-only handle, or where PostgreSQL is. */
+export type ReadSource =
+  { sqlite: SQLite.Database } | { postgres: { url: string; connections: number } };
 
 export async function runReadWorker(
-  readTasks: (sqlite: SQLite.Database, data: never) => ReadTasks,
+  readTasks: (source: ReadSource, data: never) => ReadTasks | Promise<ReadTasks>,
 ) {
-  const { databasePath, taskData } = workerData as { databasePath: string; taskData: never };
-  const sqlite = new SQLite(databasePath, { readonly: true, fileMustExist: true });
-  sqlite.pragma('busy_timeout = 5000');
-  const tasks = readTasks(sqlite, taskData);
+  const { database, taskData } = workerData as { database: ReadDatabase; taskData: never };
+  let source: ReadSource;
+  if ('path' in database) {
+    const sqlite = new SQLite(database.path, { readonly: true, fileMustExist: true });
+    sqlite.pragma('busy_timeout = 5000');
+    source = { sqlite };
+  } else {
+    source = { postgres: database };
+  }
+  const tasks = await readTasks(source, taskData);
 
   parentPort!.on(
     'message',

@@ -8,12 +8,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const require = createRequire(import.meta.url);
 const bundles = new Map<string, Promise<URL>>();
 
-// The native driver stays a module of its own, loaded from where it is installed.
+// The drivers stay modules of their own, loaded from where they are installed: SQLite's is
+// native, and pg's optional native binding is not there to bundle.
 const nativeDriver: Plugin = {
   name: 'native-driver',
   setup(build) {
-    build.onResolve({ filter: /^better-sqlite3$/ }, () => ({
-      path: require.resolve('better-sqlite3'),
+    build.onResolve({ filter: /^(better-sqlite3|pg|pg-cursor)$/ }, ({ path }) => ({
+      path: require.resolve(path),
       external: true,
     }));
   },

@@ -31,9 +31,9 @@ export interface Reads {
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Where routes that only read send their queries: the worker pool over a SQLite file,
-     * else (PostgreSQL, or SQLite in memory) this thread's repositories. A route that writes reads through `app.repos`, so it
-     * sees its own write at once.
+     * Where routes that only read send their queries: the worker pool (over a SQLite file or
+     * PostgreSQL), else (no workers, or SQLite in memory) this thread's repositories. A route
+     * that writes reads through `app.repos`, so it sees its own write at once.
      */
     reads: Reads;
   }
@@ -41,14 +41,13 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { readWorkers, databasePath, databaseUrl } = app.config;
-    // On PostgreSQL the pg pool already runs queries side by side; an in-memory SQLite
-    // database is this connection's alone, so no other thread can open it.
-    if (databaseUrl || readWorkers === 0 || databasePath === ':memory:') {
-      const repos = app.repos;
-      // Read now rather than by the first search: one ts_stat pass over each table.
-      if (repos.fullText instanceof PostgresFullTextIndex)
-        await repos.fullText.preloadCommonTerms();
+    const { readWorkers, readWorkerPoolSize, databasePath, databaseUrl } = app.config;
+    const repos = app.repos;
+    const fullText = repos.fullText;
+    // Read now rather than by the first search: one ts_stat pass over each table.
+    if (fullText instanceof PostgresFullTextIndex) await fullText.preloadCommonTerms();
+    // An in-memory SQLite database is this connection's alone, so no other thread can open it.
+    if (readWorkers === 0 || (!databaseUrl && databasePath === ':memory:')) {
       app.decorate('reads', {
         run: (name, ...args) =>
           (readQueries[name] as (...all: unknown[]) => Promise<never>)(repos, ...args),
@@ -56,11 +55,20 @@ export default fp(
       return;
     }
     const pool = await ReadPool.start({
-      databasePath,
+      database: databaseUrl
+        ? { url: databaseUrl, connections: readWorkerPoolSize }
+        : { path: databasePath },
       size: readWorkers,
+      // A search holds a connection for each of its statements in turn, and the records'
+      // queries run side by side: twice as many tasks as connections keeps them all busy.
+      concurrency: databaseUrl ? 2 * readWorkerPoolSize : 1,
       tasksModule: new URL(`../db/readTasks${import.meta.url.slice(-3)}`, import.meta.url).href,
       taskData: {
-        commonTerms: await app.repos.fullText.commonTermsSnapshot(),
+        commonTerms: await fullText.commonTermsSnapshot(),
+        termCounts:
+          fullText instanceof PostgresFullTextIndex
+            ? await fullText.termCountsSnapshot()
+            : undefined,
       } satisfies ReadTaskData,
     });
     app.decorate('reads', {

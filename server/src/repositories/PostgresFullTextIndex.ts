@@ -1,7 +1,13 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/Database';
-import { planOnce } from '../db/postgres';
-import { TermCounts, scanIsCheaper } from './searchPlan';
+import { indexPlanDb, planOnce } from '../db/postgres';
+import {
+  TermCounts,
+  exactQuery,
+  scanIsCheaper,
+  type TermCountsData,
+  type TermCountsSnapshot,
+} from './searchPlan';
 import {
   COMMON_DOCS,
   CommonTermsCache,
@@ -38,16 +44,22 @@ function tsQuery(match: string): RawBuilder<unknown> {
 
 type Window = { window: number; limit: number; offset?: number; commonDocs?: number };
 type Plan = 'scan' | 'index';
+/** A search's tsquery, and the test of a row against it in the statement's plan. */
+type Search = { query: RawBuilder<unknown>; matches: RawBuilder<unknown> };
 
 export class PostgresFullTextIndex implements FullTextIndex {
   private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
   private readonly _counts = new Map<SearchKind, Promise<TermCounts>>();
 
+  private readonly _indexDb: Db;
+
   constructor(
     private readonly _db: Db,
     /** Which way a window is found; a test may fix it to compare the two. */
     private readonly _scanIsCheaper: typeof scanIsCheaper = scanIsCheaper,
-  ) {}
+  ) {
+    this._indexDb = indexPlanDb(_db);
+  }
 
   /**
    * By ts_rank_cd, or by popularity when a word of the query is common: the same rule as
@@ -55,9 +67,9 @@ export class PostgresFullTextIndex implements FullTextIndex {
    */
   async rankedIds(kind: SearchKind, match: string, options: Window): Promise<number[]> {
     const ranked = await this._ranked(kind, match, options);
-    const rows = await this._run<{ id: number }>(kind, match, options.window, (plan, query) => {
-      const { window, page } = ranked(query);
-      return sql`${plan}with m as materialized (${window}) ${page}`;
+    const rows = await this._run<{ id: number }>(kind, match, options.window, (search) => {
+      const { window, page } = ranked(search);
+      return sql`with m as materialized (${window}) ${page}`;
     });
     return rows.map((r) => r.id);
   }
@@ -73,9 +85,9 @@ export class PostgresFullTextIndex implements FullTextIndex {
       kind,
       match,
       options.window,
-      (plan, query) => {
-        const { window, page } = ranked(query);
-        return sql`${plan}with m as materialized (${window})
+      (search) => {
+        const { window, page } = ranked(search);
+        return sql`with m as materialized (${window})
           select array(${page}) as ids, (select count(*) from m) as total`;
       },
     );
@@ -84,9 +96,9 @@ export class PostgresFullTextIndex implements FullTextIndex {
 
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
     const { fts } = INDEX[kind];
-    const [row] = await this._run<{ n: number }>(kind, match, window, (plan, query) => {
-      return sql`${plan}select count(*) as n from (
-          select 1 from ${sql.table(fts)} where document @@ ${query} limit ${window}
+    const [row] = await this._run<{ n: number }>(kind, match, window, ({ matches }) => {
+      return sql`select count(*) as n from (
+          select 1 from ${sql.table(fts)} f where ${matches} limit ${window}
         ) m`;
     });
     return row.n;
@@ -97,17 +109,17 @@ export class PostgresFullTextIndex implements FullTextIndex {
     const { fts, table } = INDEX[kind];
     const page = sql`limit ${options.limit} offset ${options.offset ?? 0}`;
     if (await this.hasCommonWord(kind, match, options.commonDocs)) {
-      return (query: RawBuilder<unknown>) => ({
-        window: sql`select f.rowid as id from ${sql.table(fts)} f where f.document @@ ${query}
+      return ({ matches }: Search) => ({
+        window: sql`select f.rowid as id from ${sql.table(fts)} f where ${matches}
           limit ${options.window}`,
         page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
           order by x.popularity desc, x.id ${page}`,
       });
     }
-    return (query: RawBuilder<unknown>) => ({
+    return ({ matches, query }: Search) => ({
       window: sql`select f.rowid as id,
           ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, ${query}, ${BY_LENGTH}) as score
-        from ${sql.table(fts)} f where f.document @@ ${query} limit ${options.window}`,
+        from ${sql.table(fts)} f where ${matches} limit ${options.window}`,
       page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
         order by m.score desc, x.popularity desc, x.id ${page}`,
     });
@@ -115,40 +127,45 @@ export class PostgresFullTextIndex implements FullTextIndex {
 
   /**
    * Runs a search's statement under the plan its words call for (`scanIsCheaper`), and the
-   * same plan every time: the statement is prepared once per connection with a generic plan
-   * (planning a full-text query costs 1 to 4 ms), its tsquery computed by a subquery once
-   * per run rather than for every row ranked or rechecked. A scan neither joins another
-   * scan midway nor runs in parallel, so the window is the first matches in the table's
-   * order whatever else is running, and the pages of one search never overlap.
+   * same plan every time. A scan tests each row with `ts_match_vq`, the function behind
+   * `@@` that no index serves; the index's statements run on connections that never scan
+   * (`indexPlanDb`), prepared once with a generic plan (planning a full-text query costs 1
+   * to 4 ms). The tsquery is computed by a subquery once per run rather than for every row
+   * ranked or rechecked. Scans neither join another scan midway nor run in parallel (the
+   * connections' settings), so the window is the first matches in the table's order either
+   * way, and the pages of one search never overlap.
    */
   private async _run<T>(
     kind: SearchKind,
     match: string,
     window: number,
-    statement: (plan: RawBuilder<unknown>, query: RawBuilder<unknown>) => RawBuilder<unknown>,
+    statement: (search: Search) => RawBuilder<unknown>,
   ): Promise<T[]> {
     const counts = await this._termCounts(kind);
-    const plan: Plan = this._scanIsCheaper(counts, queryWords(match), window) ? 'scan' : 'index';
-    return this._db.transaction().execute(async (trx) => {
-      await sql`select set_config('plan_cache_mode', 'force_generic_plan', true),
-        set_config('synchronize_seqscans', 'off', true),
-        set_config('max_parallel_workers_per_gather', '0', true),
-        set_config(${plan === 'scan' ? 'enable_bitmapscan' : 'enable_seqscan'}, 'off', true)`.execute(
-        trx,
-      );
-      const { rows } = await statement(
-        sql.raw(planOnce(plan)),
-        sql`(select ${tsQuery(match)})`,
-      ).execute(trx);
-      return rows as T[];
-    });
+    const words = queryWords(match);
+    const plan: Plan = this._scanIsCheaper(counts, words, window) ? 'scan' : 'index';
+    // Through the index, prefixes as the whole terms they stand for while the vocabulary
+    // read at start-up is still the tables' (checked once per run, in the same snapshot).
+    const exact = plan === 'index' && counts.version !== undefined && exactQuery(counts, words);
+    const query = exact
+      ? sql`(select case when v.version = ${counts.version} then ${exact}::tsquery
+          else ${tsQuery(match)} end from search_vocabulary v where v.id = 1)`
+      : sql`(select ${tsQuery(match)})`;
+    const matches =
+      plan === 'scan' ? sql`ts_match_vq(f.document, ${query})` : sql`f.document @@ ${query}`;
+    const { rows } = await sql`${sql.raw(planOnce(plan))}${statement({ query, matches })}`.execute(
+      plan === 'scan' ? this._db : this._indexDb,
+    );
+    return rows as T[];
   }
 
   /** Read once per index (at start-up by `preloadCommonTerms`); estimates need no more. */
   private _termCounts(kind: SearchKind): Promise<TermCounts> {
     let found = this._counts.get(kind);
     if (!found) {
-      found = this._readCounts(kind).then(({ rows, documents }) => new TermCounts(rows, documents));
+      found = this._readCounts(kind).then(
+        ({ rows, documents, version }) => new TermCounts(rows, documents, version),
+      );
       this._counts.set(kind, found);
       found.catch(() => this._counts.delete(kind));
     }
@@ -156,10 +173,13 @@ export class PostgresFullTextIndex implements FullTextIndex {
   }
 
   private async _readCounts(kind: SearchKind) {
+    // The version first: a write meanwhile leaves it behind the vocabulary, never ahead.
+    const { rows: versions } = await sql<{ version: number }>`select version
+      from search_vocabulary`.execute(this._db);
     const rows = await this._readVocabulary(kind);
     const { rows: counted } = await sql<{ n: number }>`select count(*) as n
       from ${sql.table(INDEX[kind].fts)}`.execute(this._db);
-    return { rows, documents: counted[0].n };
+    return { rows, documents: counted[0].n, version: versions[0]?.version };
   }
 
   hasCommonWord(kind: SearchKind, match: string, threshold?: number): Promise<boolean> {
@@ -174,12 +194,24 @@ export class PostgresFullTextIndex implements FullTextIndex {
     this._common.adopt(snapshot);
   }
 
+  /** The term counts read so far, for another connection's `adoptTermCounts`. */
+  async termCountsSnapshot(): Promise<TermCountsSnapshot> {
+    const snapshot: TermCountsSnapshot = {};
+    for (const [kind, counts] of this._counts) snapshot[kind] = (await counts).data;
+    return snapshot;
+  }
+
+  adoptTermCounts(snapshot: TermCountsSnapshot): void {
+    for (const [kind, data] of Object.entries(snapshot) as [SearchKind, TermCountsData][])
+      this._counts.set(kind, Promise.resolve(new TermCounts(data)));
+  }
+
   /** The common words and the term counts of every index, from one ts_stat pass over each. */
   async preloadCommonTerms(): Promise<void> {
     for (const kind of Object.keys(INDEX) as SearchKind[]) {
-      const { rows, documents } = await this._readCounts(kind);
+      const { rows, documents, version } = await this._readCounts(kind);
       this._common.preload(kind, rows, [COMMON_DOCS]);
-      this._counts.set(kind, Promise.resolve(new TermCounts(rows, documents)));
+      this._counts.set(kind, Promise.resolve(new TermCounts(rows, documents, version)));
     }
   }
 

@@ -1,4 +1,4 @@
-import { fold, type Vocabulary } from './FullTextIndex';
+import { fold, type SearchKind, type Vocabulary } from './FullTextIndex';
 
 // Which way PostgreSQL should find a window of full-text matches. Left to itself the planner
 // scans for words as rare as one document in a hundred (it underprices testing a tsvector
@@ -10,20 +10,55 @@ const SCAN_ROW = 0.2; // testing one row of the table in a scan
 const INDEX_DOC = 0.35; // one document of a word's posting lists, prefixes expanded
 const FETCH = 3; // one match read from the table after the index
 
+/** `TermCounts` as plain lists, to hand to another thread. */
+export interface TermCountsData {
+  terms: string[];
+  cumulative: number[];
+  documents: number;
+  version?: number;
+}
+export type TermCountsSnapshot = Partial<Record<SearchKind, TermCountsData>>;
+
 /** How many documents hold each term of an index, for estimating a query's matches. */
 export class TermCounts {
   private readonly _terms: string[];
   /** `_cumulative[i]` is the documents of the terms before `_terms[i]`, summed. */
   private readonly _cumulative: number[];
+  readonly documents: number;
+  /** The full-text tables' version (`search_vocabulary`) when the vocabulary was read. */
+  readonly version: number | undefined;
 
-  constructor(
-    vocabulary: Vocabulary,
-    readonly documents: number,
-  ) {
+  constructor(vocabulary: Vocabulary | TermCountsData, documents?: number, version?: number) {
+    if (!Array.isArray(vocabulary)) {
+      this._terms = vocabulary.terms;
+      this._cumulative = vocabulary.cumulative;
+      this.documents = vocabulary.documents;
+      this.version = vocabulary.version;
+      return;
+    }
+    this.version = version;
     const sorted = [...vocabulary].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
     this._terms = sorted.map((row) => row.term);
     this._cumulative = [0];
     for (const row of sorted) this._cumulative.push(this._cumulative.at(-1)! + row.doc);
+    this.documents = documents ?? 0;
+  }
+
+  get data(): TermCountsData {
+    return {
+      terms: this._terms,
+      cumulative: this._cumulative,
+      documents: this.documents,
+      version: this.version,
+    };
+  }
+
+  /** The terms starting with a prefix, when there are at most `max` of them. */
+  termsOf(prefix: string, max: number): string[] | undefined {
+    const token = fold(prefix);
+    const from = this._first(token);
+    const to = this._first(`${token}\u{10ffff}`);
+    return to - from <= max ? this._terms.slice(from, to) : undefined;
   }
 
   /** Documents holding the word, or for a prefix the sum over its words (an upper bound). */
@@ -65,4 +100,34 @@ export function scanIsCheaper(
   const scan = SCAN_ROW * Math.min(n, (window * n) / Math.max(matches, 1));
   const index = INDEX_DOC * docs.reduce((sum, d) => sum + d, 0) + FETCH * Math.min(window, matches);
   return scan < index;
+}
+
+/** A prefix stands for at most this many terms in the query `exactQuery` writes. */
+const MAX_TERMS = 16;
+const PLAIN = /^[a-z0-9]+$/;
+
+/**
+ * The query's words as a tsquery of whole terms, each prefix replaced by the terms of the
+ * vocabulary it stands for: the same matches while the vocabulary is the table's, and the
+ * GIN index reads whole terms' lists several times faster than it expands a prefix.
+ * Undefined where that cannot be written safely: a word or term that is not plain ASCII
+ * (its folding could differ here), a prefix of too many terms or of none.
+ */
+export function exactQuery(
+  counts: TermCounts,
+  words: { word: string; prefix: boolean }[],
+): string | undefined {
+  const parts: string[] = [];
+  for (const { word, prefix } of words) {
+    const token = word.toLowerCase();
+    if (!PLAIN.test(token)) return undefined;
+    if (!prefix) {
+      parts.push(token);
+      continue;
+    }
+    const terms = counts.termsOf(token, MAX_TERMS);
+    if (!terms || terms.length === 0 || !terms.every((term) => PLAIN.test(term))) return undefined;
+    parts.push(terms.length === 1 ? terms[0] : `(${terms.join(' | ')})`);
+  }
+  return parts.length > 0 ? parts.join(' & ') : undefined;
 }

@@ -132,5 +132,18 @@ describe.skipIf(!inject('postgresTemplate'))(
       expect(await answers(byIndex())).toEqual(scan);
       expect(await answers(t.app.repos.fullText as PostgresFullTextIndex)).toEqual(scan);
     });
+
+    it('still finds every word a prefix starts once the catalog has gained one', async () => {
+      // Read now, the vocabulary gives "thu" one word; the index is then asked for it whole.
+      const index = byIndex();
+      const thu = () => index.rankedIds('tracks', ftsQuery('thu')!, { window: 10, limit: 10 });
+      expect(await thu()).toEqual([t.ids.thunder]);
+      const w = new CatalogWriter(t.app.bulk.sqlite);
+      const artist = w.artist({ name: 'Late Arrival', popularity: 1 });
+      const release = w.release({ title: 'Later', artistIds: [artist], popularity: 1 });
+      const thud = w.track({ releaseId: release, sequence: 1, title: 'Thud', artistIds: [artist] });
+      await t.app.bulk.flush();
+      expect(await thu()).toEqual([t.ids.thunder, thud]);
+    });
   },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TermCounts, scanIsCheaper } from '../../src/repositories/searchPlan';
+import { TermCounts, exactQuery, scanIsCheaper } from '../../src/repositories/searchPlan';
 import { ftsQuery, queryWords } from '../../src/repositories/FullTextIndex';
 
 // Document counts shaped like the large catalog's: a million tracks, "the" in half of them.
@@ -62,5 +62,34 @@ describe('finding a window by a scan or through the index', () => {
   ])('"%s" with a window of %i: %s', (text, window, plan) => {
     const words = queryWords(ftsQuery(text)!);
     expect(scanIsCheaper(counts, words, window) ? 'scan' : 'index').toBe(plan);
+  });
+});
+
+describe('a query of whole terms for the index', () => {
+  it.each([
+    ['a prefix of one term', 'ocean', 'ocean'],
+    ['a prefix of a word that also starts others', 'love', '(love | lover)'],
+    [
+      'a prefix of several terms and a whole word',
+      'gold th',
+      'golden & (the | them | then | thunder)',
+    ],
+    ['capitals folded', 'RIVER', 'river'],
+    ['a one-letter word, whole', 'river x', 'river & x'],
+  ])('%s: "%s"', (_case, text, expected) => {
+    expect(exactQuery(counts, queryWords(ftsQuery(text)!))).toBe(expected);
+  });
+
+  it.each([
+    ['a prefix no term starts', 'zebra'],
+    ['a word with an accent, folded elsewhere', 'océan'],
+    ['a prefix of too many terms', 'a'],
+  ])('none for %s', (_case, text) => {
+    const many = new TermCounts(
+      Array.from({ length: 40 }, (_, i) => ({ term: `a${i}`, doc: 1 })),
+      MILLION,
+    );
+    const words = text === 'a' ? [{ word: 'a', prefix: true }] : queryWords(ftsQuery(text)!);
+    expect(exactQuery(text === 'a' ? many : counts, words)).toBeUndefined();
   });
 });

@@ -26,8 +26,13 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const start = async (size: number) =>
-  (pool = await ReadPool.start({ databasePath: join(dir, 'db.sqlite'), size, tasksModule: TASKS }));
+const start = async (size: number, concurrency?: number) =>
+  (pool = await ReadPool.start({
+    database: { path: join(dir, 'db.sqlite') },
+    size,
+    concurrency,
+    tasksModule: TASKS,
+  }));
 
 describe('the read pool', () => {
   it('runs tasks at the same time on different threads', async () => {
@@ -38,6 +43,29 @@ describe('the read pool', () => {
     expect(met).toEqual([true, true, true]);
     const threads = await Promise.all([1, 2, 3].map(() => reads.run<number>('thread')));
     expect(threads.every((id) => id !== 0)).toBe(true);
+  });
+
+  it('runs as many tasks at once in one worker as its concurrency allows', async () => {
+    const reads = await start(1, 3);
+    const threads = await Promise.all([1, 2, 3].map(() => reads.run<number>('thread')));
+    expect(new Set(threads).size).toBe(1);
+    expect(await Promise.all([1, 2, 3].map(() => reads.run('meet', 3)))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // A fourth waits on this thread until one of the three is answered, so four never meet.
+    const four = await Promise.all([1, 2, 3, 4].map(() => reads.run('meet', 4, 300)));
+    expect(four).toEqual([false, false, false, false]);
+  });
+
+  it('fails every task a stopped worker held', async () => {
+    const reads = await start(1, 3);
+    const held = [reads.run('meet', 3), reads.run('meet', 3)];
+    await reads.run('thread');
+    await expect(reads.run('crash')).rejects.toThrow('A read worker stopped');
+    for (const task of held) await expect(task).rejects.toThrow('A read worker stopped');
+    expect(await reads.run('notes')).toEqual(['first']);
   });
 
   it('queues tasks beyond its size and answers every one', async () => {
@@ -88,7 +116,11 @@ describe('the read pool', () => {
 
   it('does not start when a worker cannot open the database', async () => {
     await expect(
-      ReadPool.start({ databasePath: join(dir, 'missing.sqlite'), size: 2, tasksModule: TASKS }),
+      ReadPool.start({
+        database: { path: join(dir, 'missing.sqlite') },
+        size: 2,
+        tasksModule: TASKS,
+      }),
     ).rejects.toThrow();
   });
 

@@ -3,8 +3,25 @@ import type SQLite from 'better-sqlite3';
 import { threadId } from 'node:worker_threads';
 import { HttpError } from '../../src/plugins/errors';
 
-export function readTasks(sqlite: SQLite.Database) {
+/** Tasks of this worker waiting in `meet`, and how to let them go. */
+const waiting: (() => void)[] = [];
+
+export function readTasks({ sqlite }: { sqlite: SQLite.Database }) {
   return {
+    /** Waits, up to `ms`, until `expected` tasks of this same worker are in at once. */
+    meet: (expected: number, ms = 5000) =>
+      new Promise<boolean>((done) => {
+        const go = () => {
+          clearTimeout(timer);
+          done(true);
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(go), 1);
+          done(false);
+        }, ms);
+        waiting.push(go);
+        if (waiting.length >= expected) for (const met of waiting.splice(0)) met();
+      }),
     notes: () => sqlite.prepare('select text from notes order by id').pluck().all(),
     thread: () => threadId,
     /** Counts itself in and waits, up to 5 s, until `expected` tasks are in at once. */

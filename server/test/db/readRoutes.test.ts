@@ -1,13 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { catalogWithAlice } from '../support/catalogFixture';
 import { withApp } from '../support/withApp';
 
-// The same catalog twice: read routes on a pool of two workers over a database file, and
-// on the one connection of an in-memory database. On PostgreSQL both read on this thread.
-const onPostgres = Boolean(inject('postgresTemplate'));
+// The same catalog twice: read routes on a pool of two workers (over a database file, or
+// on PostgreSQL their own connections to the test's database), and on this thread.
 const dir = mkdtempSync(join(tmpdir(), 'quavero-read-routes-'));
 // Registered first, so it runs after the apps have closed.
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -17,7 +16,7 @@ const pooled = withApp({
   setup: catalogWithAlice,
   per: 'file',
 });
-const inline = withApp({ setup: catalogWithAlice, per: 'file' });
+const inline = withApp({ config: { readWorkers: 0 }, setup: catalogWithAlice, per: 'file' });
 
 const get = (t: typeof pooled, url: string) =>
   t.app.inject({ method: 'GET', url, headers: t.alice.headers });
@@ -25,7 +24,7 @@ const get = (t: typeof pooled, url: string) =>
 describe('read routes on the worker pool', () => {
   it("reads in a worker, not through this thread's repositories", async () => {
     for (const [t, here] of [
-      [pooled, onPostgres ? 1 : 0],
+      [pooled, 0],
       [inline, 1],
     ] as const) {
       const spy = vi.spyOn(t.app.repos.catalog, 'trackSummaries');

@@ -17,6 +17,14 @@ describe('the settings of a service beyond one machine', () => {
       { QUAVERO_DATABASE_URL: 'postgresql://q@db/quavero' },
       { databaseUrl: 'postgresql://q@db/quavero' },
     ],
+    [
+      {
+        QUAVERO_DATABASE_URL: 'postgres://q@db/quavero',
+        QUAVERO_READ_WORKERS: '2',
+        QUAVERO_READ_WORKER_POOL_SIZE: '5',
+      },
+      { readWorkers: 2, readWorkerPoolSize: 5 },
+    ],
     [{ QUAVERO_TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ QUAVERO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
   ])('reads %j', (env, expected) => {
@@ -27,6 +35,7 @@ describe('the settings of a service beyond one machine', () => {
     ['QUAVERO_DATABASE_URL', 'mysql://q@db/quavero'],
     ['QUAVERO_DATABASE_URL', '/var/lib/quavero.sqlite'],
     ['QUAVERO_DATABASE_POOL_SIZE', '0'],
+    ['QUAVERO_READ_WORKER_POOL_SIZE', '0'],
     ['QUAVERO_TRUST_PROXY', '99'],
   ])('refuses %s=%s at boot', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
