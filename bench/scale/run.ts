@@ -6,7 +6,7 @@
 // --instances 1,2,4 --mix search,write --connections 50,200; --database-url postgres://…
 // runs on a database that already holds the catalog (no cluster of its own, no copy).
 import autocannon, { type Request } from 'autocannon';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
@@ -15,7 +15,7 @@ import { migrateSqliteToPostgres } from '../../server/src/db/sqliteToPostgres';
 import { ensureDemoAccount } from '../../server/src/plugins/demoAccount';
 import { createRepositories } from '../../server/src/plugins/repositories';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
-import pg from 'pg';
+import { cpuTicks, localPostmaster } from '../support/postgres';
 import { option, startService, type BenchService } from '../support/service';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { SEARCH_MIX } from '../service/queries';
@@ -116,46 +116,7 @@ async function token(service: BenchService): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
-/** A local cluster's postmaster, whose children's CPU time is the database's share. */
-async function localPostmaster(url: string): Promise<number | undefined> {
-  const client = new pg.Client({ connectionString: url });
-  try {
-    await client.connect();
-    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
-    return Number(
-      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-  } catch {
-    return undefined; // not on this machine, or not ours to read
-  } finally {
-    await client.end();
-  }
-}
 const postmaster = postgres ? await localPostmaster(postgres.url) : undefined;
-
-/** CPU ticks (1/100 s) of the services' processes, threads included, and of PostgreSQL's backends. */
-function cpuTicks(instances: BenchService[]): { service: number; database: number } {
-  let service = 0;
-  let database = 0;
-  const pids = new Set(instances.map((s) => s.pid));
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    // utime and stime, after the parenthesised name.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    if (pids.has(Number(entry))) service += ticks;
-    else if (postmaster !== undefined && Number(fields[1]) === postmaster) database += ticks;
-    // A backend that has ended (an idle connection closed) left its time to the postmaster.
-    else if (Number(entry) === postmaster) database += Number(fields[13]) + Number(fields[14]);
-  }
-  return { service, database };
-}
 
 interface Figures {
   rps: number;
@@ -175,7 +136,10 @@ async function load(
   requests: Request[],
   connections: number,
 ): Promise<Figures> {
-  const before = cpuTicks(instances);
+  const before = cpuTicks(
+    instances.map((s) => s.pid),
+    postmaster,
+  );
   const results = await Promise.all(
     instances.map((instance, i) =>
       autocannon({
@@ -188,7 +152,10 @@ async function load(
       }),
     ),
   );
-  const after = cpuTicks(instances);
+  const after = cpuTicks(
+    instances.map((s) => s.pid),
+    postmaster,
+  );
   for (const r of results) {
     if (r.non2xx > 0) throw new Error(`${r.non2xx} answers were not 2xx`);
   }

@@ -7,8 +7,7 @@
 // On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
 // catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import pg from 'pg';
+import { existsSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
@@ -22,6 +21,7 @@ import {
 } from '../../server/src/repositories/FullTextIndex';
 import { seedDatabase } from '../../server/src/seed/seedDatabase';
 import { demoUser, login } from '../support/accounts';
+import { cpuTicks as processTicks, localPostmaster } from '../support/postgres';
 import { numberOption, option, startService } from '../support/service';
 import { openConfigured } from '../../server/src/db/postgres';
 import { printTable } from '../support/table';
@@ -75,48 +75,13 @@ const service = services[0];
 const api = await login(service.baseURL, demoUser.email, demoUser.password);
 const headers = { authorization: `Bearer ${api.token}` };
 
-/** A local cluster's postmaster, whose children's CPU time is the database's share. */
-async function localPostmaster(): Promise<number | undefined> {
-  if (!databaseUrl) return undefined;
-  const client = new pg.Client({ connectionString: databaseUrl });
-  try {
-    await client.connect();
-    const { rows } = await client.query<{ data_directory: string }>('show data_directory');
-    return Number(
-      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-  } catch {
-    return undefined; // not on this machine, or not ours to read
-  } finally {
-    await client.end();
-  }
-}
-const postmaster = await localPostmaster();
+const postmaster = databaseUrl ? await localPostmaster(databaseUrl) : undefined;
 
-/** utime + stime of a process, in clock ticks; fields after the parenthesised name. */
-function ticksOf(stat: string): { parent: number; ticks: number } {
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
-}
-
-function cpuTicks(): { service: number; database: number } {
-  let service = 0;
-  let database = 0;
-  const pids = new Set(services.map((s) => s.pid));
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    const { parent, ticks } = ticksOf(stat);
-    if (pids.has(Number(entry))) service += ticks;
-    else if (postmaster !== undefined && parent === postmaster) database += ticks;
-  }
-  return { service, database };
-}
+const cpuTicks = () =>
+  processTicks(
+    services.map((s) => s.pid),
+    postmaster,
+  );
 
 /**
  * Waits until the service has worked off what a finished load left queued (autocannon stops

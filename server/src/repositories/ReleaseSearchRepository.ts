@@ -67,50 +67,24 @@ export class ReleaseSearchRepository {
         all.push(eb('r.id', 'in', postgres ? sql<number>`(select id from matches)` : matches));
       const from = filters.yearStart ?? 0;
       const to = filters.yearEnd ?? 9999;
+      // Genres and styles alike: the releases linked to any of the chosen values.
       let yearsRead = false;
-      if (filters.genres.length > 0) {
-        if (linked && byYear) {
-          yearsRead = true;
-          const inYears = eb
-            .selectFrom('release_genres as g')
-            .select('g.release_id')
-            .where('g.genre_id', 'in', filters.genres)
-            .where('g.year', '>=', from)
-            .where('g.year', '<=', to);
-          all.push(eb('r.id', 'in', inYears));
-        } else {
-          const genre = eb
-            .selectFrom('release_genres as g')
-            .select('g.release_id')
-            .where('g.genre_id', 'in', filters.genres);
-          all.push(
-            byYear
-              ? eb.exists(genre.whereRef('g.release_id', '=', 'r.id'))
-              : eb('r.id', 'in', genre),
-          );
-        }
-      }
-      if (filters.styles.length > 0) {
+      const linkedTo = (table: 'release_genres' | 'release_styles', ids: number[]) => {
+        const key = table === 'release_genres' ? 'l.genre_id' : 'l.style_id';
+        const links = eb
+          .selectFrom(`${table} as l` as 'release_genres as l')
+          .select('l.release_id')
+          .where(key as 'l.genre_id', 'in', ids);
         if (linked && byYear && !yearsRead) {
-          const inYears = eb
-            .selectFrom('release_styles as s')
-            .select('s.release_id')
-            .where('s.style_id', 'in', filters.styles)
-            .where('s.year', '>=', from)
-            .where('s.year', '<=', to);
-          all.push(eb('r.id', 'in', inYears));
-        } else {
-          const style = eb
-            .selectFrom('release_styles as s')
-            .select('s.release_id')
-            .where('s.style_id', 'in', filters.styles);
-          all.push(
-            byYear
-              ? eb.exists(style.whereRef('s.release_id', '=', 'r.id'))
-              : eb('r.id', 'in', style),
-          );
+          yearsRead = true;
+          return eb('r.id', 'in', links.where('l.year', '>=', from).where('l.year', '<=', to));
         }
-      }
+        return byYear
+          ? eb.exists(links.whereRef('l.release_id', '=', 'r.id'))
+          : eb('r.id', 'in', links);
+      };
+      if (filters.genres.length > 0) all.push(linkedTo('release_genres', filters.genres));
+      if (filters.styles.length > 0) all.push(linkedTo('release_styles', filters.styles));
       if (filters.countries.length > 0) all.push(eb('r.country_id', 'in', filters.countries));
       if (filters.yearStart !== undefined) all.push(eb('r.year', '>=', filters.yearStart));
       if (filters.yearEnd !== undefined) all.push(eb('r.year', '<=', filters.yearEnd));
