@@ -2,6 +2,7 @@ import { PlatformAppLinks, type AppLinks } from './platform/AppLinks';
 import { ApiClient, type FetchFunction } from './core/ApiClient';
 import { buildSettings } from './core/config';
 import { Logger } from './core/logging';
+import { NavigationService } from './core/NavigationService';
 import { Registry } from './core/Registry';
 import { TokenStorage } from './core/TokenStorage';
 import { AuthService } from './data/services/AuthService';
@@ -21,11 +22,11 @@ import { AuthProvider } from './providers/AuthProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { PlaybackSettings } from './providers/PlaybackSettings';
-import { PlayerProvider } from './providers/player/PlayerProvider';
+import { PlayerLoader } from './providers/player/PlayerLoader';
+import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { SearchProvider } from './providers/SearchProvider';
 import { SignOutClearing } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
-import { NavigatorPlayerDialogs } from './ui/widgets/player/NavigatorPlayerDialogs';
 
 /** How long the start mark may wait for a stored session before the gate decides anyway. */
 export const RESTORE_HOLD_MS = 1000;
@@ -110,15 +111,36 @@ export function createShell(platform: ShellPlatform): Shell {
   // Kept per device, not per account: the network and the phone are the device's.
   const playbackSettings = new PlaybackSettings(preferences);
   void playbackSettings.load();
-  const player =
-    platform.createPlayer?.(musicService) ??
-    new PlayerProvider(musicService, {
-      dialogs: new NavigatorPlayerDialogs(music),
-      preferences,
-      playbackSettings,
-    });
+  const registry = new Registry();
+  const accountOf = () => (auth.token !== undefined ? auth.user?.id : undefined);
+  // The player's code (its queue, scan, look-ahead and the embedded player) arrives after
+  // the first content; until then nothing plays, so nothing of it is needed.
+  const player = new PlayerLoader(async () => {
+    const { PlayerProvider } = await import('./providers/player/PlayerProvider');
+    const created =
+      platform.createPlayer?.(musicService) ??
+      new PlayerProvider(musicService, {
+        dialogs: new (
+          await import('./ui/widgets/player/NavigatorPlayerDialogs')
+        ).NavigatorPlayerDialogs(music),
+        preferences,
+        playbackSettings,
+      });
+    registry.register(PlayerProvider, created);
+    created.setAccount(accountOf());
+    return created;
+  });
+  // A test's player is there from the start.
+  if (platform.createPlayer) void player.load();
+  // Screens and sheets opened before the player has arrived wait for it.
+  const beforeOpen = () =>
+    player.load().then(
+      () => {},
+      () => {},
+    );
+  NavigationService.beforeOpen = beforeOpen;
 
-  const registry = new Registry()
+  registry
     .register(VersionCheckService, versionCheck)
     .register(ThemeProvider, theme)
     .register(AuthProvider, auth)
@@ -126,7 +148,7 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(SearchProvider, search)
     .register(AdvancedReleaseSearchProvider, advancedSearch)
     .register(FavoritesProvider, favorites)
-    .register(PlayerProvider, player)
+    .register(PlayerLoader, player)
     .register(PlaybackSettings, playbackSettings)
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
@@ -136,8 +158,8 @@ export function createShell(platform: ShellPlatform): Shell {
 
   // The per-user states follow the session; each defers its clearing to a task of its own.
   const playerSignOutClearing = new SignOutClearing(
-    () => player.hasItems,
-    () => player.clearQueue(),
+    () => player.current?.hasItems ?? false,
+    () => player.current?.clearQueue(),
   );
   const onSessionChange = () => {
     music.update(auth);
@@ -145,12 +167,16 @@ export function createShell(platform: ShellPlatform): Shell {
     advancedSearch.update(auth);
     favorites.update(auth);
     playerSignOutClearing.update(auth);
-    player.setAccount(auth.token !== undefined ? auth.user?.id : undefined);
+    player.current?.setAccount(accountOf());
   };
   auth.addListener(onSessionChange);
   const storedSession = platform.startUpSession?.storedSession();
   const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
-  const restoring = auth.tryAutoLogin().catch(() => {});
+  // A restored session most likely starts at home: its lists are asked for along with the
+  // user, not after the home has been built.
+  const restoring = auth
+    .tryAutoLogin({ onTokenRestored: () => music.fetchHomeAhead() })
+    .catch(() => {});
 
   return {
     registry,
@@ -162,6 +188,8 @@ export function createShell(platform: ShellPlatform): Shell {
     systemTheme: platform.systemTheme,
     appLinks: platform.appLinks,
     dispose() {
+      if (NavigationService.beforeOpen === beforeOpen)
+        NavigationService.beforeOpen = () => Promise.resolve();
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();
       for (const notifier of [

@@ -15,7 +15,7 @@ async function push(
   load: () => Promise<() => ReactElement>,
   { stillWanted }: OpenOptions = {},
 ): Promise<void> {
-  const page = await load();
+  const [page] = await Promise.all([load(), NavigationService.beforeOpen()]);
   if (stillWanted && !stillWanted()) return;
   await NavigationService.navigator.push(page);
 }

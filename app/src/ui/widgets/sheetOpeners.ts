@@ -1,4 +1,5 @@
 import { Logger } from '../../core/logging';
+import { NavigationService } from '../../core/NavigationService';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Track } from '../../data/models/Track';
 import type { TrackOptionsActions } from './TrackOptionsSheet';
@@ -8,14 +9,19 @@ import type { TrackOptionsActions } from './TrackOptionsSheet';
 
 const logger = new Logger('sheetOpeners');
 
+// A sheet may read the player state, which arrives a moment after the first content.
+function load<T>(sheet: Promise<T>): Promise<T> {
+  return Promise.all([sheet, NavigationService.beforeOpen()]).then(([module]) => module);
+}
+
 function opened(sheet: Promise<unknown>): void {
   sheet.catch((error: unknown) => logger.severe('An options sheet could not be loaded', error));
 }
 
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
-  opened(import('./TrackOptionsSheet').then((m) => m.showTrackOptionsSheet(track, actions)));
+  opened(load(import('./TrackOptionsSheet')).then((m) => m.showTrackOptionsSheet(track, actions)));
 }
 
 export function showPlaylistOptionsSheet(playlist: Playlist): void {
-  opened(import('./PlaylistOptionsSheet').then((m) => m.showPlaylistOptionsSheet(playlist)));
+  opened(load(import('./PlaylistOptionsSheet')).then((m) => m.showPlaylistOptionsSheet(playlist)));
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { afterFirstFrame } from '../../afterFirstFrame';
+import { afterSecondFrame } from '../../afterFirstFrame';
 
 const LazyPullToRefresh = lazy(() =>
   import('../../widgets/PullToRefresh').then((module) => ({ default: module.PullToRefresh })),
@@ -11,7 +11,7 @@ const LazyPullToRefresh = lazy(() =>
  */
 export function DeferredPullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const [ready, setReady] = useState(false);
-  useEffect(() => afterFirstFrame(() => setReady(true)), []);
+  useEffect(() => afterSecondFrame(() => setReady(true)), []);
   if (!ready) return null;
   return (
     <Suspense fallback={null}>
