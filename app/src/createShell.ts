@@ -17,15 +17,12 @@ import type { StartUpSession } from './platform/startUpSession';
 import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
-import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
-import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { PlaybackSettings } from './providers/PlaybackSettings';
 import { PlayerLoader } from './providers/player/PlayerLoader';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
-import { SearchProvider } from './providers/SearchProvider';
-import { SignOutClearing } from './providers/SignOutClearing';
+import { SignOutClearing, type Session } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
 
 /** How long the start mark may wait for a stored session before the gate decides anyway. */
@@ -104,9 +101,6 @@ export function createShell(platform: ShellPlatform): Shell {
   const theme = new ThemeProvider('system');
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
   const music = new MusicProvider(musicService);
-  const search = new SearchProvider(musicService);
-  const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
-  const favorites = new FavoritesProvider(musicService);
   const preferences = new CapacitorPreferences();
   // Kept per device, not per account: the network and the phone are the device's.
   const playbackSettings = new PlaybackSettings(preferences);
@@ -114,15 +108,38 @@ export function createShell(platform: ShellPlatform): Shell {
   const registry = new Registry();
   const accountOf = () => (auth.token !== undefined ? auth.user?.id : undefined);
   // The player's code (its queue, scan, look-ahead and the embedded player) arrives after
-  // the first content; until then nothing plays, so nothing of it is needed.
+  // the first content; until then nothing plays, so nothing of it is needed. The states only
+  // pushed screens and sheets read (searches, favorites) come with it: those wait for it.
+  const late: { update(session: Session): void; dispose(): void }[] = [];
+  let disposed = false;
   const player = new PlayerLoader(async () => {
-    const { PlayerProvider } = await import('./providers/player/PlayerProvider');
+    const [
+      { PlayerProvider },
+      { SearchProvider },
+      { AdvancedReleaseSearchProvider },
+      { FavoritesProvider },
+      { NavigatorPlayerDialogs },
+    ] = await Promise.all([
+      import('./providers/player/PlayerProvider'),
+      import('./providers/SearchProvider'),
+      import('./providers/AdvancedReleaseSearchProvider'),
+      import('./providers/FavoritesProvider'),
+      import('./ui/widgets/player/NavigatorPlayerDialogs'),
+    ]);
+    if (disposed) throw new Error('The shell was disposed');
+    const search = new SearchProvider(musicService);
+    const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
+    const favorites = new FavoritesProvider(musicService);
+    registry
+      .register(SearchProvider, search)
+      .register(AdvancedReleaseSearchProvider, advancedSearch)
+      .register(FavoritesProvider, favorites);
+    late.push(search, advancedSearch, favorites);
+    for (const state of late) state.update(auth);
     const created =
       platform.createPlayer?.(musicService) ??
       new PlayerProvider(musicService, {
-        dialogs: new (
-          await import('./ui/widgets/player/NavigatorPlayerDialogs')
-        ).NavigatorPlayerDialogs(music),
+        dialogs: new NavigatorPlayerDialogs(music),
         preferences,
         playbackSettings,
       });
@@ -145,9 +162,6 @@ export function createShell(platform: ShellPlatform): Shell {
     .register(ThemeProvider, theme)
     .register(AuthProvider, auth)
     .register(MusicProvider, music)
-    .register(SearchProvider, search)
-    .register(AdvancedReleaseSearchProvider, advancedSearch)
-    .register(FavoritesProvider, favorites)
     .register(PlayerLoader, player)
     .register(PlaybackSettings, playbackSettings)
     .register(AppInfo, platform.appInfo)
@@ -163,9 +177,7 @@ export function createShell(platform: ShellPlatform): Shell {
   );
   const onSessionChange = () => {
     music.update(auth);
-    search.update(auth);
-    advancedSearch.update(auth);
-    favorites.update(auth);
+    for (const state of late) state.update(auth);
     playerSignOutClearing.update(auth);
     player.current?.setAccount(accountOf());
   };
@@ -188,20 +200,12 @@ export function createShell(platform: ShellPlatform): Shell {
     systemTheme: platform.systemTheme,
     appLinks: platform.appLinks,
     dispose() {
+      disposed = true;
       if (NavigationService.beforeOpen === beforeOpen)
         NavigationService.beforeOpen = () => Promise.resolve();
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();
-      for (const notifier of [
-        theme,
-        auth,
-        music,
-        search,
-        advancedSearch,
-        favorites,
-        player,
-        playbackSettings,
-      ]) {
+      for (const notifier of [theme, auth, music, ...late, player, playbackSettings]) {
         notifier.dispose();
       }
     },

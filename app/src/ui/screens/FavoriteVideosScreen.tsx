@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { keypadOutline, lockClosedOutline, mailOutline, syncCircleOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';

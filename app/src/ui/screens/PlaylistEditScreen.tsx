@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';

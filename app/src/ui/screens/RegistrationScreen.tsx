@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';

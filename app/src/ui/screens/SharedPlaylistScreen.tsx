@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { lockClosedOutline, play, shuffle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../../core/ApiException';

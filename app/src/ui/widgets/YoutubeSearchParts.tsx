@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { chevronForward, search, videocamOutline } from 'ionicons/icons';
 import type { ClipboardEvent, ReactNode } from 'react';

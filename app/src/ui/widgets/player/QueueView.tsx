@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../ionic/IonButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
