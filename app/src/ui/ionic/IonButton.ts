@@ -1,15 +1,4 @@
-import type { IonButton as IonicComponent } from '@ionic/react';
-import { defineCustomElement, IonButton as Element } from '@ionic/core/components/ion-button.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-// @ionic/react's wrapper without its router link (the app has no router), defined here so
-// that the element ships with the lazy screens that render it instead of in the start-up
-// bundle: neither the home nor the shell draws one.
-export const IonButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-button',
-  elementClass: Element,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement,
-}) as typeof IonicComponent;
+// Ionic's own component, as every screen had it. The build takes it from a copy of
+// @ionic/react that only lazy chunks import, so the element ships with the screens that draw
+// it: neither the shell nor the home draws one.
+export { IonButton } from '@ionic/react';
