@@ -74,7 +74,8 @@ function ionicComponentsPure(): Plugin {
 // component any screen imports from it. The wrappers in src/ui/ionic/ that re-export one of
 // its components take it from a second copy of the module instead, which only lazy chunks
 // import; each copy keeps only what its wrappers use. Their React contexts are the copy's
-// own: the overlays share theirs, and the screens' buttons use none (no router links).
+// own: the overlays share theirs, and the screens' buttons, icons and spinners use none
+// (the app has no router links).
 function ionicReactCopy(copyName: string, components: string[]): Plugin {
   const copy = `?${copyName}`;
   const wrapper = new RegExp(
@@ -120,6 +121,6 @@ export function ionicBundle(): Plugin[] {
     ionicReactPure(),
     ionicComponentsPure(),
     ionicReactCopy('overlays', ['IonModal', 'IonAlert', 'IonToast', 'IonLoading']),
-    ionicReactCopy('screens', ['IonButton']),
+    ionicReactCopy('screens', ['IonButton', 'IonIcon', 'IonSpinner']),
   ];
 }

@@ -148,7 +148,7 @@ export function createShell(platform: ShellPlatform): Shell {
     return created;
   });
   // A test's player is there from the start.
-  if (platform.createPlayer) void player.load();
+  if (platform.createPlayer) player.load().catch(() => {});
   // Screens and sheets opened before the player has arrived wait for it.
   const beforeOpen = () =>
     player.load().then(

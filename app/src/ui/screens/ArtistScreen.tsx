@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { IonButton } from '../ionic/IonButton';
 import { IonLabel } from '../ionic/IonLabel';
 import { IonChip } from '../ionic/IonChip';

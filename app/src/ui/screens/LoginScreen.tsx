@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { IonButton } from '../ionic/IonButton';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonContent } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';

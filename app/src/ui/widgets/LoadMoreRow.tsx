@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { IonButton } from '../ionic/IonButton';
 import { useEffect, useRef } from 'react';
 

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { useEffect, useRef, useState, type FormEvent } from 'react';

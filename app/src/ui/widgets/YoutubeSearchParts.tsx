@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonIcon } from '../ionic/IonIcon';
 import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { chevronForward, search, videocamOutline } from 'ionicons/icons';

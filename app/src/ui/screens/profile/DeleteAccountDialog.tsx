@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner';
 import { IonButton } from '../../ionic/IonButton';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../../core/NavigationService';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { IonButton } from '../../ionic/IonButton';
 import { chevronDown, chevronUp, refreshOutline, searchOutline, warning } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { IonButton } from '../../ionic/IonButton';
 import { bookmark, bookmarkOutline, discOutline, home } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
