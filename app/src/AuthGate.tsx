@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { NavigationService } from './core/NavigationService';
 import type { PageBuilder } from './core/NavigatorState';
 import { useWatch } from './core/Registry';
@@ -29,22 +29,62 @@ function gateWhileRestoring(
   return holdOver ? gateOf(auth) : 'start';
 }
 
+/** A page's code, fetched once; `loaded` once it has arrived. */
+interface PageLoader {
+  (): Promise<ComponentType>;
+  loaded?: ComponentType;
+}
+
+function pageLoader(load: () => Promise<ComponentType>): PageLoader {
+  let loading: Promise<ComponentType> | undefined;
+  const loader: PageLoader = () =>
+    (loading ??= load().then(
+      (component) => (loader.loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return loader;
+}
+
 // Each first page is a chunk of its own: a signed-in start does not fetch the sign-in
 // screens and their inputs, a signed-out one not the home.
 const gateLoaders = {
-  login: () => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen),
-  verify: () =>
+  login: pageLoader(() => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen)),
+  verify: pageLoader(() =>
     import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
-  home: () => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen),
-} satisfies Record<Exclude<Gate, 'start'>, () => Promise<ComponentType>>;
+  ),
+  home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
+} satisfies Record<Exclude<Gate, 'start'>, PageLoader>;
 
-function lazyPage(load: () => Promise<ComponentType>): PageBuilder {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return () => (
-    <Suspense fallback={<StartMark />}>
-      <Page />
-    </Suspense>
-  );
+/**
+ * A first page whose code is fetched on first use, the start mark standing in for it until
+ * then. Not through `lazy` and `Suspense`: React holds back what a boundary reveals for
+ * 300 ms after its fallback was shown, which a start would wait for with nothing to do.
+ */
+function lazyPage(load: PageLoader): PageBuilder {
+  function Page() {
+    const [shown, setShown] = useState<{ component?: ComponentType; error?: unknown }>(() => ({
+      component: load.loaded,
+    }));
+    useEffect(() => {
+      if (shown.component) return;
+      let live = true;
+      load().then(
+        (component) => live && setShown({ component }),
+        (error: unknown) => live && setShown({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown.component]);
+    // A page that cannot be fetched fails as a lazy one would.
+    if (shown.error !== undefined) throw shown.error;
+    const Component = shown.component;
+    return Component ? <Component /> : <StartMark />;
+  }
+  return () => <Page />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
@@ -56,7 +96,7 @@ const gatePages: Record<Gate, PageBuilder> = {
 
 /** Starts fetching a gate's page before the navigator asks for it. */
 function preload(gate: Gate): void {
-  // Only a head start: what counts is the page's own import when it renders.
+  // A head start: a page whose code has arrived by the time it renders shows at once.
   if (gate !== 'start') gateLoaders[gate]().catch(() => {});
 }
 
