@@ -131,7 +131,9 @@ function startUpRead(): Plugin {
 
 // The first page (home or sign-in form) is a chunk of its own. As soon as the start-up read
 // has said which, the page fetches that chunk and what it imports, alongside the entry
-// instead of after it.
+// instead of after it. Its style sheets are linked as style sheets at once: the chunk's
+// loader takes those as there, where a preload would be fetched a second time (always, with
+// the cache off) and waited for before the page could render.
 function firstPagePreload(): Plugin {
   const pages = {
     home: /[\\/]src[\\/]ui[\\/]screens[\\/]HomeScreen\.tsx$/,
@@ -161,7 +163,7 @@ function firstPagePreload(): Plugin {
           const styles = files.flatMap((file) => [
             ...(byName.get(file)?.viteMetadata?.importedCss ?? []),
           ]);
-          return [...new Set([...files, ...styles])].map((file) => `/${file}`);
+          return [...new Set([...styles, ...files])].map((file) => `/${file}`);
         };
         const home = JSON.stringify(filesOf(pages.home));
         const login = JSON.stringify(filesOf(pages.login));
@@ -173,7 +175,7 @@ function firstPagePreload(): Plugin {
               'window.__quaveroStartUpRead?.then((read) => {' +
               `for (const href of read.found && read.value ? ${home} : ${login}) {` +
               "const link = document.createElement('link');" +
-              "if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }" +
+              "if (href.endsWith('.css')) link.rel = 'stylesheet';" +
               "else link.rel = 'modulepreload';" +
               'link.href = href; document.head.append(link);' +
               '}}, () => {});',

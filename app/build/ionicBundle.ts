@@ -71,43 +71,43 @@ function ionicComponentsPure(): Plugin {
 }
 
 // @ionic/react is one module, so the chunk that holds it (the start-up one) holds every
-// component any screen imports from it. The overlays' wrappers in src/ui/ionic/ take their
-// component from a second copy of the module instead, which only their lazy chunk imports;
-// the copy keeps only what they use. Their React contexts are the copy's own, shared by
-// every overlay alike.
-const overlayComponents = ['IonModal', 'IonAlert', 'IonToast', 'IonLoading'];
-const overlayWrapper = new RegExp(
-  `[\\\\/]src[\\\\/]ui[\\\\/]ionic[\\\\/](${overlayComponents.join('|')})\\.ts$`,
-);
-function ionicReactOverlayCopy(): Plugin {
-  const copy = '?overlays';
+// component any screen imports from it. The wrappers in src/ui/ionic/ that re-export one of
+// its components take it from a second copy of the module instead, which only lazy chunks
+// import; each copy keeps only what its wrappers use. Their React contexts are the copy's
+// own: the overlays share theirs, and the screens' buttons, icons and spinners use none
+// (the app has no router links).
+function ionicReactCopy(copyName: string, components: string[]): Plugin {
+  const copy = `?${copyName}`;
+  const wrapper = new RegExp(
+    `[\\\\/]src[\\\\/]ui[\\\\/]ionic[\\\\/](${components.join('|')})\\.ts$`,
+  );
   return {
-    name: 'quavero-ionic-react-overlay-copy',
-    // The copy exports the overlays only, so nothing else of it is kept.
+    name: `quavero-ionic-react-${copyName}-copy`,
+    // The copy exports only its components, so nothing else of it is kept.
     load: {
-      filter: { id: /\?overlays$/ },
+      filter: { id: new RegExp(`\\?${copyName}$`) },
       handler(id) {
         const code = readFileSync(id.slice(0, -copy.length), 'utf8');
         const exports = /^export \{[^}]*\};$/m;
         if (!exports.test(code)) throw new Error('@ionic/react no longer ends with its exports');
-        return code.replace(exports, `export { ${overlayComponents.join(', ')} };`);
+        return code.replace(exports, `export { ${components.join(', ')} };`);
       },
     },
     apply: 'build',
     enforce: 'pre',
     resolveId: {
-      filter: { id: /^@ionic\/react\?overlays$/ },
+      filter: { id: new RegExp(`^@ionic\\/react\\?${copyName}$`) },
       async handler(id, importer) {
         const resolved = await this.resolve('@ionic/react', importer);
-        // Nothing of the copy runs for its own sake: only what the overlays use stays.
+        // Nothing of the copy runs for its own sake: only what the wrappers use stays.
         return resolved && { ...resolved, id: resolved.id + copy, moduleSideEffects: false };
       },
     },
     transform: {
-      filter: { id: overlayWrapper },
+      filter: { id: wrapper },
       handler(code) {
         const from = /from\s*['"]@ionic\/react['"]/;
-        if (!from.test(code)) throw new Error('an overlay wrapper no longer re-exports Ionic');
+        if (!from.test(code)) throw new Error('an Ionic wrapper no longer re-exports Ionic');
         return { code: code.replace(from, `from '@ionic/react${copy}'`), map: null };
       },
     },
@@ -116,5 +116,11 @@ function ionicReactOverlayCopy(): Plugin {
 
 /** The plugins that let the bundler leave out the parts of Ionic that are never rendered. */
 export function ionicBundle(): Plugin[] {
-  return [navGestureInline(), ionicReactPure(), ionicComponentsPure(), ionicReactOverlayCopy()];
+  return [
+    navGestureInline(),
+    ionicReactPure(),
+    ionicComponentsPure(),
+    ionicReactCopy('overlays', ['IonModal', 'IonAlert', 'IonToast', 'IonLoading']),
+    ionicReactCopy('screens', ['IonButton', 'IonIcon', 'IonSpinner']),
+  ];
 }

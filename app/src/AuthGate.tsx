@@ -8,7 +8,6 @@ import { AppNavigator } from './ui/navigation/AppNavigator';
 import { useAppLinks } from './ui/navigation/useAppLinks';
 import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
-import { retryingLazy } from './ui/retryingLazy';
 
 type Gate = 'start' | 'login' | 'verify' | 'home';
 
@@ -31,20 +30,77 @@ function gateWhileRestoring(
   return holdOver ? gateOf(auth) : 'start';
 }
 
+/** A page's code, fetched once; `loaded` once it has arrived. */
+interface PageLoader {
+  (): Promise<ComponentType>;
+  loaded?: ComponentType;
+}
+
+function pageLoader(load: () => Promise<ComponentType>): PageLoader {
+  let loading: Promise<ComponentType> | undefined;
+  const loader: PageLoader = () =>
+    (loading ??= load().then(
+      (component) => (loader.loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return loader;
+}
+
 // Each first page is a chunk of its own: a signed-in start does not fetch the sign-in
 // screens and their inputs, a signed-out one not the home.
 const gateLoaders = {
-  login: () => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen),
-  verify: () =>
+  login: pageLoader(() => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen)),
+  verify: pageLoader(() =>
     import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
-  home: () => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen),
-} satisfies Record<Exclude<Gate, 'start'>, () => Promise<ComponentType>>;
+  ),
+  home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
+} satisfies Record<Exclude<Gate, 'start'>, PageLoader>;
 
-function lazyPage(load: () => Promise<ComponentType>): PageBuilder {
-  const Page = retryingLazy(load, {
-    fallback: <StartMark />,
-    failed: (retry, retrying) => <LoadFailed layout="page" retrying={retrying} onRetry={retry} />,
-  });
+/**
+ * A first page whose code is fetched on first use, the start mark standing in for it until
+ * then. Not through `lazy` and `Suspense`: React holds back what a boundary reveals for
+ * 300 ms after its fallback was shown, which a start would wait for with nothing to do. A
+ * page that could not be fetched says so and offers to fetch it again.
+ */
+function lazyPage(load: PageLoader): PageBuilder {
+  function Page() {
+    const [shown, setShown] = useState<{
+      component?: ComponentType;
+      phase: 'loading' | 'failed' | 'retrying';
+      attempt: number;
+    }>(() => ({ component: load.loaded, phase: 'loading', attempt: 0 }));
+    useEffect(() => {
+      if (shown.component) return;
+      let live = true;
+      load().then(
+        (component) => live && setShown((now) => ({ ...now, component })),
+        (error: unknown) => {
+          console.debug(`A part of the app could not be loaded: ${String(error)}`);
+          if (live) setShown((now) => ({ ...now, phase: 'failed' }));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown.component, shown.attempt]);
+    const Component = shown.component;
+    if (Component) return <Component />;
+    if (shown.phase === 'loading') return <StartMark />;
+    return (
+      <LoadFailed
+        layout="page"
+        retrying={shown.phase === 'retrying'}
+        onRetry={() =>
+          setShown((now) =>
+            now.phase === 'failed' ? { ...now, phase: 'retrying', attempt: now.attempt + 1 } : now,
+          )
+        }
+      />
+    );
+  }
   return () => <Page />;
 }
 
@@ -57,7 +113,7 @@ const gatePages: Record<Gate, PageBuilder> = {
 
 /** Starts fetching a gate's page before the navigator asks for it. */
 function preload(gate: Gate): void {
-  // Only a head start: what counts is the page's own import when it renders.
+  // A head start: a page whose code has arrived by the time it renders shows at once.
   if (gate !== 'start') gateLoaders[gate]().catch(() => {});
 }
 

@@ -158,6 +158,26 @@ describe('the auth gate', () => {
     expect(document.querySelector('.boot')).toBeNull();
   });
 
+  it("asks for the home's lists along with the user when a stored session starts", async () => {
+    const answer: Deferred<{ status: number; body: unknown }> = deferred();
+    const { seen } = start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
+    await expect
+      .poll(() => seen)
+      .toEqual(
+        expect.arrayContaining([
+          'GET /user',
+          'GET /playlists',
+          'GET /tracks/favorites',
+          'GET /tracks/recommendations',
+          'GET /releases/listen-later',
+        ]),
+      );
+    answer.resolve({ status: 200, body: verifiedUser });
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    // The home takes those answers instead of asking again.
+    expect(seen.filter((key) => key === 'GET /playlists')).toHaveLength(1);
+  });
+
   it('decides after the hold when the restore is slow: a stored token means home', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
     start({ token: 'stored', routes: { 'GET /user': () => answer.promise }, restoreHoldMs: 400 });

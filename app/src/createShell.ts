@@ -2,6 +2,7 @@ import { PlatformAppLinks, type AppLinks } from './platform/AppLinks';
 import { ApiClient, type FetchFunction } from './core/ApiClient';
 import { buildSettings } from './core/config';
 import { Logger } from './core/logging';
+import { NavigationService } from './core/NavigationService';
 import { Registry } from './core/Registry';
 import { TokenStorage } from './core/TokenStorage';
 import { AuthService } from './data/services/AuthService';
@@ -17,16 +18,13 @@ import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
 import { ThemeModeStore } from './platform/ThemeModeStore';
-import { AdvancedReleaseSearchProvider } from './providers/AdvancedReleaseSearchProvider';
 import { AuthProvider } from './providers/AuthProvider';
-import { FavoritesProvider } from './providers/FavoritesProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { PlaybackSettings } from './providers/PlaybackSettings';
-import { PlayerProvider } from './providers/player/PlayerProvider';
-import { SearchProvider } from './providers/SearchProvider';
-import { SignOutClearing } from './providers/SignOutClearing';
+import { PlayerLoader } from './providers/player/PlayerLoader';
+import type { PlayerProvider } from './providers/player/PlayerProvider';
+import { SignOutClearing, type Session } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
-import { NavigatorPlayerDialogs } from './ui/widgets/player/NavigatorPlayerDialogs';
 
 /** How long the start mark may wait for a stored session before the gate decides anyway. */
 export const RESTORE_HOLD_MS = 1000;
@@ -106,29 +104,67 @@ export function createShell(platform: ShellPlatform): Shell {
   const theme = new ThemeProvider('system', new ThemeModeStore(preferences));
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
   const music = new MusicProvider(musicService);
-  const search = new SearchProvider(musicService);
-  const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
-  const favorites = new FavoritesProvider(musicService);
   // Kept per device, not per account: the network and the phone are the device's.
   const playbackSettings = new PlaybackSettings(preferences);
   void playbackSettings.load();
-  const player =
-    platform.createPlayer?.(musicService) ??
-    new PlayerProvider(musicService, {
-      dialogs: new NavigatorPlayerDialogs(music),
-      preferences,
-      playbackSettings,
-    });
+  const registry = new Registry();
+  const accountOf = () => (auth.token !== undefined ? auth.user?.id : undefined);
+  // The player's code (its queue, scan, look-ahead and the embedded player) arrives after
+  // the first content; until then nothing plays, so nothing of it is needed. The states only
+  // pushed screens and sheets read (searches, favorites) come with it: those wait for it.
+  const late: { update(session: Session): void; dispose(): void }[] = [];
+  let disposed = false;
+  const player = new PlayerLoader(async () => {
+    const [
+      { PlayerProvider },
+      { SearchProvider },
+      { AdvancedReleaseSearchProvider },
+      { FavoritesProvider },
+      { NavigatorPlayerDialogs },
+    ] = await Promise.all([
+      import('./providers/player/PlayerProvider'),
+      import('./providers/SearchProvider'),
+      import('./providers/AdvancedReleaseSearchProvider'),
+      import('./providers/FavoritesProvider'),
+      import('./ui/widgets/player/NavigatorPlayerDialogs'),
+    ]);
+    if (disposed) throw new Error('The shell was disposed');
+    const search = new SearchProvider(musicService);
+    const advancedSearch = new AdvancedReleaseSearchProvider(musicService);
+    const favorites = new FavoritesProvider(musicService);
+    registry
+      .register(SearchProvider, search)
+      .register(AdvancedReleaseSearchProvider, advancedSearch)
+      .register(FavoritesProvider, favorites);
+    late.push(search, advancedSearch, favorites);
+    for (const state of late) state.update(auth);
+    const created =
+      platform.createPlayer?.(musicService) ??
+      new PlayerProvider(musicService, {
+        dialogs: new NavigatorPlayerDialogs(music),
+        preferences,
+        playbackSettings,
+      });
+    registry.register(PlayerProvider, created);
+    created.setAccount(accountOf());
+    return created;
+  });
+  // A test's player is there from the start.
+  if (platform.createPlayer) player.load().catch(() => {});
+  // Screens and sheets opened before the player has arrived wait for it.
+  const beforeOpen = () =>
+    player.load().then(
+      () => {},
+      () => {},
+    );
+  NavigationService.beforeOpen = beforeOpen;
 
-  const registry = new Registry()
+  registry
     .register(VersionCheckService, versionCheck)
     .register(ThemeProvider, theme)
     .register(AuthProvider, auth)
     .register(MusicProvider, music)
-    .register(SearchProvider, search)
-    .register(AdvancedReleaseSearchProvider, advancedSearch)
-    .register(FavoritesProvider, favorites)
-    .register(PlayerProvider, player)
+    .register(PlayerLoader, player)
     .register(PlaybackSettings, playbackSettings)
     .register(AppInfo, platform.appInfo)
     .register(AppLifecycle, platform.lifecycle)
@@ -138,21 +174,23 @@ export function createShell(platform: ShellPlatform): Shell {
 
   // The per-user states follow the session; each defers its clearing to a task of its own.
   const playerSignOutClearing = new SignOutClearing(
-    () => player.hasItems,
-    () => player.clearQueue(),
+    () => player.current?.hasItems ?? false,
+    () => player.current?.clearQueue(),
   );
   const onSessionChange = () => {
     music.update(auth);
-    search.update(auth);
-    advancedSearch.update(auth);
-    favorites.update(auth);
+    for (const state of late) state.update(auth);
     playerSignOutClearing.update(auth);
-    player.setAccount(auth.token !== undefined ? auth.user?.id : undefined);
+    player.current?.setAccount(accountOf());
   };
   auth.addListener(onSessionChange);
   const storedSession = platform.startUpSession?.storedSession();
   const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
-  const restoring = auth.tryAutoLogin().catch(() => {});
+  // A restored session most likely starts at home: its lists are asked for along with the
+  // user, not after the home has been built.
+  const restoring = auth
+    .tryAutoLogin({ onTokenRestored: () => music.fetchHomeAhead() })
+    .catch(() => {});
 
   return {
     registry,
@@ -164,18 +202,12 @@ export function createShell(platform: ShellPlatform): Shell {
     systemTheme: platform.systemTheme,
     appLinks: platform.appLinks,
     dispose() {
+      disposed = true;
+      if (NavigationService.beforeOpen === beforeOpen)
+        NavigationService.beforeOpen = () => Promise.resolve();
       auth.removeListener(onSessionChange);
       playerSignOutClearing.dispose();
-      for (const notifier of [
-        theme,
-        auth,
-        music,
-        search,
-        advancedSearch,
-        favorites,
-        player,
-        playbackSettings,
-      ]) {
+      for (const notifier of [theme, auth, music, ...late, player, playbackSettings]) {
         notifier.dispose();
       }
     },

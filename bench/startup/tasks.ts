@@ -11,6 +11,7 @@
  *     [--top 6]      how many places of the samples a task lists
  *     [--calls]      the calls of long tasks
  *     [--floor]      the floor page instead of a signed-in start of the app
+ *     [--signed-out] a start without a session: the sign-in form
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -78,6 +79,7 @@ const appDist = appDistFromArgs();
 // --floor: the framework's floor page instead, with no sign-in.
 const floor = process.argv.includes('--floor');
 const scroll = process.argv.includes('--scroll');
+const signedOut = process.argv.includes('--signed-out');
 const service = floor
   ? await startService({
       appDist: buildFloor(scratchDir('quavero-bench-floor-'), 'ionic'),
@@ -88,14 +90,16 @@ const browser = await launchChromium();
 try {
   const context = await phoneContext(browser, service.baseURL);
   const first = await context.newPage();
-  if (!floor) await signInThroughUi(first, demoUser.email, demoUser.password);
+  if (!floor && !signedOut) await signInThroughUi(first, demoUser.email, demoUser.password);
   await first.close();
   const page = await context.newPage();
   await page.addInitScript(
     contentProbe,
     floor
       ? '[data-testid="floor-list"] ion-label h2'
-      : '[data-testid="playlist-card"] .q-playlist-card__name',
+      : signedOut
+        ? 'form.account-form .account-submit'
+        : '[data-testid="playlist-card"] .q-playlist-card__name',
   );
   const cdp = await throttle(page, cpu);
   const events: TraceEvent[] = [];

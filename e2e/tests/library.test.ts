@@ -169,6 +169,8 @@ test('reorders a playlist in the editor, saves it and plays the new order', asyn
   await signInFresh(page, session);
   await expect(topPage(page).getByTestId('playlist-card').first()).toBeVisible();
   await topPage(page).getByRole('button', { name: 'See all' }).first().click();
+  // The home has a "Road trip" card too: wait until the playlists screen is on top.
+  await expect(page.locator('ion-nav > .ion-page.ion-page-hidden')).toHaveCount(1);
   await topPage(page).getByText('Road trip').click();
 
   const editor = topPage(page);

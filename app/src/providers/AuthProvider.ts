@@ -66,12 +66,18 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Restores the stored session; notifies once at the end, and not at all without a token. */
-  async tryAutoLogin(): Promise<void> {
+  async tryAutoLogin(
+    options: {
+      /** Called once the stored token is in use, before the user is asked for. */
+      onTokenRestored?: () => void;
+    } = {},
+  ): Promise<void> {
     const stored = await this._tokenStorage.getToken();
     if (stored === undefined || stored === '') return;
     this._token = stored;
     this._apiClient.token = stored;
     this._restoring = true;
+    options.onTokenRestored?.();
     try {
       const response = await this._apiClient.get('/user');
       if (response.statusCode === 200) {

@@ -152,6 +152,73 @@ describe('MusicProvider.fetchHomeData', () => {
   });
 });
 
+describe('MusicProvider.fetchHomeAhead', () => {
+  it('applies the early answers and lets the next home load take them without asking again', async () => {
+    serveHome({ playlists: [playlist(1)], recommendations: [track(5)] });
+    music.fetchHomeAhead();
+    expect(music.fetchingHomeAhead).toBe(true);
+    await settle();
+    expect(music.playlists.map((p) => p.id)).toEqual([1]);
+    expect(music.homeFetchedAhead).toBe(true);
+    expect(notifications).toBe(1);
+
+    await music.fetchHomeData();
+    expect(service.getPlaylists).toHaveBeenCalledTimes(1);
+    expect(notifications).toBe(1);
+    expect(music.homeFetchedAhead).toBe(false);
+    // Taken once: a later load (a pull to refresh) asks the service again.
+    await music.fetchHomeData();
+    expect(service.getPlaylists).toHaveBeenCalledTimes(2);
+  });
+
+  it('a home load made while the early requests are out waits for them and tells once', async () => {
+    const playlists = deferred<Playlist[]>();
+    serveHome();
+    service.getPlaylists.mockReturnValue(playlists.promise);
+    music.fetchHomeAhead();
+    const loading = music.fetchHomeData();
+    expect(music.isLoading).toBe(true);
+    notifications = 0;
+    playlists.resolve([playlist(2)]);
+    await loading;
+    expect(service.getPlaylists).toHaveBeenCalledTimes(1);
+    expect(music.playlists.map((p) => p.id)).toEqual([2]);
+    expect(music.isLoading).toBe(false);
+    expect(notifications).toBe(1);
+  });
+
+  it.each([
+    [
+      'a change made meanwhile drops them',
+      async () => {
+        service.addToListenLater.mockResolvedValue();
+        await music.toggleListenLater(release(1));
+      },
+    ],
+    ['a sign-out clears them', async () => music.clear()],
+  ])('asks again when %s', async (_, meanwhile) => {
+    const stale = deferred<Playlist[]>();
+    serveHome();
+    service.getPlaylists.mockReturnValueOnce(stale.promise);
+    music.fetchHomeAhead();
+    await meanwhile();
+    stale.resolve([playlist(4)]);
+    serveHome({ playlists: [playlist(7)] });
+    await music.fetchHomeData();
+    expect(music.playlists.map((p) => p.id)).toEqual([7]);
+  });
+
+  it('a malformed early answer is asked again by the home, which reports it', async () => {
+    serveHome({ favorites: { data: 'nope' } });
+    music.fetchHomeAhead();
+    await settle();
+    expect(music.error).toBeUndefined();
+    await music.fetchHomeData();
+    expect(service.getFavoriteTracks).toHaveBeenCalledTimes(2);
+    expect(music.error).toMatch(/TypeError/);
+  });
+});
+
 describe('MusicProvider loads of one thing', () => {
   it.each([
     {

@@ -54,6 +54,12 @@ class LoadsById {
   }
 }
 
+/** The home's requests sent before the home asked; `applied` once their answers are in. */
+interface HomeAhead {
+  readonly answer: Promise<boolean>;
+  applied: boolean;
+}
+
 function tracksOf(json: JsonObject, key: string): Track[] {
   const list = json[key];
   if (list === undefined || list === null) return [];
@@ -89,6 +95,8 @@ export class MusicProvider extends ChangeNotifier {
   // Counts the changes applied here: a home load begun before the latest one would bring
   // back the lists from before it, so its answer is dropped (that change reloads itself).
   private _changes = 0;
+  // The home's requests, begun before the home asked for them (see `fetchHomeAhead`).
+  private _homeAhead: HomeAhead | undefined;
   private readonly _signOutClearing = new SignOutClearing(
     () => this._playlists.length > 0 || this._favoriteTracks.length > 0,
     () => this.clear(),
@@ -165,16 +173,47 @@ export class MusicProvider extends ChangeNotifier {
     this._artistLoads.clear();
     this._isLoading = false;
     this._error = undefined;
+    this._homeAhead = undefined;
     this.notifyListeners();
+  }
+
+  /**
+   * Sends the home's requests now, for a start that will show the home: their answers are
+   * applied as they arrive, and the next `fetchHomeData` takes them instead of asking again.
+   */
+  fetchHomeAhead(): void {
+    if (this._homeAhead) return;
+    const ahead: HomeAhead = { answer: this._loadHome().catch(() => false), applied: false };
+    this._homeAhead = ahead;
+    void ahead.answer.then((applied) => {
+      ahead.applied = applied;
+      // Once taken, the `fetchHomeData` that took it tells.
+      if (applied && this._homeAhead === ahead) this.notifyListeners();
+    });
+  }
+
+  /** Whether the home's requests are under way ahead of the home (see `fetchHomeAhead`). */
+  get fetchingHomeAhead(): boolean {
+    return this._homeAhead !== undefined && !this._homeAhead.applied;
+  }
+
+  /** Whether the home's lists came from requests made ahead and no home has taken them yet. */
+  get homeFetchedAhead(): boolean {
+    return this._homeAhead?.applied ?? false;
   }
 
   /** Four requests at once; a failing source leaves its section empty, not the others. */
   async fetchHomeData(): Promise<void> {
+    const ahead = this._homeAhead;
+    this._homeAhead = undefined;
+    // Answers that came ahead and were applied are the data: nothing to show loading for.
+    if (ahead?.applied) return;
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
     try {
-      await this._loadHome();
+      // Requests begun ahead count only if their answers were applied; else ask again.
+      if (!(ahead && (await ahead.answer))) await this._loadHome();
     } catch (error) {
       this._error = readableFailure(error, LIBRARY_NEEDS);
     }
@@ -182,7 +221,8 @@ export class MusicProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _loadHome(): Promise<void> {
+  /** Whether the answers were applied (a change made meanwhile drops them). */
+  private async _loadHome(): Promise<boolean> {
     const changesAtStart = this._changes;
     const [playlists, favorites, recommendations, listenLater] = await Promise.all([
       this._service.getPlaylistPage({ page: 1 }).catch((error: unknown) => {
@@ -202,13 +242,14 @@ export class MusicProvider extends ChangeNotifier {
         return [];
       }),
     ]);
-    if (this._changes !== changesAtStart) return;
+    if (this._changes !== changesAtStart) return false;
     this._playlists = playlists?.playlists ?? [];
     this._playlistsFailed = playlists === undefined;
     this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
     this._favoriteTracks = tracksOf(favorites, 'data');
     this._recommendations = recommendations;
     this._listenLaterReleases = listenLater;
+    return true;
   }
 
   /** A change the service has taken: shown now (if it touched anything held), then reloaded. */

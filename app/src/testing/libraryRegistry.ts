@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { Registry } from '../core/Registry';
 import { FavoritesProvider } from '../providers/FavoritesProvider';
 import { MusicProvider } from '../providers/MusicProvider';
+import { PlayerLoader } from '../providers/player/PlayerLoader';
 import { PlayerProvider } from '../providers/player/PlayerProvider';
 import { fakeMusicService, type FakeMusicService } from './fakeMusicService';
 
@@ -41,6 +42,7 @@ export function libraryRegistry(): {
   const registry = new Registry()
     .register(MusicProvider, music)
     .register(FavoritesProvider, favorites)
-    .register(PlayerProvider, player as unknown as PlayerProvider);
+    .register(PlayerProvider, player as unknown as PlayerProvider)
+    .register(PlayerLoader, PlayerLoader.of(player as unknown as PlayerProvider));
   return { registry, service, music, favorites, player };
 }

@@ -11,3 +11,13 @@ export function afterFirstFrame(callback: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `callback` after the frame that follows the next painted one, so that what that frame
+ * queued (its images, its first requests) goes first: for work nobody waits for, such as the
+ * parts of a first screen below the fold. Returns a function that cancels it.
+ */
+export function afterSecondFrame(callback: () => void): () => void {
+  let cancel = afterFirstFrame(() => (cancel = afterFirstFrame(callback)));
+  return () => cancel();
+}

@@ -4,6 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { IonButton } from './IonButton';
 import { IonCardContent } from './IonCardContent';
 import { IonCheckbox } from './IonCheckbox';
 import { IonChip } from './IonChip';
@@ -26,6 +27,7 @@ initialize({ mode: 'md' });
 afterEach(() => cleanup());
 
 const rendered: Array<[string, ReactElement]> = [
+  ['ion-button', <IonButton>Press</IonButton>],
   ['ion-card-content', <IonCardContent>Card</IonCardContent>],
   ['ion-checkbox', <IonCheckbox>Check</IonCheckbox>],
   ['ion-chip', <IonChip>Chip</IonChip>],
@@ -59,8 +61,13 @@ describe('Ionic wrappers of the lazy screens', () => {
     const onCheck = vi.fn();
     const onSearch = vi.fn();
     const onDescription = vi.fn();
+    const onPress = vi.fn();
     render(
       <>
+        <IonButton onClick={() => onPress('enabled')}>Enabled</IonButton>
+        <IonButton disabled onClick={() => onPress('disabled')}>
+          Disabled
+        </IonButton>
         <IonCheckbox onIonChange={(event) => onCheck(event.detail.checked)}>Explicit</IonCheckbox>
         <IonSearchbar
           placeholder="Search playlists"
@@ -72,6 +79,10 @@ describe('Ionic wrappers of the lazy screens', () => {
         />
       </>,
     );
+
+    await page.getByRole('button', { name: 'Enabled' }).click();
+    await page.getByRole('button', { name: 'Disabled' }).click({ force: true });
+    await expect.poll(() => onPress.mock.calls).toEqual([['enabled']]);
 
     await page.getByText('Explicit').click();
     await expect.poll(() => onCheck.mock.calls).toEqual([[true]]);

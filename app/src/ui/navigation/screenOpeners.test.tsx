@@ -1,5 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigationService } from '../../core/NavigationService';
+import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { openFilterSelectionScreen } from './screenOpeners';
 
@@ -20,4 +22,21 @@ describe('a screen opener', () => {
     if (pages === 2) await visible('Select Genres');
     else await absent('Select Genres');
   });
+
+  it('waits for what screens read (the player state) before pushing, when that has not arrived', async () => {
+    const ready = deferred<void>();
+    NavigationService.beforeOpen = () => ready.promise;
+    const { navigator } = await renderInApp(() => <IonPage>First page</IonPage>);
+    const opening = openFilterSelectionScreen(filter);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigator.pageCount).toBe(1);
+    ready.resolve();
+    await opening;
+    expect(navigator.pageCount).toBe(2);
+    await visible('Select Genres');
+  });
+});
+
+afterEach(() => {
+  NavigationService.beforeOpen = () => Promise.resolve();
 });

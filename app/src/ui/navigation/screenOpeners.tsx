@@ -19,14 +19,14 @@ async function push(
   load: () => Promise<() => ReactElement>,
   { stillWanted, animated }: OpenOptions = {},
 ): Promise<void> {
-  let page: () => ReactElement;
-  try {
-    page = await load();
-  } catch (error) {
-    // Offline, or gone with a new deploy: the screen says so and loads again on "Retry".
-    console.debug(`A screen's code did not arrive: ${String(error)}`);
-    page = pageLoadedLater(load);
-  }
+  const [page] = await Promise.all([
+    load().catch((error: unknown) => {
+      // Offline, or gone with a new deploy: the screen says so and loads again on "Retry".
+      console.debug(`A screen's code did not arrive: ${String(error)}`);
+      return pageLoadedLater(load);
+    }),
+    NavigationService.beforeOpen(),
+  ]);
   if (stillWanted && !stillWanted()) return;
   await NavigationService.navigator.push(page, animated === false ? { animated } : {});
 }

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { IonLabel } from '../ionic/IonLabel';
 import { IonChip } from '../ionic/IonChip';
 import { arrowDown, arrowUp, chevronDown, chevronUp, home, person } from 'ionicons/icons';

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';

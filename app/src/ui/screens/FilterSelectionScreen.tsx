@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { IonInput } from '../ionic/IonInput';
 import { IonItem } from '../ionic/IonItem';
 import { IonList } from '../ionic/IonList';

@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { keypadOutline, lockClosedOutline, mailOutline, syncCircleOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { PlayerLoader } from '../../providers/player/PlayerLoader';
+import type { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { SystemTheme } from '../../platform/SystemTheme';
 import { FakeAuthProvider } from '../../testing/FakeAuthProvider';
@@ -20,8 +22,9 @@ interface Home {
   listenLater?: Release[];
 }
 
-async function openHome(home: Home | Promise<never> = {}) {
+async function openHome(home: Home | Promise<never> = {}, playerLoader?: PlayerLoader) {
   const rig = browseRig();
+  if (playerLoader) rig.registry.register(PlayerLoader, playerLoader);
   const auth = new FakeAuthProvider({ name: 'Ann', email: 'ann@example.test' });
   const theme = new ThemeProvider('light');
   rig.registry.register(AuthProvider, auth.asAuthProvider).register(ThemeProvider, theme);
@@ -115,7 +118,7 @@ describe('the home sections', () => {
     await visible('Pick 5');
     await absent('Pick 6');
     await page.getByText('Pick 2').click();
-    expect(player.playNow.mock.calls.map(([t]) => t.id)).toEqual([2]);
+    await expect.poll(() => player.playNow.mock.calls.map(([t]) => t.id)).toEqual([2]);
   });
 
   it('offers "See all" for non-empty playlists and favorites', async () => {
@@ -274,6 +277,27 @@ describe('playing a playlist from its card', () => {
       playlistName: 'Night Mix',
       playlistDescription: 'Night Mix notes',
     });
+  });
+
+  it('asks for the player once its content is shown, and a tap made before it has arrived still plays', async () => {
+    const made = deferred<PlayerProvider>();
+    const create = vi.fn(() => made.promise);
+    const { service, player } = await openHome(
+      { playlists: [playlist(3, 'Night Mix', 1)] },
+      new PlayerLoader(create),
+    );
+    service.getPlaylistDetails.mockResolvedValue({
+      tracks: [{ id: 1, title: 'One', artists: ['Nina Simone'] }],
+    });
+    await visible('Night Mix');
+    await expect.poll(() => create.mock.calls.length).toBe(1);
+    await page.getByText('Night Mix').click();
+    await expect.poll(() => service.getPlaylistDetails.mock.calls.length).toBe(1);
+    expect(player.replaceQueue).not.toHaveBeenCalled();
+
+    made.resolve(player.asPlayer);
+    await expect.poll(() => player.replaceQueue.mock.calls.length).toBe(1);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('plays nothing when the tracks cannot be loaded', async () => {

@@ -1,16 +1,24 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
 import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
+import type { Track } from '../../data/models/Track';
 import { SystemTheme } from '../../platform/SystemTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { MusicProvider } from '../../providers/MusicProvider';
-import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { PlayerLoader } from '../../providers/player/PlayerLoader';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useMounted } from '../useMounted';
 import {
@@ -33,12 +41,14 @@ import { VideoListItem } from '../widgets/VideoListItem';
 import '../widgets/browse.css';
 import '../widgets/rows.css';
 import './HomeScreen.css';
-import { afterFirstFrame } from '../afterFirstFrame';
+import { afterFirstFrame, afterSecondFrame } from '../afterFirstFrame';
 
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
 const PLAYLIST_ROW_HEIGHT = 140;
 const PLAYLIST_PADDING = 16;
+const NOTHING_YET: readonly Track[] = [];
+const NO_RELEASES_YET: readonly Release[] = [];
 
 /** The signed-in top screen: playlists, listen-later, suggestions and favorites. */
 /** Whether the device shows dark, followed as it changes (the theme button names the other). */
@@ -54,19 +64,30 @@ export function HomeScreen() {
   const auth = useRead(AuthProvider);
   const music = useWatch(MusicProvider);
   const theme = useWatch(ThemeProvider);
-  const player = useRead(PlayerProvider);
+  // The player state arrives after this screen's content; a tap before then waits for it.
+  const player = useRead(PlayerLoader);
   const registry = useRegistry();
   const mounted = useMounted();
-  // The fetch starts once the first frame is painted; until it answers, empty lists mean "not known yet".
-  const [answered, setAnswered] = useState(false);
+  // The fetch starts once the first frame is painted (unless begun ahead); until it answers,
+  // empty lists mean "not known yet".
+  const [answered, setAnswered] = useState(() => music.homeFetchedAhead);
   // Most taps on the home open a release: its screen's code is on its way from the press.
   useEffect(() => prefetchOnFirstInput(prefetchReleaseScreen), []);
 
+  // Once the content is shown, the player's code follows (a kept queue comes back with it).
   useEffect(() => {
-    const cancelFetch = afterFirstFrame(
-      () => void music.fetchHomeData().finally(() => setAnswered(true)),
-    );
-    return () => cancelFetch();
+    if (!answered) return;
+    return afterSecondFrame(() => void player.load().catch(() => {}));
+  }, [answered, player]);
+
+  useEffect(() => {
+    const fetch = () => void music.fetchHomeData().finally(() => setAnswered(true));
+    // At a start with a stored session the requests are under way already: joined now.
+    if (music.fetchingHomeAhead) {
+      fetch();
+      return;
+    }
+    return afterFirstFrame(fetch);
   }, [music]);
 
   const systemDark = useSystemDark(registry);
@@ -74,12 +95,21 @@ export function HomeScreen() {
 
   const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
   const isLoading = music.isLoading || !answered;
-  // Only the playlists are built in the frame that first shows content; the sections
-  // below them (mostly below the fold) are built after it has been painted, while their
-  // skeletons hold the place.
-  const listenLaterShown = useDeferredValue(listenLaterReleases);
-  const recommendationsShown = useDeferredValue(recommendations);
-  const favoritesShown = useDeferredValue(favoriteTracks);
+  // Only the playlists are built in the frame that first shows content; the sections below
+  // them (mostly below the fold) are built after it has been painted, while their skeletons
+  // hold the place, even when every list is there at the first render.
+  const [belowFoldBuilt, setBelowFoldBuilt] = useState(false);
+  const contentShown = !(isLoading && playlists.length === 0);
+  useEffect(() => {
+    if (belowFoldBuilt || !contentShown) return;
+    return afterSecondFrame(() => startTransition(() => setBelowFoldBuilt(true)));
+  }, [belowFoldBuilt, contentShown]);
+  const listenLaterDeferred = useDeferredValue(listenLaterReleases);
+  const recommendationsDeferred = useDeferredValue(recommendations);
+  const favoritesDeferred = useDeferredValue(favoriteTracks);
+  const listenLaterShown = belowFoldBuilt ? listenLaterDeferred : NO_RELEASES_YET;
+  const recommendationsShown = belowFoldBuilt ? recommendationsDeferred : NOTHING_YET;
+  const favoritesShown = belowFoldBuilt ? favoritesDeferred : NOTHING_YET;
   const favoritesPending = favoritesShown !== favoriteTracks;
   const optionalPending =
     listenLaterShown !== listenLaterReleases || recommendationsShown !== recommendations;
@@ -105,10 +135,17 @@ export function HomeScreen() {
     void toggleListenLaterWithUndo(music, release);
   };
 
+  const playNow = (track: Track) =>
+    void player.load().then(
+      (loaded) => loaded.playNow(track),
+      (error: unknown) => console.debug(`Playing track ${track.id} failed`, error),
+    );
+
   const playPlaylist = async (playlist: Playlist) => {
     let tracks;
+    let loaded;
     try {
-      tracks = await music.getPlaylistTracks(playlist.id);
+      [tracks, loaded] = await Promise.all([music.getPlaylistTracks(playlist.id), player.load()]);
     } catch (error) {
       console.debug(`Playing playlist ${playlist.id} failed`, error);
       return;
@@ -119,7 +156,7 @@ export function HomeScreen() {
         ? track.copyWith({ artists: [playlist.name] })
         : track,
     );
-    player.replaceQueue(queue, {
+    loaded.replaceQueue(queue, {
       playlistId: playlist.id,
       playlistName: playlist.name,
       playlistDescription: playlist.description,
@@ -232,7 +269,7 @@ export function HomeScreen() {
               <VideoListItem
                 key={track.id}
                 track={track}
-                onTap={() => player.playNow(track)}
+                onTap={() => playNow(track)}
                 onDismissRecommendation={() => {
                   music.discardRecommendation(track.id).catch((error: unknown) => {
                     console.debug('Dismissing a recommendation failed', error);
@@ -257,7 +294,7 @@ export function HomeScreen() {
             favoritesShown
               .slice(0, 12)
               .map((track) => (
-                <VideoListItem key={track.id} track={track} onTap={() => player.playNow(track)} />
+                <VideoListItem key={track.id} track={track} onTap={() => playNow(track)} />
               ))
           )}
         </section>

@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { logOutOutline, mailOpenOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';

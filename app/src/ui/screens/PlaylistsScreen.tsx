@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { IonList } from '../ionic/IonList';
 import { IonItemOption } from '../ionic/IonItemOption';
 import { IonItemOptions } from '../ionic/IonItemOptions';

@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { IonItem } from '../ionic/IonItem';
 import { IonLabel } from '../ionic/IonLabel';
 import { IonList } from '../ionic/IonList';

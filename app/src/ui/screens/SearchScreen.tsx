@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonContent } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { close, homeOutline, optionsOutline, search, timeOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';

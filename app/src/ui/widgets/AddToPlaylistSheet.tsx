@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { useRef, useState } from 'react';
 import { add, addCircleOutline } from 'ionicons/icons';
 import { ApiException } from '../../core/ApiException';

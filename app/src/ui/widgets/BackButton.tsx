@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../../core/NavigationService';
 

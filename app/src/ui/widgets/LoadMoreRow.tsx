@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonButton } from '../ionic/IonButton';
 import { useEffect, useRef } from 'react';
 
 /**

@@ -5,10 +5,12 @@ import { useRead } from '../../core/Registry';
 import { VersionCheckService } from '../../data/services/VersionCheckService';
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { PlayerProvider } from '../../providers/player/PlayerProvider';
+import { PlayerLoader } from '../../providers/player/PlayerLoader';
 import { VersionStatus } from '../../data/models/VersionStatus';
 import './MainWrapper.css';
 import { afterFirstFrame } from '../afterFirstFrame';
+
+const PLAYER_LOAD_LATEST_MS = 3000;
 
 /** Rebuilds only when `select`'s answer changes, not on every notification. */
 function useSelect<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
@@ -36,7 +38,7 @@ export function MainWrapper({
   renderPlayerLayer?: () => ReactNode;
 }) {
   const auth = useRead(AuthProvider);
-  const player = useRead(PlayerProvider);
+  const playerLoader = useRead(PlayerLoader);
   const versionCheck = useRead(VersionCheckService);
   const lifecycle = useRead(AppLifecycle);
   // The gate's rule: a signed-in user whose e-mail is not verified sees only the
@@ -47,8 +49,17 @@ export function MainWrapper({
       session.token !== undefined &&
       (session.user === undefined || session.user.emailVerifiedAt !== undefined),
   );
-  const queueNotEmpty = useSelect(player, (state) => state.hasItems);
+  const player = useSelect(playerLoader, (loader) => loader.current);
+  const queueNotEmpty = useSelect(player ?? playerLoader, () => player?.hasItems ?? false);
   const showPlayerLayer = pastGate && queueNotEmpty;
+
+  // The first page asks for the player once its content is shown; this is for a start
+  // whose first page never gets there (offline, say), so a kept queue still comes back.
+  useEffect(() => {
+    if (!pastGate) return;
+    const timer = setTimeout(() => void playerLoader.load().catch(() => {}), PLAYER_LOAD_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [pastGate, playerLoader]);
 
   const checking = useRef(false);
   const mounted = useRef(true);

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { alertCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { ProgressRing } from './ProgressRing';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { downloadOutline, phonePortrait, phonePortraitOutline } from 'ionicons/icons';
 import type { NavigatorState } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';

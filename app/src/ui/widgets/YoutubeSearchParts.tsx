@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
 import { chevronForward, search, videocamOutline } from 'ionicons/icons';
 import type { ClipboardEvent, ReactNode } from 'react';

@@ -1,4 +1,5 @@
 import { Logger } from '../../core/logging';
+import { NavigationService } from '../../core/NavigationService';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Track } from '../../data/models/Track';
 import { openLoaded } from '../retryingLazy';
@@ -9,6 +10,11 @@ import type { TrackOptionsActions } from './TrackOptionsSheet';
 
 const logger = new Logger('sheetOpeners');
 
+// A sheet may read the player state, which arrives a moment after the first content.
+function load<T>(sheet: Promise<T>): Promise<T> {
+  return Promise.all([sheet, NavigationService.beforeOpen()]).then(([module]) => module);
+}
+
 function opened(sheet: Promise<unknown>): void {
   sheet.catch((error: unknown) => logger.severe('An options sheet could not be loaded', error));
 }
@@ -16,7 +22,7 @@ function opened(sheet: Promise<unknown>): void {
 export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions = {}): void {
   opened(
     openLoaded(
-      () => import('./TrackOptionsSheet'),
+      () => load(import('./TrackOptionsSheet')),
       (m) => m.showTrackOptionsSheet(track, actions),
     ),
   );
@@ -25,7 +31,7 @@ export function showTrackOptionsSheet(track: Track, actions: TrackOptionsActions
 export function showPlaylistOptionsSheet(playlist: Playlist): void {
   opened(
     openLoaded(
-      () => import('./PlaylistOptionsSheet'),
+      () => load(import('./PlaylistOptionsSheet')),
       (m) => m.showPlaylistOptionsSheet(playlist),
     ),
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { afterFirstFrame } from '../../afterFirstFrame';
+import { afterSecondFrame } from '../../afterFirstFrame';
 import { retryingLazy } from '../../retryingLazy';
 
 // Without its code there is nothing to pull; the next visit of the screen loads it again.
@@ -14,7 +14,7 @@ const LazyPullToRefresh = retryingLazy(
  */
 export function DeferredPullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const [ready, setReady] = useState(false);
-  useEffect(() => afterFirstFrame(() => setReady(true)), []);
+  useEffect(() => afterSecondFrame(() => setReady(true)), []);
   if (!ready) return null;
   return <LazyPullToRefresh onRefresh={onRefresh} />;
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { IonItem } from '../../ionic/IonItem';
 import { IonLabel } from '../../ionic/IonLabel';
 import { listCircle, trashOutline } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner';
 import { useEffect, useRef, useState } from 'react';
 import { NavigationService } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { musicalNotes } from 'ionicons/icons';
 
 /** The about dialog: name, fixed version, and the credits of the catalog's data sources. */

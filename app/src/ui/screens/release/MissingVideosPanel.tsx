@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { chevronDown, chevronUp, refreshOutline, searchOutline, warning } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Release } from '../../../data/models/Release';

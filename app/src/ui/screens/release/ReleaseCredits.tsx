@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { person } from 'ionicons/icons';
 import type { Release } from '../../../data/models/Release';
 import { openArtistScreen } from '../../navigation/screenOpeners';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { bookmark, bookmarkOutline, discOutline, home } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import { NavigationService } from '../../../core/NavigationService';

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../../core/Registry';
 import type { SearchCategory } from '../../../data/models/SearchCategory';

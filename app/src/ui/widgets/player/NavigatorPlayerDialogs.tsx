@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { NavigationService, type CloseOverlay } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';

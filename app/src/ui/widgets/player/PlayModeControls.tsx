@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { moonOutline, repeat, shuffle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';

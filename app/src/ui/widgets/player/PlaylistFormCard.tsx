@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ionic/IonSpinner';
+import { IonButton } from '../../ionic/IonButton';
 import { IonInput } from '../../ionic/IonInput';
 import { IonTextarea } from '../../ionic/IonTextarea';
 import { useEffect, useRef, useState, type FormEvent } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown, arrowUp, close, play, trashOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';

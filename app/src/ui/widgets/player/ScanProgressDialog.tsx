@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/IonButton';
 import { IonProgressBar } from '../../ionic/IonProgressBar';
 import { useEffect, useState } from 'react';
 import type { ScanProgressSource } from '../../../providers/player/PlayerDialogs';

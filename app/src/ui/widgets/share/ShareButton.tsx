@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonButton } from '../../ionic/IonButton';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 

@@ -7,6 +7,7 @@ import { Release, type ReleaseFields } from '../../../data/models/Release';
 import { Track, type TrackFields } from '../../../data/models/Track';
 import { FavoritesProvider } from '../../../providers/FavoritesProvider';
 import { MusicProvider } from '../../../providers/MusicProvider';
+import { PlayerLoader } from '../../../providers/player/PlayerLoader';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { fakeMusicService, type FakeMusicService } from '../../../testing/fakeMusicService';
 
@@ -59,7 +60,8 @@ export function browseRig(): BrowseRig {
   const registry = new Registry()
     .register(MusicProvider, music)
     .register(FavoritesProvider, new FavoritesProvider(service))
-    .register(PlayerProvider, player.asPlayer);
+    .register(PlayerProvider, player.asPlayer)
+    .register(PlayerLoader, PlayerLoader.of(player.asPlayer));
   return { registry, service, music, player };
 }
 
