@@ -8,6 +8,9 @@
  * - frames while wheeling through 3,000 favorites and a 3,000-track playlist editor.
  *
  *   npx tsx bench/interactions/run.ts [--tracks 3000] [--repeat 5] [--scroll-seconds 8] [--dist <built app>]
+ *                                     [--cpu 4] [--no-scroll]
+ *
+ * `--cpu N` measures at that one slowdown only; `--no-scroll` leaves out the two lists.
  */
 import type { Page } from 'playwright-core';
 import { catalogTrackIds, createUser, eachLimited, type BenchUser } from '../support/accounts';
@@ -25,13 +28,14 @@ import {
   loadDone,
   type InteractionMark,
 } from '../support/probes';
-import { appDistFromArgs, numberOption, startService } from '../support/service';
+import { appDistFromArgs, numberOption, option, startService } from '../support/service';
 import { median, printTable } from '../support/table';
 
 const tracks = numberOption('tracks', 3000);
 const repeat = numberOption('repeat', 5);
 const scrollSeconds = numberOption('scroll-seconds', 8);
-const CPUS = [4, 1];
+const CPUS = option('cpu') === undefined ? [4, 1] : [numberOption('cpu', 4)];
+const withScroll = !process.argv.includes('--no-scroll');
 // A brisk, steady fling: 200 px every 50 ms.
 const WHEEL_PX = 200;
 const WHEEL_EVERY_MS = 50;
@@ -124,8 +128,8 @@ interface CpuRun {
   release: number[];
   player: number[];
   keystroke: number[];
-  favorites: ScrollRun;
-  editor: ScrollRun;
+  favorites?: ScrollRun;
+  editor?: ScrollRun;
 }
 
 async function runAt(cpu: number): Promise<CpuRun> {
@@ -197,6 +201,7 @@ async function runAt(cpu: number): Promise<CpuRun> {
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await home().waitFor();
     await settle(page);
+    if (!withScroll) return { cpu, release, player, keystroke };
 
     await topPage(page).getByRole('button', { name: 'See all' }).last().click();
     await topPage(page)
@@ -248,24 +253,26 @@ printTable(
     ['Key typed in search → next frame painted', ...runs.map((run) => span(run.keystroke))],
   ],
 );
-console.log(
-  `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s\n`,
-);
-printTable(
-  ['List', 'CPU', 'Frames', 'Frames over 50 ms per second', 'p95 frame ms', 'Longest frame ms'],
-  runs.flatMap((run) =>
-    (
-      [
-        ['Favorites', run.favorites],
-        ['Playlist editor', run.editor],
-      ] as const
-    ).map(([name, s]) => [
-      name,
-      `${run.cpu}x`,
-      String(s.frames),
-      s.over50PerSecond.toFixed(1),
-      s.p95.toFixed(0),
-      s.longest.toFixed(0),
-    ]),
-  ),
-);
+if (withScroll) {
+  console.log(
+    `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s\n`,
+  );
+  printTable(
+    ['List', 'CPU', 'Frames', 'Frames over 50 ms per second', 'p95 frame ms', 'Longest frame ms'],
+    runs.flatMap((run) =>
+      (
+        [
+          ['Favorites', run.favorites],
+          ['Playlist editor', run.editor],
+        ] as const
+      ).map(([name, s]) => [
+        name,
+        `${run.cpu}x`,
+        String(s!.frames),
+        s!.over50PerSecond.toFixed(1),
+        s!.p95.toFixed(0),
+        s!.longest.toFixed(0),
+      ]),
+    ),
+  );
+}

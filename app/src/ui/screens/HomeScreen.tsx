@@ -4,7 +4,7 @@ import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } f
 import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
-import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
+import { useRead, useRegistry, useSelect, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
 import { SystemTheme } from '../../platform/SystemTheme';
@@ -50,9 +50,33 @@ function useSystemDark(registry: Registry): boolean {
   );
 }
 
+/**
+ * What the home shows of the library state. A release or artist opened above the home
+ * loads through the same state; picking these out keeps the home from rebuilding then.
+ */
+function homeView(music: MusicProvider) {
+  return [
+    music.playlists,
+    music.listenLaterReleases,
+    music.recommendations,
+    music.favoriteTracks,
+    music.playlistsLoadFailed,
+    // Loading shows only in a section that is still empty.
+    music.isLoading && (music.playlists.length === 0 || music.favoriteTracks.length === 0),
+  ] as const;
+}
+
 export function HomeScreen() {
   const auth = useRead(AuthProvider);
-  const music = useWatch(MusicProvider);
+  const music = useRead(MusicProvider);
+  const [
+    playlists,
+    listenLaterReleases,
+    recommendations,
+    favoriteTracks,
+    playlistsLoadFailed,
+    loadingShown,
+  ] = useSelect(music, homeView);
   const theme = useWatch(ThemeProvider);
   const player = useRead(PlayerProvider);
   const registry = useRegistry();
@@ -72,8 +96,7 @@ export function HomeScreen() {
   const systemDark = useSystemDark(registry);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
 
-  const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
-  const isLoading = music.isLoading || !answered;
+  const isLoading = loadingShown || !answered;
   // Only the playlists are built in the frame that first shows content; the sections
   // below them (mostly below the fold) are built after it has been painted, while their
   // skeletons hold the place.
@@ -173,7 +196,7 @@ export function HomeScreen() {
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
               _buildPlaylistSkeleton()
-            ) : playlists.length === 0 && music.playlistsLoadFailed ? (
+            ) : playlists.length === 0 && playlistsLoadFailed ? (
               <div className="q-home-empty-row" data-testid="playlists-failed">
                 <span>Couldn&apos;t load your playlists.</span>
                 <button

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
-import { useRead, useWatch } from '../../core/Registry';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useRead, useSelect } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
@@ -8,7 +8,6 @@ import { ShareSheet } from '../../platform/ShareSheet';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useHeroScroll, useOverscrollZoom } from '../heroScroll';
-import { useMounted } from '../useMounted';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { PushedPage } from '../widgets/PushedPage';
 import { shareAppLink } from '../widgets/share/shareLinks';
@@ -22,6 +21,7 @@ import { ReleaseToolbar } from './release/ReleaseToolbar';
 import { ReleaseTracklist } from './release/ReleaseTracklist';
 import { summaryText } from '../widgets/availability/availabilityTexts';
 import '../widgets/browse.css';
+import '../widgets/rows.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
 
@@ -31,64 +31,93 @@ export function displayTracks(release: Release): Track[] {
   return release.tracks.map((track) => track.copyWith({ artists, releaseTitle: release.title }));
 }
 
+/** What the screen shows of the library state: its release and the load's progress. */
+function releaseView(music: MusicProvider, releaseId: number) {
+  return [music.getRelease(releaseId), music.isLoading, music.error] as const;
+}
+
 /** One release: hero, actions, metadata, missing-videos warning, tracklist and credits. */
 export function ReleaseScreen({ releaseId }: { releaseId: number }) {
-  const music = useWatch(MusicProvider);
-  const mounted = useMounted();
+  const music = useRead(MusicProvider);
+  const [release, isLoading, error] = useSelect(music, (state) => releaseView(state, releaseId));
+  // Until the first answer, a release not cached is on its way, not missing.
+  const [awaiting, setAwaiting] = useState(() => release === undefined);
 
-  useEffect(() => {
-    // After the first frame, so a cached copy is drawn before the refresh starts.
-    const cancelFetch = afterFirstFrame(() => {
+  useLayoutEffect(() => {
+    let shown = true;
+    const refresh = () => {
       void (async () => {
         await music.fetchReleaseDetails(releaseId);
-        if (!mounted.current) return;
+        if (!shown) return;
+        setAwaiting(false);
         const release = music.getRelease(releaseId);
         if (release && !release.coverUrl) {
           music.fetchReleaseCover(releaseId).catch(() => undefined);
         }
       })();
-    });
-    return () => cancelFetch();
-  }, [music, releaseId, mounted]);
+    };
+    // Nothing to show yet: asked at once, so the answer is on its way while the page is
+    // built. A cached copy is drawn first and refreshed after its frame.
+    let cancel: (() => void) | undefined;
+    if (music.getRelease(releaseId) === undefined) refresh();
+    else cancel = afterFirstFrame(refresh);
+    return () => {
+      shown = false;
+      cancel?.();
+    };
+  }, [music, releaseId]);
 
-  const release = music.getRelease(releaseId);
-  if (music.isLoading && !release) {
-    // The back arrow is there from the start: a slow load must not trap the user.
-    return (
-      <PushedPage title="">
-        <IonContent>
-          <StateView
-            state={{
-              kind: 'loading',
-              label: (
-                <>
-                  <div style={{ fontSize: 16, fontWeight: 500 }}>Loading release details...</div>
-                  <div style={{ fontStyle: 'italic' }}>Fetching tracks and details...</div>
-                </>
-              ),
-            }}
-          />
-        </IonContent>
-      </PushedPage>
-    );
-  }
+  const loading = !release && (isLoading || awaiting);
   const retry = () => void music.fetchReleaseDetails(releaseId);
-  if (music.error !== undefined || !release) {
+  if (!loading && (error !== undefined || !release)) {
     return (
       <PushedPage title="Error">
         <IonContent>
           <StateView
-            state={{ kind: 'error', message: music.error ?? 'Release not found', onRetry: retry }}
+            state={{ kind: 'error', message: error ?? 'Release not found', onRetry: retry }}
           />
         </IonContent>
       </PushedPage>
     );
   }
-  return <ReleaseDetail release={release} />;
+  // The page and its content are the ones the release is drawn in once it has come, so
+  // they are built once.
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        {release ? (
+          <ReleaseDetail release={release} />
+        ) : (
+          <>
+            <div className="q-release-scroll">
+              <StateView
+                state={{
+                  kind: 'loading',
+                  label: (
+                    <>
+                      <div style={{ fontSize: 16, fontWeight: 500 }}>
+                        Loading release details...
+                      </div>
+                      <div style={{ fontStyle: 'italic' }}>Fetching tracks and details...</div>
+                    </>
+                  ),
+                }}
+              />
+            </div>
+            {/* The back arrow is there from the start: a slow load must not trap the user. */}
+            <ReleaseToolbar title="" collapsed={true} />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
 
-/** The loaded release, its sections top to bottom in one scroller. */
-function ReleaseDetail({ release }: { release: Release }) {
+/**
+ * The loaded release, its sections top to bottom in one scroller; drawn again only when
+ * the release itself changes.
+ */
+const ReleaseDetail = memo(function ReleaseDetail({ release }: { release: Release }) {
   const player = useRead(PlayerProvider);
   const shareSheet = useRead(ShareSheet);
   const dialogContext = usePlayerDialogContext();
@@ -106,56 +135,52 @@ function ReleaseDetail({ release }: { release: Release }) {
     void player.syncRelease(dialogContext, release, isFallback ? { isFallback } : {});
 
   return (
-    <IonPage>
-      <IonContent scrollY={false}>
-        <div ref={scrollRef} className="q-release-scroll" data-testid="release-scroll">
-          <ReleaseHero
-            release={release}
-            sentinelRef={sentinelRef}
-            artRef={artRef}
-            actions={
-              <ReleaseActions
-                release={release}
-                playable={playable}
-                canSearch={canSearch}
-                onSync={() => startSync(false)}
-              />
-            }
-          />
-          <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
-            <ReleaseMetadata release={release} />
-            {release.needsVerification && (
-              <MissingVideosPanel
-                release={release}
-                canSearch={canSearch}
-                onAutoSearch={() => startSync(true)}
-              />
-            )}
-            <div className="q-tracklist-header">
-              <h2>Tracklist</h2>
-              {playable.length > 0 && (
-                <span className="q-videos-found">{playable.length} videos found</span>
-              )}
-            </div>
-            {tracks.length > 0 && (
-              <span className="q-availability-summary" data-testid="availability-summary">
-                {summaryText(tracks, new Date())}
-              </span>
-            )}
-          </div>
-          <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
-          <ReleaseCredits release={release} />
-          {/* Room for the player layer, so it never covers the last rows. */}
-          <div style={{ height: 100 }} />
-        </div>
-        <ReleaseToolbar
-          title={release.title}
-          collapsed={collapsed}
-          onShare={() =>
-            shareAppLink(shareSheet, release.title, { kind: 'release', id: release.id })
+    <>
+      <div ref={scrollRef} className="q-release-scroll" data-testid="release-scroll">
+        <ReleaseHero
+          release={release}
+          sentinelRef={sentinelRef}
+          artRef={artRef}
+          actions={
+            <ReleaseActions
+              release={release}
+              playable={playable}
+              canSearch={canSearch}
+              onSync={() => startSync(false)}
+            />
           }
         />
-      </IonContent>
-    </IonPage>
+        <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
+          <ReleaseMetadata release={release} />
+          {release.needsVerification && (
+            <MissingVideosPanel
+              release={release}
+              canSearch={canSearch}
+              onAutoSearch={() => startSync(true)}
+            />
+          )}
+          <div className="q-tracklist-header">
+            <h2>Tracklist</h2>
+            {playable.length > 0 && (
+              <span className="q-videos-found">{playable.length} videos found</span>
+            )}
+          </div>
+          {tracks.length > 0 && (
+            <span className="q-availability-summary" data-testid="availability-summary">
+              {summaryText(tracks, new Date())}
+            </span>
+          )}
+        </div>
+        <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
+        <ReleaseCredits release={release} />
+        {/* Room for the player layer, so it never covers the last rows. */}
+        <div style={{ height: 100 }} />
+      </div>
+      <ReleaseToolbar
+        title={release.title}
+        collapsed={collapsed}
+        onShare={() => shareAppLink(shareSheet, release.title, { kind: 'release', id: release.id })}
+      />
+    </>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   alertCircleOutline,
   banOutline,
@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AvailabilityStatus, Track } from '../../../data/models/Track';
+import { Glyph } from '../Glyph';
 import { explanationText, statusOf } from './availabilityTexts';
 import './availability.css';
 
@@ -51,7 +52,7 @@ export function AvailabilityBadge({
           setOpen(!open);
         }}
       >
-        <IonIcon icon={icons[status]} aria-hidden="true" />
+        <Glyph icon={icons[status]} size={20} />
       </button>
       {open && (
         <span className="q-availability__details">
