@@ -12,7 +12,7 @@
  *
  * `--cpu N` measures at that one slowdown only; `--no-scroll` leaves out the two lists.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { catalogTrackIds, createUser, eachLimited, type BenchUser } from '../support/accounts';
 import {
   launchChromium,
@@ -89,6 +89,19 @@ async function timed(
 }
 
 const took = (mark: InteractionMark) => mark.painted - mark.start;
+
+/**
+ * A tap at the element's place, found before the clock is armed. Locator.click() checks its
+ * hit target with scripts of its own inside the page's pointerdown (about 15 ms at 4x),
+ * which would count as the app's time.
+ */
+async function tapOn(page: Page, target: Locator, offset?: { x: number; y: number }) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const x = box.x + (offset?.x ?? box.width / 2);
+  const y = box.y + (offset?.y ?? box.height / 2);
+  return () => page.mouse.click(x, y);
+}
 const settle = (page: Page) =>
   page.waitForLoadState('networkidle').then(() => page.waitForTimeout(800));
 
@@ -144,13 +157,14 @@ async function runAt(cpu: number): Promise<CpuRun> {
 
     const release: number[] = [];
     for (const { title } of releases) {
+      const tap = await tapOn(page, home().getByText(title).first());
       const mark = await timed(
         page,
         {
           start: 'pointerdown',
           selector: '[data-testid="tracklist"] [data-testid="release-track"]',
         },
-        () => home().getByText(title).first().click(),
+        tap,
       );
       release.push(took(mark));
       await settle(page);
@@ -167,10 +181,11 @@ async function runAt(cpu: number): Promise<CpuRun> {
     await settle(page);
     const player: number[] = [];
     for (let k = 0; k < repeat; k++) {
+      const tap = await tapOn(page, mini, { x: 120, y: 20 });
       const mark = await timed(
         page,
         { start: 'pointerdown', selector: '.player-layer--expanded .player-layer__details' },
-        () => mini.click({ position: { x: 120, y: 20 } }),
+        tap,
       );
       player.push(took(mark));
       await settle(page);

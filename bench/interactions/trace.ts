@@ -275,6 +275,12 @@ try {
   const settle = () => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(800));
   await settle();
   const openRelease = (k = 0) => home().getByText(releases[k].title).first().click();
+  // As run.ts taps: at the element's place, without Playwright's hit-target check.
+  const tapOn = async (target: ReturnType<typeof home>, offset?: { x: number; y: number }) => {
+    const box = (await target.boundingBox())!;
+    return () =>
+      page.mouse.click(box.x + (offset?.x ?? box.width / 2), box.y + (offset?.y ?? box.height / 2));
+  };
   if (what === 'release') {
     // The screen's code as a second tap finds it: fetched and run once before.
     await openRelease(0);
@@ -304,12 +310,13 @@ try {
     await settle();
     await page.getByTestId('player-layer').getByRole('button', { name: 'Collapse player' }).click();
     await settle();
+    const tap = await tapOn(mini, { x: 120, y: 20 });
     report(
       await traced(
         cdp,
         page,
         { start: 'pointerdown', selector: '.player-layer--expanded .player-layer__details' },
-        () => mini.click({ position: { x: 120, y: 20 } }),
+        tap,
       ),
     );
   } else {

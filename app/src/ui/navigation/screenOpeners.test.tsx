@@ -1,7 +1,10 @@
 import { IonPage } from '@ionic/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Release } from '../../data/models/Release';
+import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { openFilterSelectionScreen } from './screenOpeners';
+import { browseRig, release, track } from '../widgets/testing/browseFakes';
+import { openFilterSelectionScreen, openReleaseScreen } from './screenOpeners';
 
 const filter = { title: 'Genres', options: [], selected: () => [], onToggle: () => {} };
 
@@ -19,5 +22,55 @@ describe('a screen opener', () => {
     expect(navigator.pageCount).toBe(pages);
     if (pages === 2) await visible('Select Genres');
     else await absent('Select Genres');
+  });
+});
+
+describe('opening a release from a tap', () => {
+  async function rigged(answer: Promise<Release>) {
+    const rig = browseRig();
+    rig.service.getReleaseDetails.mockReturnValue(answer);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    const app = await renderInApp(() => <IonPage>First page</IonPage>, rig.registry);
+    const cachedAtPush: boolean[] = [];
+    const push = app.navigator.push.bind(app.navigator);
+    vi.spyOn(app.navigator, 'push').mockImplementation((page) => {
+      cachedAtPush.push(rig.music.getRelease(9) !== undefined);
+      return push(page);
+    });
+    return { ...rig, ...app, cachedAtPush };
+  }
+
+  it('waits for a quick answer, so the page comes up with the tracks', async () => {
+    const { service, cachedAtPush, music } = await rigged(
+      Promise.resolve(release({ title: 'Quick', tracks: [track(1, { title: 'Only Song' })] })),
+    );
+    await openReleaseScreen(9, { music });
+    expect(cachedAtPush).toEqual([true]);
+    await visible('Only Song');
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect(service.getReleaseDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes up after the hold with the loading view when the answer is slow, and asks once', async () => {
+    const answer = deferred<Release>();
+    const { service, cachedAtPush, music, navigator } = await rigged(answer.promise);
+    const opened = openReleaseScreen(9, { music });
+    await expect.poll(() => navigator.pageCount).toBe(2);
+    expect(cachedAtPush).toEqual([false]);
+    await visible('Loading release details...');
+    answer.resolve(release({ title: 'Slow', tracks: [track(1, { title: 'Late Song' })] }));
+    await visible('Late Song');
+    await opened;
+    expect(service.getReleaseDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one page for a second tap while the first waits', async () => {
+    const answer = deferred<Release>();
+    const { music, navigator } = await rigged(answer.promise);
+    const first = openReleaseScreen(9, { music });
+    const second = openReleaseScreen(9, { music });
+    answer.resolve(release({ title: 'Once' }));
+    await Promise.all([first, second]);
+    expect(navigator.pageCount).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { NavigationService } from '../../core/NavigationService';
+import type { MusicProvider } from '../../providers/MusicProvider';
 import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
 import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
 
@@ -27,10 +28,47 @@ export function prefetchReleaseScreen(): Promise<unknown> {
   return loadReleaseScreen();
 }
 
-export const openReleaseScreen = (releaseId: number, options?: OpenOptions) =>
+/** How long a tap on a release waits for its details before the page goes up without them. */
+export const RELEASE_HOLD_MS = 150;
+
+/**
+ * Opens a release. Given the library state, its details are asked for at the tap and the
+ * page waits a moment for them: an answer within the hold is drawn in the page's first
+ * frame, with no loading view built and replaced before it.
+ */
+export const openReleaseScreen = async (
+  releaseId: number,
+  options?: OpenOptions & { music?: MusicProvider },
+) => {
+  // A second tap on the same release while the first one waits opens nothing more.
+  if (holding.has(releaseId)) return;
+  holding.add(releaseId);
+  try {
+    await openRelease(releaseId, options);
+  } finally {
+    holding.delete(releaseId);
+  }
+};
+
+const holding = new Set<number>();
+
+const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicProvider }) =>
   push(async () => {
+    const music = options?.music;
+    const loading =
+      music && music.getRelease(releaseId) === undefined
+        ? music.fetchReleaseDetails(releaseId)
+        : undefined;
     const { ReleaseScreen } = await loadReleaseScreen();
-    return () => <ReleaseScreen releaseId={releaseId} />;
+    if (loading) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        loading,
+        new Promise((done) => (timer = setTimeout(done, RELEASE_HOLD_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
   }, options);
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>

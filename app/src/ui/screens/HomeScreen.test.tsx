@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Playlist } from '../../data/models/Playlist';
@@ -20,7 +21,8 @@ interface Home {
   listenLater?: Release[];
 }
 
-async function openHome(home: Home | Promise<never> = {}) {
+/** `onCommit` hears every commit of the home's own tree. */
+async function openHome(home: Home | Promise<never> = {}, onCommit?: () => void) {
   const rig = browseRig();
   const auth = new FakeAuthProvider({ name: 'Ann', email: 'ann@example.test' });
   const theme = new ThemeProvider('light');
@@ -48,7 +50,14 @@ async function openHome(home: Home | Promise<never> = {}) {
     service.getListenLaterReleases.mockResolvedValue(home.listenLater ?? []);
   }
   service.fetchReleaseCover.mockResolvedValue(undefined);
-  const app = await renderInApp(() => <HomeScreen />, rig.registry);
+  const app = await renderInApp(
+    () => (
+      <Profiler id="home" onRender={() => onCommit?.()}>
+        <HomeScreen />
+      </Profiler>
+    ),
+    rig.registry,
+  );
   return { ...app, ...rig, auth, theme };
 }
 
@@ -168,6 +177,34 @@ describe('building only what is seen first', () => {
     } finally {
       observer.disconnect();
     }
+  });
+});
+
+describe('a release opened above the home', () => {
+  it('loads through the same state without rebuilding the home', async () => {
+    let commits = 0;
+    // Nothing on this home loads anything of its own (no covers, no thumbnails).
+    const rig = await openHome(
+      {
+        playlists: [playlist(1, 'Road Trip', 3)],
+        favorites: [track(5, { title: 'Liked', youtubeId: undefined })],
+      },
+      () => commits++,
+    );
+    await visible('Road Trip');
+    await visible('Liked');
+    await new Promise((settled) => setTimeout(settled, 100));
+    const before = commits;
+    rig.service.getReleaseDetails.mockResolvedValue(release({ id: 1, tracks: [track(1)] }));
+    await rig.music.fetchReleaseDetails(1);
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect(rig.music.getRelease(1)).toBeDefined();
+    expect(commits).toBe(before);
+    // A change the home shows still rebuilds it.
+    rig.service.getListenLaterReleases.mockResolvedValue([release({ id: 1, title: 'Saved' })]);
+    await rig.music.fetchListenLaterReleases();
+    await visible('Saved');
+    expect(commits).toBeGreaterThan(before);
   });
 });
 

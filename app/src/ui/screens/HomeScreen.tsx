@@ -239,7 +239,7 @@ export function HomeScreen() {
                 <ReleaseCard
                   key={release.id}
                   release={release}
-                  onTap={() => void openReleaseScreen(release.id)}
+                  onTap={() => void openReleaseScreen(release.id, { music })}
                   onLongPress={() => toggleListenLater(release)}
                 />
               ))}

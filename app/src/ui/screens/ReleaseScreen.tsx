@@ -36,8 +36,18 @@ function releaseView(music: MusicProvider, releaseId: number) {
   return [music.getRelease(releaseId), music.isLoading, music.error] as const;
 }
 
-/** One release: hero, actions, metadata, missing-videos warning, tracklist and credits. */
-export function ReleaseScreen({ releaseId }: { releaseId: number }) {
+/**
+ * One release: hero, actions, metadata, missing-videos warning, tracklist and credits.
+ * `loading` is a load of its details already on its way (asked for by the tap that opened
+ * it): the screen waits for that one instead of asking again.
+ */
+export function ReleaseScreen({
+  releaseId,
+  loading: asked,
+}: {
+  releaseId: number;
+  loading?: Promise<void>;
+}) {
   const music = useRead(MusicProvider);
   const [release, isLoading, error] = useSelect(music, (state) => releaseView(state, releaseId));
   // Until the first answer, a release not cached is on its way, not missing.
@@ -47,7 +57,7 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
     let shown = true;
     const refresh = () => {
       void (async () => {
-        await music.fetchReleaseDetails(releaseId);
+        await (asked ?? music.fetchReleaseDetails(releaseId));
         if (!shown) return;
         setAwaiting(false);
         const release = music.getRelease(releaseId);
@@ -56,16 +66,16 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
         }
       })();
     };
-    // Nothing to show yet: asked at once, so the answer is on its way while the page is
-    // built. A cached copy is drawn first and refreshed after its frame.
+    // Nothing to show yet: asked at once (unless the tap has), so the answer is on its way
+    // while the page is built. A cached copy is drawn first and refreshed after its frame.
     let cancel: (() => void) | undefined;
-    if (music.getRelease(releaseId) === undefined) refresh();
+    if (asked !== undefined || music.getRelease(releaseId) === undefined) refresh();
     else cancel = afterFirstFrame(refresh);
     return () => {
       shown = false;
       cancel?.();
     };
-  }, [music, releaseId]);
+  }, [music, releaseId, asked]);
 
   const loading = !release && (isLoading || awaiting);
   const retry = () => void music.fetchReleaseDetails(releaseId);
