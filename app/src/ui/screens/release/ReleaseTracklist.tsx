@@ -16,7 +16,7 @@ async function findVideo(track: Track): Promise<void> {
 /** Up to this many tracks are built as plain rows; a longer release is virtualized. */
 export const PLAIN_TRACKLIST_MAX = 100;
 /** Rows built in the page's first frame: more than a tall phone shows below the hero. */
-export const FIRST_FRAME_ROWS = 12;
+export const FIRST_FRAME_ROWS = 10;
 const ROW_ESTIMATE = 60;
 
 /**
