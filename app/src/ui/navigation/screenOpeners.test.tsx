@@ -31,40 +31,31 @@ describe('opening a release from a tap', () => {
     rig.service.getReleaseDetails.mockReturnValue(answer);
     rig.service.fetchReleaseCover.mockResolvedValue(undefined);
     const app = await renderInApp(() => <IonPage>First page</IonPage>, rig.registry);
-    const cachedAtPush: boolean[] = [];
+    const askedAtPush: number[] = [];
     const push = app.navigator.push.bind(app.navigator);
     vi.spyOn(app.navigator, 'push').mockImplementation((page) => {
-      cachedAtPush.push(rig.music.getRelease(9) !== undefined);
+      askedAtPush.push(rig.service.getReleaseDetails.mock.calls.length);
       return push(page);
     });
-    return { ...rig, ...app, cachedAtPush };
+    return { ...rig, ...app, askedAtPush };
   }
 
-  it('waits for a quick answer, so the page comes up with the tracks', async () => {
-    const { service, cachedAtPush, music } = await rigged(
-      Promise.resolve(release({ title: 'Quick', tracks: [track(1, { title: 'Only Song' })] })),
-    );
-    await openReleaseScreen(9, { music });
-    expect(cachedAtPush).toEqual([true]);
-    await visible('Only Song');
-    await new Promise((settled) => setTimeout(settled, 100));
-    expect(service.getReleaseDetails).toHaveBeenCalledTimes(1);
-  });
-
-  it('goes up after the hold with the loading view when the answer is slow, and asks once', async () => {
+  it('asks for the release before its page goes up, and only once', async () => {
     const answer = deferred<Release>();
-    const { service, cachedAtPush, music, navigator } = await rigged(answer.promise);
+    const { service, askedAtPush, music, navigator } = await rigged(answer.promise);
     const opened = openReleaseScreen(9, { music });
     await expect.poll(() => navigator.pageCount).toBe(2);
-    expect(cachedAtPush).toEqual([false]);
+    expect(askedAtPush).toEqual([1]);
     await visible('Loading release details...');
     answer.resolve(release({ title: 'Slow', tracks: [track(1, { title: 'Late Song' })] }));
     await visible('Late Song');
     await opened;
+    // Past the frame after which a cached copy would be refreshed.
+    await new Promise((settled) => setTimeout(settled, 100));
     expect(service.getReleaseDetails).toHaveBeenCalledTimes(1);
   });
 
-  it('opens one page for a second tap while the first waits', async () => {
+  it('opens one page for a second tap while the first is on its way', async () => {
     const answer = deferred<Release>();
     const { music, navigator } = await rigged(answer.promise);
     const first = openReleaseScreen(9, { music });

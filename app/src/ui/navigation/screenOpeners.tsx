@@ -28,29 +28,25 @@ export function prefetchReleaseScreen(): Promise<unknown> {
   return loadReleaseScreen();
 }
 
-/** How long a tap on a release waits for its details before the page goes up without them. */
-export const RELEASE_HOLD_MS = 150;
-
 /**
- * Opens a release. Given the library state, its details are asked for at the tap and the
- * page waits a moment for them: an answer within the hold is drawn in the page's first
- * frame, with no loading view built and replaced before it.
+ * Opens a release. Given the library state, its details are asked for at the tap, so the
+ * answer is on its way while the screen's code and page are readied.
  */
 export const openReleaseScreen = async (
   releaseId: number,
   options?: OpenOptions & { music?: MusicProvider },
 ) => {
-  // A second tap on the same release while the first one waits opens nothing more.
-  if (holding.has(releaseId)) return;
-  holding.add(releaseId);
+  // A second tap on the same release while its page is on its way opens nothing more.
+  if (opening.has(releaseId)) return;
+  opening.add(releaseId);
   try {
     await openRelease(releaseId, options);
   } finally {
-    holding.delete(releaseId);
+    opening.delete(releaseId);
   }
 };
 
-const holding = new Set<number>();
+const opening = new Set<number>();
 
 const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicProvider }) =>
   push(async () => {
@@ -60,14 +56,6 @@ const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicP
         ? music.fetchReleaseDetails(releaseId)
         : undefined;
     const { ReleaseScreen } = await loadReleaseScreen();
-    if (loading) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        loading,
-        new Promise((done) => (timer = setTimeout(done, RELEASE_HOLD_MS))),
-      ]);
-      clearTimeout(timer);
-    }
     return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
   }, options);
 
