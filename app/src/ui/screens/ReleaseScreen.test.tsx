@@ -189,6 +189,27 @@ describe('the states of the screen', () => {
     await absent('Loading release details...');
   });
 
+  it('never says "Release not found" while the first answer is on its way', async () => {
+    const rig = browseRig();
+    const answer = deferred<Release>();
+    rig.service.getReleaseDetails.mockReturnValue(answer.promise);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    let saidNotFound = false;
+    const observer = new MutationObserver(() => {
+      saidNotFound ||= document.body.textContent?.includes('Release not found') ?? false;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await renderInApp(() => <ReleaseScreen releaseId={9} />, rig.registry);
+      await visible('Loading release details...');
+      answer.resolve(release({ title: 'Arrived' }));
+      await visible('Arrived');
+    } finally {
+      observer.disconnect();
+    }
+    expect(saidNotFound).toBe(false);
+  });
+
   it('draws the release in the page the loading view was built in', async () => {
     const rig = browseRig();
     const answer = deferred<Release>();
