@@ -8,8 +8,11 @@
  * - frames while wheeling through 3,000 favorites and a 3,000-track playlist editor.
  *
  *   npx tsx bench/interactions/run.ts [--tracks 3000] [--repeat 5] [--scroll-seconds 8] [--dist <built app>]
+ *                                     [--cpu 4] [--no-scroll]
+ *
+ * `--cpu N` measures at that one slowdown only; `--no-scroll` leaves out the two lists.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { catalogTrackIds, createUser, eachLimited, type BenchUser } from '../support/accounts';
 import {
   launchChromium,
@@ -25,13 +28,14 @@ import {
   loadDone,
   type InteractionMark,
 } from '../support/probes';
-import { appDistFromArgs, numberOption, startService } from '../support/service';
+import { appDistFromArgs, numberOption, option, startService } from '../support/service';
 import { median, printTable } from '../support/table';
 
 const tracks = numberOption('tracks', 3000);
 const repeat = numberOption('repeat', 5);
 const scrollSeconds = numberOption('scroll-seconds', 8);
-const CPUS = [4, 1];
+const CPUS = option('cpu') === undefined ? [4, 1] : [numberOption('cpu', 4)];
+const withScroll = !process.argv.includes('--no-scroll');
 // A brisk, steady fling: 200 px every 50 ms.
 const WHEEL_PX = 200;
 const WHEEL_EVERY_MS = 50;
@@ -85,6 +89,19 @@ async function timed(
 }
 
 const took = (mark: InteractionMark) => mark.painted - mark.start;
+
+/**
+ * A tap at the element's place, found before the clock is armed. Locator.click() checks its
+ * hit target with scripts of its own inside the page's pointerdown (about 15 ms at 4x),
+ * which would count as the app's time.
+ */
+async function tapOn(page: Page, target: Locator, offset?: { x: number; y: number }) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const x = box.x + (offset?.x ?? box.width / 2);
+  const y = box.y + (offset?.y ?? box.height / 2);
+  return () => page.mouse.click(x, y);
+}
 const settle = (page: Page) =>
   page.waitForLoadState('networkidle').then(() => page.waitForTimeout(800));
 
@@ -124,8 +141,8 @@ interface CpuRun {
   release: number[];
   player: number[];
   keystroke: number[];
-  favorites: ScrollRun;
-  editor: ScrollRun;
+  favorites?: ScrollRun;
+  editor?: ScrollRun;
 }
 
 async function runAt(cpu: number): Promise<CpuRun> {
@@ -140,13 +157,14 @@ async function runAt(cpu: number): Promise<CpuRun> {
 
     const release: number[] = [];
     for (const { title } of releases) {
+      const tap = await tapOn(page, home().getByText(title).first());
       const mark = await timed(
         page,
         {
           start: 'pointerdown',
           selector: '[data-testid="tracklist"] [data-testid="release-track"]',
         },
-        () => home().getByText(title).first().click(),
+        tap,
       );
       release.push(took(mark));
       await settle(page);
@@ -163,10 +181,11 @@ async function runAt(cpu: number): Promise<CpuRun> {
     await settle(page);
     const player: number[] = [];
     for (let k = 0; k < repeat; k++) {
+      const tap = await tapOn(page, mini, { x: 120, y: 20 });
       const mark = await timed(
         page,
         { start: 'pointerdown', selector: '.player-layer--expanded .player-layer__details' },
-        () => mini.click({ position: { x: 120, y: 20 } }),
+        tap,
       );
       player.push(took(mark));
       await settle(page);
@@ -197,6 +216,7 @@ async function runAt(cpu: number): Promise<CpuRun> {
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await home().waitFor();
     await settle(page);
+    if (!withScroll) return { cpu, release, player, keystroke };
 
     await topPage(page).getByRole('button', { name: 'See all' }).last().click();
     await topPage(page)
@@ -248,24 +268,26 @@ printTable(
     ['Key typed in search → next frame painted', ...runs.map((run) => span(run.keystroke))],
   ],
 );
-console.log(
-  `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s\n`,
-);
-printTable(
-  ['List', 'CPU', 'Frames', 'Frames over 50 ms per second', 'p95 frame ms', 'Longest frame ms'],
-  runs.flatMap((run) =>
-    (
-      [
-        ['Favorites', run.favorites],
-        ['Playlist editor', run.editor],
-      ] as const
-    ).map(([name, s]) => [
-      name,
-      `${run.cpu}x`,
-      String(s.frames),
-      s.over50PerSecond.toFixed(1),
-      s.p95.toFixed(0),
-      s.longest.toFixed(0),
-    ]),
-  ),
-);
+if (withScroll) {
+  console.log(
+    `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s\n`,
+  );
+  printTable(
+    ['List', 'CPU', 'Frames', 'Frames over 50 ms per second', 'p95 frame ms', 'Longest frame ms'],
+    runs.flatMap((run) =>
+      (
+        [
+          ['Favorites', run.favorites],
+          ['Playlist editor', run.editor],
+        ] as const
+      ).map(([name, s]) => [
+        name,
+        `${run.cpu}x`,
+        String(s!.frames),
+        s!.over50PerSecond.toFixed(1),
+        s!.p95.toFixed(0),
+        s!.longest.toFixed(0),
+      ]),
+    ),
+  );
+}

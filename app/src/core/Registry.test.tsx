@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChangeNotifier } from './ChangeNotifier';
-import { Registry, RegistryProvider, useRead, useWatch } from './Registry';
+import { Registry, RegistryProvider, useRead, useSelect, useWatch } from './Registry';
 
 class Clicks extends ChangeNotifier {
   count = 0;
@@ -49,6 +49,39 @@ describe('Registry reads', () => {
     expect(plain).toBe(1);
     unmount();
     expect(clicks.hasListeners).toBe(false);
+  });
+
+  it('rebuilds a selecting reader only when an entry it picked changes', () => {
+    class Library extends ChangeNotifier {
+      shown: readonly string[] = ['a'];
+      other = 0;
+      change(fields: Partial<Pick<Library, 'shown' | 'other'>>) {
+        Object.assign(this, fields);
+        this.notifyListeners();
+      }
+    }
+    const library = new Library();
+    const registry = new Registry().register(Library, library);
+    let builds = 0;
+    function Selecting() {
+      builds++;
+      const [shown, loading] = useSelect(useRead(Library), (state) => [
+        state.shown,
+        state.other > 1,
+      ]);
+      return <span data-testid="s">{`${shown.join()} ${loading}`}</span>;
+    }
+    const { host, unmount } = mount(registry, <Selecting />);
+    // Neither the list nor the picked flag changes: no rebuild.
+    act(() => library.change({ other: 1 }));
+    act(() => library.change({}));
+    expect(builds).toBe(1);
+    act(() => library.change({ other: 2 }));
+    act(() => library.change({ shown: ['a', 'b'] }));
+    expect(builds).toBe(3);
+    expect(host.querySelector('[data-testid=s]')!.textContent).toBe('a,b true');
+    unmount();
+    expect(library.hasListeners).toBe(false);
   });
 
   it('names the missing class when nothing is registered', () => {

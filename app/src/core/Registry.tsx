@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -77,4 +78,32 @@ export function useNotifier(notifier: ChangeNotifier): void {
     [notifier],
   );
   useSyncExternalStore(subscribe, () => notifier.version);
+}
+
+function sameEntries(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((entry, index) => Object.is(entry, b[index]));
+}
+
+/**
+ * A listening read of part of `notifier`: rebuilds only when `select`'s answer changes, an
+ * array answer compared entry by entry. A screen under another one then stays still while
+ * the state it shares with the top screen changes parts it does not show.
+ */
+export function useSelect<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const last = useRef<{ value: T } | null>(null);
+  return useSyncExternalStore(subscribe, () => {
+    const value = select(notifier);
+    if (last.current && sameEntries(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  });
 }

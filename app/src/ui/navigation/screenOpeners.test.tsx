@@ -1,9 +1,11 @@
 import { IonPage } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../core/NavigationService';
+import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
-import { openFilterSelectionScreen } from './screenOpeners';
+import { browseRig, release, track } from '../widgets/testing/browseFakes';
+import { openFilterSelectionScreen, openReleaseScreen } from './screenOpeners';
 
 const filter = { title: 'Genres', options: [], selected: () => [], onToggle: () => {} };
 
@@ -39,4 +41,45 @@ describe('a screen opener', () => {
 
 afterEach(() => {
   NavigationService.beforeOpen = () => Promise.resolve();
+});
+
+describe('opening a release from a tap', () => {
+  async function rigged(answer: Promise<Release>) {
+    const rig = browseRig();
+    rig.service.getReleaseDetails.mockReturnValue(answer);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    const app = await renderInApp(() => <IonPage>First page</IonPage>, rig.registry);
+    const askedAtPush: number[] = [];
+    const push = app.navigator.push.bind(app.navigator);
+    vi.spyOn(app.navigator, 'push').mockImplementation((page) => {
+      askedAtPush.push(rig.service.getReleaseDetails.mock.calls.length);
+      return push(page);
+    });
+    return { ...rig, ...app, askedAtPush };
+  }
+
+  it('asks for the release before its page goes up, and only once', async () => {
+    const answer = deferred<Release>();
+    const { service, askedAtPush, music, navigator } = await rigged(answer.promise);
+    const opened = openReleaseScreen(9, { music });
+    await expect.poll(() => navigator.pageCount).toBe(2);
+    expect(askedAtPush).toEqual([1]);
+    await visible('Loading release details...');
+    answer.resolve(release({ title: 'Slow', tracks: [track(1, { title: 'Late Song' })] }));
+    await visible('Late Song');
+    await opened;
+    // Past the frame after which a cached copy would be refreshed.
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect(service.getReleaseDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one page for a second tap while the first is on its way', async () => {
+    const answer = deferred<Release>();
+    const { music, navigator } = await rigged(answer.promise);
+    const first = openReleaseScreen(9, { music });
+    const second = openReleaseScreen(9, { music });
+    answer.resolve(release({ title: 'Once' }));
+    await Promise.all([first, second]);
+    expect(navigator.pageCount).toBe(2);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { NavigationService } from '../../core/NavigationService';
+import type { MusicProvider } from '../../providers/MusicProvider';
 import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
 import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
 import { LoadFailed } from '../LoadFailed';
@@ -54,10 +55,35 @@ export function prefetchReleaseScreen(): Promise<unknown> {
   return loadReleaseScreen();
 }
 
-export const openReleaseScreen = (releaseId: number, options?: OpenOptions) =>
+/**
+ * Opens a release. Given the library state, its details are asked for at the tap, so the
+ * answer is on its way while the screen's code and page are readied.
+ */
+export const openReleaseScreen = async (
+  releaseId: number,
+  options?: OpenOptions & { music?: MusicProvider },
+) => {
+  // A second tap on the same release while its page is on its way opens nothing more.
+  if (opening.has(releaseId)) return;
+  opening.add(releaseId);
+  try {
+    await openRelease(releaseId, options);
+  } finally {
+    opening.delete(releaseId);
+  }
+};
+
+const opening = new Set<number>();
+
+const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicProvider }) =>
   push(async () => {
+    const music = options?.music;
+    const loading =
+      music && music.getRelease(releaseId) === undefined
+        ? music.fetchReleaseDetails(releaseId)
+        : undefined;
     const { ReleaseScreen } = await loadReleaseScreen();
-    return () => <ReleaseScreen releaseId={releaseId} />;
+    return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
   }, options);
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>

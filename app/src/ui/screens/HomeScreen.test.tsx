@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Playlist } from '../../data/models/Playlist';
@@ -22,7 +23,11 @@ interface Home {
   listenLater?: Release[];
 }
 
-async function openHome(home: Home | Promise<never> = {}, playerLoader?: PlayerLoader) {
+/** `onCommit` hears every commit of the home's own tree. */
+async function openHome(
+  home: Home | Promise<never> = {},
+  { playerLoader, onCommit }: { playerLoader?: PlayerLoader; onCommit?: () => void } = {},
+) {
   const rig = browseRig();
   if (playerLoader) rig.registry.register(PlayerLoader, playerLoader);
   const auth = new FakeAuthProvider({ name: 'Ann', email: 'ann@example.test' });
@@ -51,7 +56,14 @@ async function openHome(home: Home | Promise<never> = {}, playerLoader?: PlayerL
     service.getListenLaterReleases.mockResolvedValue(home.listenLater ?? []);
   }
   service.fetchReleaseCover.mockResolvedValue(undefined);
-  const app = await renderInApp(() => <HomeScreen />, rig.registry);
+  const app = await renderInApp(
+    () => (
+      <Profiler id="home" onRender={() => onCommit?.()}>
+        <HomeScreen />
+      </Profiler>
+    ),
+    rig.registry,
+  );
   return { ...app, ...rig, auth, theme };
 }
 
@@ -174,6 +186,34 @@ describe('building only what is seen first', () => {
   });
 });
 
+describe('a release opened above the home', () => {
+  it('loads through the same state without rebuilding the home', async () => {
+    let commits = 0;
+    // Nothing on this home loads anything of its own (no covers, no thumbnails).
+    const rig = await openHome(
+      {
+        playlists: [playlist(1, 'Road Trip', 3)],
+        favorites: [track(5, { title: 'Liked', youtubeId: undefined })],
+      },
+      { onCommit: () => commits++ },
+    );
+    await visible('Road Trip');
+    await visible('Liked');
+    await new Promise((settled) => setTimeout(settled, 100));
+    const before = commits;
+    rig.service.getReleaseDetails.mockResolvedValue(release({ id: 1, tracks: [track(1)] }));
+    await rig.music.fetchReleaseDetails(1);
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect(rig.music.getRelease(1)).toBeDefined();
+    expect(commits).toBe(before);
+    // A change the home shows still rebuilds it.
+    rig.service.getListenLaterReleases.mockResolvedValue([release({ id: 1, title: 'Saved' })]);
+    await rig.music.fetchListenLaterReleases();
+    await visible('Saved');
+    expect(commits).toBeGreaterThan(before);
+  });
+});
+
 describe('the playlist strip', () => {
   it('builds only the cards in view and follows a scroll, never scrolling or reading its width', async () => {
     const reads: string[] = [];
@@ -284,7 +324,7 @@ describe('playing a playlist from its card', () => {
     const create = vi.fn(() => made.promise);
     const { service, player } = await openHome(
       { playlists: [playlist(3, 'Night Mix', 1)] },
-      new PlayerLoader(create),
+      { playerLoader: new PlayerLoader(create) },
     );
     service.getPlaylistDetails.mockResolvedValue({
       tracks: [{ id: 1, title: 'One', artists: ['Nina Simone'] }],

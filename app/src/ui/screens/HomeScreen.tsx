@@ -11,7 +11,7 @@ import {
 import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
-import { useRead, useRegistry, useWatch, type Registry } from '../../core/Registry';
+import { useRead, useRegistry, useSelect, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
@@ -60,9 +60,33 @@ function useSystemDark(registry: Registry): boolean {
   );
 }
 
+/**
+ * What the home shows of the library state. A release or artist opened above the home
+ * loads through the same state; picking these out keeps the home from rebuilding then.
+ */
+function homeView(music: MusicProvider) {
+  return [
+    music.playlists,
+    music.listenLaterReleases,
+    music.recommendations,
+    music.favoriteTracks,
+    music.playlistsLoadFailed,
+    // Loading shows only in a section that is still empty.
+    music.isLoading && (music.playlists.length === 0 || music.favoriteTracks.length === 0),
+  ] as const;
+}
+
 export function HomeScreen() {
   const auth = useRead(AuthProvider);
-  const music = useWatch(MusicProvider);
+  const music = useRead(MusicProvider);
+  const [
+    playlists,
+    listenLaterReleases,
+    recommendations,
+    favoriteTracks,
+    playlistsLoadFailed,
+    loadingShown,
+  ] = useSelect(music, homeView);
   const theme = useWatch(ThemeProvider);
   // The player state arrives after this screen's content; a tap before then waits for it.
   const player = useRead(PlayerLoader);
@@ -93,8 +117,7 @@ export function HomeScreen() {
   const systemDark = useSystemDark(registry);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
 
-  const { playlists, listenLaterReleases, recommendations, favoriteTracks } = music;
-  const isLoading = music.isLoading || !answered;
+  const isLoading = loadingShown || !answered;
   // Only the playlists are built in the frame that first shows content; the sections below
   // them (mostly below the fold) are built after it has been painted, while their skeletons
   // hold the place, even when every list is there at the first render.
@@ -210,7 +233,7 @@ export function HomeScreen() {
           <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
             {isLoading && playlists.length === 0 ? (
               _buildPlaylistSkeleton()
-            ) : playlists.length === 0 && music.playlistsLoadFailed ? (
+            ) : playlists.length === 0 && playlistsLoadFailed ? (
               <div className="q-home-empty-row" data-testid="playlists-failed">
                 <span>Couldn&apos;t load your playlists.</span>
                 <button
@@ -253,7 +276,7 @@ export function HomeScreen() {
                 <ReleaseCard
                   key={release.id}
                   release={release}
-                  onTap={() => void openReleaseScreen(release.id)}
+                  onTap={() => void openReleaseScreen(release.id, { music })}
                   onLongPress={() => toggleListenLater(release)}
                 />
               ))}

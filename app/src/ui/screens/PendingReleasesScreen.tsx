@@ -61,7 +61,7 @@ export function PendingReleasesScreen() {
             <div role="listitem" key={release.id}>
               <ReleaseListItem
                 release={release}
-                onTap={() => void openReleaseScreen(release.id)}
+                onTap={() => void openReleaseScreen(release.id, { music })}
                 trailing={
                   <button
                     type="button"

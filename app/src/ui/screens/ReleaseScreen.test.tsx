@@ -16,6 +16,7 @@ import {
   type BrowseRig,
 } from '../widgets/testing/browseFakes';
 import { blockedUntilText } from './release/MissingVideosPanel';
+import { FIRST_FRAME_ROWS } from './release/ReleaseTracklist';
 import { ReleaseScreen } from './ReleaseScreen';
 
 async function openRelease(answer: Release | Error, rig: BrowseRig = browseRig()) {
@@ -197,6 +198,57 @@ describe('the states of the screen', () => {
     await absent('Loading release details...');
   });
 
+  it('never says "Release not found" while the first answer is on its way', async () => {
+    const rig = browseRig();
+    const answer = deferred<Release>();
+    rig.service.getReleaseDetails.mockReturnValue(answer.promise);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    let saidNotFound = false;
+    const observer = new MutationObserver(() => {
+      saidNotFound ||= document.body.textContent?.includes('Release not found') ?? false;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await renderInApp(() => <ReleaseScreen releaseId={9} />, rig.registry);
+      await visible('Loading release details...');
+      answer.resolve(release({ title: 'Arrived' }));
+      await visible('Arrived');
+    } finally {
+      observer.disconnect();
+    }
+    expect(saidNotFound).toBe(false);
+  });
+
+  it('draws the release in the page the loading view was built in', async () => {
+    const rig = browseRig();
+    const answer = deferred<Release>();
+    rig.service.getReleaseDetails.mockReturnValue(answer.promise);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    await renderInApp(() => <ReleaseScreen releaseId={9} />, rig.registry);
+    await visible('Loading release details...');
+    const content = document.querySelector('ion-content')!;
+    answer.resolve(release({ title: 'Arrived', tracks: [track(1)] }));
+    await visible('Arrived');
+    expect(content.isConnected).toBe(true);
+    expect(content.querySelector('[data-testid="release-track"]')).not.toBeNull();
+  });
+
+  it('waits for the load its tap started instead of asking again', async () => {
+    const rig = browseRig();
+    const answer = deferred<Release>();
+    rig.service.getReleaseDetails.mockReturnValue(answer.promise);
+    rig.service.fetchReleaseCover.mockResolvedValue(undefined);
+    const loading = rig.music.fetchReleaseDetails(9);
+    await renderInApp(() => <ReleaseScreen releaseId={9} loading={loading} />, rig.registry);
+    await visible('Loading release details...');
+    answer.resolve(release({ title: 'Arrived' }));
+    await visible('Arrived');
+    // Past the frame after which a cached copy would be refreshed.
+    await new Promise((settled) => setTimeout(settled, 100));
+    expect(rig.service.getReleaseDetails).toHaveBeenCalledTimes(1);
+    await expect.poll(() => rig.service.fetchReleaseCover.mock.calls).toEqual([[9]]);
+  });
+
   it('shows a failed load with Retry, which loads again', async () => {
     const failure = new ApiException('Request failed with status: 404', 404, {
       message: 'Not found',
@@ -276,6 +328,27 @@ describe('the tracklist', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await visible('Song 2000');
     expect(document.querySelectorAll('[data-testid="release-track"]').length).toBeLessThan(40);
+  });
+
+  it("builds a screenful of an album's rows in the first frame and the rest after it", async () => {
+    const tracks = Array.from({ length: 30 }, (_, i) => track(i + 1, { title: `Song ${i + 1}` }));
+    const firstRows: number[] = [];
+    const observer = new MutationObserver(() => {
+      const rows = document.querySelectorAll('[data-testid="release-track"]').length;
+      if (rows > 0 && firstRows.length === 0) firstRows.push(rows);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openRelease(release({ tracks }));
+      await visible('Song 30');
+    } finally {
+      observer.disconnect();
+    }
+    expect(firstRows).toEqual([FIRST_FRAME_ROWS]);
+    const titles = [...document.querySelectorAll('[data-testid="release-track"] h3')].map(
+      (title) => title.textContent,
+    );
+    expect(titles).toEqual(tracks.map((one) => one.title));
   });
 
   it('opens the credits of a track and lists the release credits', async () => {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
-import { useRead, useWatch } from '../../core/Registry';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { useRead, useSelect } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
 import { MusicProvider } from '../../providers/MusicProvider';
@@ -8,7 +8,6 @@ import { ShareSheet } from '../../platform/ShareSheet';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { afterFirstFrame } from '../afterFirstFrame';
 import { useHeroScroll, useOverscrollZoom } from '../heroScroll';
-import { useMounted } from '../useMounted';
 import { usePlayerDialogContext } from '../widgets/player/NavigatorPlayerDialogs';
 import { PushedPage } from '../widgets/PushedPage';
 import { shareAppLink } from '../widgets/share/shareLinks';
@@ -22,6 +21,7 @@ import { ReleaseToolbar } from './release/ReleaseToolbar';
 import { ReleaseTracklist } from './release/ReleaseTracklist';
 import { summaryText } from '../widgets/availability/availabilityTexts';
 import '../widgets/browse.css';
+import '../widgets/rows.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
 
@@ -31,51 +31,54 @@ export function displayTracks(release: Release): Track[] {
   return release.tracks.map((track) => track.copyWith({ artists, releaseTitle: release.title }));
 }
 
-/** One release: hero, actions, metadata, missing-videos warning, tracklist and credits. */
-export function ReleaseScreen({ releaseId }: { releaseId: number }) {
-  const music = useWatch(MusicProvider);
-  const mounted = useMounted();
+/** What the screen shows of the library state: its release and how its own load stands. */
+function releaseView(music: MusicProvider, releaseId: number) {
+  return [music.getRelease(releaseId), music.releaseLoad(releaseId)] as const;
+}
 
-  useEffect(() => {
-    // After the first frame, so a cached copy is drawn before the refresh starts.
-    const cancelFetch = afterFirstFrame(() => {
+/**
+ * One release: hero, actions, metadata, missing-videos warning, tracklist and credits.
+ * `loading` is a load of its details already on its way (asked for by the tap that opened
+ * it): the screen waits for that one instead of asking again.
+ */
+export function ReleaseScreen({
+  releaseId,
+  loading: asked,
+}: {
+  releaseId: number;
+  loading?: Promise<void>;
+}) {
+  const music = useRead(MusicProvider);
+  // This release's own load: a failure elsewhere (or another load starting) leaves it be.
+  const [release, load] = useSelect(music, (state) => releaseView(state, releaseId));
+
+  useLayoutEffect(() => {
+    let shown = true;
+    const refresh = () => {
       void (async () => {
-        await music.fetchReleaseDetails(releaseId);
-        if (!mounted.current) return;
+        await (asked ?? music.fetchReleaseDetails(releaseId));
+        if (!shown) return;
         const release = music.getRelease(releaseId);
         if (release && !release.coverUrl) {
           music.fetchReleaseCover(releaseId).catch(() => undefined);
         }
       })();
-    });
-    return () => cancelFetch();
-  }, [music, releaseId, mounted]);
+    };
+    // Nothing to show yet: asked at once (unless the tap has), so the answer is on its way
+    // while the page is built. A cached copy is drawn first and refreshed after its frame.
+    let cancel: (() => void) | undefined;
+    if (asked !== undefined || music.getRelease(releaseId) === undefined) refresh();
+    else cancel = afterFirstFrame(refresh);
+    return () => {
+      shown = false;
+      cancel?.();
+    };
+  }, [music, releaseId, asked]);
 
-  const release = music.getRelease(releaseId);
-  // This release's own load: a failure elsewhere (or another load starting) leaves it be.
-  const load = music.releaseLoad(releaseId);
-  if (!release && (load === undefined || load.kind === 'loading')) {
-    // The back arrow is there from the start: a slow load must not trap the user.
-    return (
-      <PushedPage title="">
-        <IonContent>
-          <StateView
-            state={{
-              kind: 'loading',
-              label: (
-                <>
-                  <div style={{ fontSize: 16, fontWeight: 500 }}>Loading release details...</div>
-                  <div style={{ fontStyle: 'italic' }}>Fetching tracks and details...</div>
-                </>
-              ),
-            }}
-          />
-        </IonContent>
-      </PushedPage>
-    );
-  }
+  // Until its first answer, a release not cached is on its way, not missing.
+  const loading = !release && (load === undefined || load.kind === 'loading');
   const retry = () => void music.fetchReleaseDetails(releaseId);
-  if (load?.kind === 'failed' || !release) {
+  if (!loading && (load?.kind === 'failed' || !release)) {
     const message = load?.kind === 'failed' ? load.error : 'Release not found';
     return (
       <PushedPage title="Error">
@@ -85,11 +88,44 @@ export function ReleaseScreen({ releaseId }: { releaseId: number }) {
       </PushedPage>
     );
   }
-  return <ReleaseDetail release={release} />;
+  // The page and its content are the ones the release is drawn in once it has come, so
+  // they are built once.
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        {release ? (
+          <ReleaseDetail release={release} />
+        ) : (
+          <>
+            <div className="q-release-scroll">
+              <StateView
+                state={{
+                  kind: 'loading',
+                  label: (
+                    <>
+                      <div style={{ fontSize: 16, fontWeight: 500 }}>
+                        Loading release details...
+                      </div>
+                      <div style={{ fontStyle: 'italic' }}>Fetching tracks and details...</div>
+                    </>
+                  ),
+                }}
+              />
+            </div>
+            {/* The back arrow is there from the start: a slow load must not trap the user. */}
+            <ReleaseToolbar title="" collapsed={true} />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
 
-/** The loaded release, its sections top to bottom in one scroller. */
-function ReleaseDetail({ release }: { release: Release }) {
+/**
+ * The loaded release, its sections top to bottom in one scroller; drawn again only when
+ * the release itself changes.
+ */
+const ReleaseDetail = memo(function ReleaseDetail({ release }: { release: Release }) {
   const player = useRead(PlayerProvider);
   const shareSheet = useRead(ShareSheet);
   const dialogContext = usePlayerDialogContext();
@@ -107,56 +143,52 @@ function ReleaseDetail({ release }: { release: Release }) {
     void player.syncRelease(dialogContext, release, isFallback ? { isFallback } : {});
 
   return (
-    <IonPage>
-      <IonContent scrollY={false}>
-        <div ref={scrollRef} className="q-release-scroll" data-testid="release-scroll">
-          <ReleaseHero
-            release={release}
-            sentinelRef={sentinelRef}
-            artRef={artRef}
-            actions={
-              <ReleaseActions
-                release={release}
-                playable={playable}
-                canSearch={canSearch}
-                onSync={() => startSync(false)}
-              />
-            }
-          />
-          <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
-            <ReleaseMetadata release={release} />
-            {release.needsVerification && (
-              <MissingVideosPanel
-                release={release}
-                canSearch={canSearch}
-                onAutoSearch={() => startSync(true)}
-              />
-            )}
-            <div className="q-tracklist-header">
-              <h2>Tracklist</h2>
-              {playable.length > 0 && (
-                <span className="q-videos-found">{playable.length} videos found</span>
-              )}
-            </div>
-            {tracks.length > 0 && (
-              <span className="q-availability-summary" data-testid="availability-summary">
-                {summaryText(tracks, new Date())}
-              </span>
-            )}
-          </div>
-          <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
-          <ReleaseCredits release={release} />
-          {/* Room for the player layer, so it never covers the last rows. */}
-          <div style={{ height: 100 }} />
-        </div>
-        <ReleaseToolbar
-          title={release.title}
-          collapsed={collapsed}
-          onShare={() =>
-            shareAppLink(shareSheet, release.title, { kind: 'release', id: release.id })
+    <>
+      <div ref={scrollRef} className="q-release-scroll" data-testid="release-scroll">
+        <ReleaseHero
+          release={release}
+          sentinelRef={sentinelRef}
+          artRef={artRef}
+          actions={
+            <ReleaseActions
+              release={release}
+              playable={playable}
+              canSearch={canSearch}
+              onSync={() => startSync(false)}
+            />
           }
         />
-      </IonContent>
-    </IonPage>
+        <div ref={headerRef} style={{ padding: 'var(--q-gutter, 16px)' }}>
+          <ReleaseMetadata release={release} />
+          {release.needsVerification && (
+            <MissingVideosPanel
+              release={release}
+              canSearch={canSearch}
+              onAutoSearch={() => startSync(true)}
+            />
+          )}
+          <div className="q-tracklist-header">
+            <h2>Tracklist</h2>
+            {playable.length > 0 && (
+              <span className="q-videos-found">{playable.length} videos found</span>
+            )}
+          </div>
+          {tracks.length > 0 && (
+            <span className="q-availability-summary" data-testid="availability-summary">
+              {summaryText(tracks, new Date())}
+            </span>
+          )}
+        </div>
+        <ReleaseTracklist tracks={tracks} scrollRef={scrollRef} aboveRef={headerRef} />
+        <ReleaseCredits release={release} />
+        {/* Room for the player layer, so it never covers the last rows. */}
+        <div style={{ height: 100 }} />
+      </div>
+      <ReleaseToolbar
+        title={release.title}
+        collapsed={collapsed}
+        onShare={() => shareAppLink(shareSheet, release.title, { kind: 'release', id: release.id })}
+      />
+    </>
   );
-}
+});

@@ -4,6 +4,7 @@ import { chevronDown, chevronUp, refreshOutline, searchOutline, warning } from '
 import { useState } from 'react';
 import type { Release } from '../../../data/models/Release';
 import { openLoaded } from '../../retryingLazy';
+import { Glyph } from '../../widgets/Glyph';
 import { usePlayerDialogContext } from '../../widgets/player/NavigatorPlayerDialogs';
 import { SEVERAL_ARTISTS_TEXT } from './ReleaseActions';
 
@@ -38,9 +39,11 @@ export function MissingVideosPanel({
         aria-expanded={expanded}
         onClick={() => setExpanded((open) => !open)}
       >
-        <IonIcon icon={warning} style={{ color: '#FFA000' }} aria-hidden="true" />
+        <span style={{ display: 'inline-flex', color: '#FFA000' }}>
+          <Glyph icon={warning} size={20} />
+        </span>
         <span className="q-missing__title">Incomplete album (missing videos)</span>
-        <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+        <Glyph icon={expanded ? chevronUp : chevronDown} size={20} />
       </button>
       {expanded && (
         <div className="q-missing__panel">

@@ -1,11 +1,11 @@
-import { IonIcon } from '../../ionic/IonIcon';
-import { IonButton } from '../../ionic/IonButton';
 import { add, play, sync } from 'ionicons/icons';
 import { NavigationService } from '../../../core/NavigationService';
 import { useRead } from '../../../core/Registry';
 import type { Release } from '../../../data/models/Release';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { Glyph } from '../../widgets/Glyph';
+import '../../widgets/buttons.css';
 
 /** Why a release by several artists offers no search for its videos. */
 export const SEVERAL_ARTISTS_TEXT =
@@ -13,7 +13,8 @@ export const SEVERAL_ARTISTS_TEXT =
 
 /**
  * "Play All" and "Add All" when some tracks have a video; otherwise "Sync YouTube" where a
- * search may find them; for several artists, why no search is offered.
+ * search may find them; for several artists, why no search is offered. Plain buttons: they
+ * are in the first frame of every release opened.
  */
 export function ReleaseActions({
   release,
@@ -30,30 +31,30 @@ export function ReleaseActions({
   if (playable.length > 0) {
     return (
       <div className="q-release-actions">
-        <IonButton onClick={() => player.playRelease(release)}>
-          <IonIcon aria-hidden="true" slot="start" icon={play} />
+        <button type="button" className="q-button" onClick={() => player.playRelease(release)}>
+          <Glyph icon={play} size={18} />
           Play All
-        </IonButton>
-        <IonButton
-          fill="outline"
-          color="light"
+        </button>
+        <button
+          type="button"
+          className="q-button q-button--outlined"
           onClick={() => {
             for (const track of playable) player.addToQueue(track);
             NavigationService.navigator.showSnackBar({ message: 'Added to queue' });
           }}
         >
-          <IonIcon aria-hidden="true" slot="start" icon={add} />
+          <Glyph icon={add} size={18} />
           Add All
-        </IonButton>
+        </button>
       </div>
     );
   }
   if (!canSearch) return <p className="q-sync-note">{SEVERAL_ARTISTS_TEXT}</p>;
   if (release.isSearchBlocked) return null;
   return (
-    <IonButton expand="block" className="q-sync-button" onClick={onSync}>
-      <IonIcon aria-hidden="true" slot="start" icon={sync} />
+    <button type="button" className="q-button q-sync-button" onClick={onSync}>
+      <Glyph icon={sync} size={18} />
       Sync YouTube
-    </IonButton>
+    </button>
   );
 }

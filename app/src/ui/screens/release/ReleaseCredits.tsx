@@ -1,7 +1,7 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import { person } from 'ionicons/icons';
 import type { Release } from '../../../data/models/Release';
 import { openArtistScreen } from '../../navigation/screenOpeners';
+import { Glyph } from '../../widgets/Glyph';
 
 /** The release's credited artists with their roles; a tap opens the artist. */
 export function ReleaseCredits({ release }: { release: Release }) {
@@ -17,7 +17,7 @@ export function ReleaseCredits({ release }: { release: Release }) {
           onClick={() => void openArtistScreen(artist.id)}
         >
           <span className="q-credit-row__avatar">
-            <IonIcon icon={person} aria-hidden="true" />
+            <Glyph icon={person} size={16} />
           </span>
           <strong className="q-ellipsis" style={{ flex: 1 }}>
             {artist.name}

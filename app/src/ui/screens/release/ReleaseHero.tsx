@@ -1,5 +1,3 @@
-import { IonIcon } from '../../ionic/IonIcon';
-import { IonButton } from '../../ionic/IonButton';
 import { bookmark, bookmarkOutline, discOutline, home } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import { NavigationService } from '../../../core/NavigationService';
@@ -8,6 +6,7 @@ import type { Release } from '../../../data/models/Release';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { openArtistScreen } from '../../navigation/screenOpeners';
 import { CachedImage } from '../../widgets/CachedImage';
+import { Glyph } from '../../widgets/Glyph';
 import '../../widgets/hero.css';
 
 export const HERO_HEIGHT = 320;
@@ -47,28 +46,24 @@ export function ReleaseHero({ release, actions, sentinelRef, artRef }: ReleaseHe
       <div className="q-release-hero__bottom">
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <h1 className="q-release-hero__title">{release.title}</h1>
-          <IonButton
-            fill="clear"
-            shape="round"
+          <button
+            type="button"
+            className="q-icon-button q-release-hero__button"
             aria-label={listenLaterLabel}
             title={listenLaterLabel}
+            style={release.inListenLater ? { color: '#7C4DFF' } : undefined}
             onClick={() => void music.toggleListenLater(release)}
           >
-            <IonIcon
-              slot="icon-only"
-              aria-hidden="true"
-              icon={release.inListenLater ? bookmark : bookmarkOutline}
-              style={{ color: release.inListenLater ? '#7C4DFF' : 'white' }}
-            />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            shape="round"
+            <Glyph icon={release.inListenLater ? bookmark : bookmarkOutline} />
+          </button>
+          <button
+            type="button"
+            className="q-icon-button q-release-hero__button"
             aria-label="Home"
             onClick={() => void NavigationService.navigator.popToFirst()}
           >
-            <IonIcon slot="icon-only" aria-hidden="true" icon={home} style={{ color: 'white' }} />
-          </IonButton>
+            <Glyph icon={home} />
+          </button>
         </div>
         {artistNames.length > 0 && (
           <div
@@ -89,7 +84,9 @@ export function ReleaseHero({ release, actions, sentinelRef, artRef }: ReleaseHe
 function HeroPlaceholder() {
   return (
     <div className="q-release-hero__placeholder" data-testid="hero-placeholder">
-      <IonIcon icon={discOutline} style={{ fontSize: 120, opacity: 0.2 }} aria-hidden="true" />
+      <span style={{ display: 'inline-flex', opacity: 0.2 }}>
+        <Glyph icon={discOutline} size={120} />
+      </span>
     </div>
   );
 }

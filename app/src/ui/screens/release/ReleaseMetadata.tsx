@@ -1,6 +1,6 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import { calendarOutline, discOutline, globeOutline } from 'ionicons/icons';
 import type { Release } from '../../../data/models/Release';
+import { Glyph } from '../../widgets/Glyph';
 
 /** Chips for the release's kind, date, country, genres and styles, those it has. */
 export function ReleaseMetadata({ release }: { release: Release }) {
@@ -28,7 +28,7 @@ export function ReleaseMetadata({ release }: { release: Release }) {
 function MetadataChip({ icon, text }: { icon?: string; text: string }) {
   return (
     <span className="q-chip">
-      {icon && <IonIcon icon={icon} style={{ fontSize: 14 }} aria-hidden="true" />}
+      {icon && <Glyph icon={icon} size={14} />}
       <span>{text}</span>
     </span>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import { IonButton } from '../../ionic/IonButton';
 import {
   alertCircleOutline,
@@ -10,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AvailabilityStatus, Track } from '../../../data/models/Track';
+import { Glyph } from '../Glyph';
 import { explanationText, statusOf } from './availabilityTexts';
 import './availability.css';
 
@@ -52,7 +52,7 @@ export function AvailabilityBadge({
           setOpen(!open);
         }}
       >
-        <IonIcon icon={icons[status]} aria-hidden="true" />
+        <Glyph icon={icons[status]} size={20} />
       </button>
       {open && (
         <span className="q-availability__details">

@@ -1,5 +1,3 @@
-import { IonIcon } from '../../ionic/IonIcon';
-import { IonButton } from '../../ionic/IonButton';
 import {
   addCircleOutline,
   chevronDown,
@@ -16,7 +14,9 @@ import {
 import type { ReactNode } from 'react';
 import type { Track } from '../../../data/models/Track';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
+import { Glyph } from '../Glyph';
 import { ProgressiveHeartRating } from '../ProgressiveHeartRating';
+import '../buttons.css';
 import { PlayerProgressBar } from './PlayerProgressBar';
 import { ShuffleRepeatButtons, SleepTimerControl } from './PlayModeControls';
 import { trackLine } from './trackLine';
@@ -39,7 +39,7 @@ export function FullPlayerAppBar({
         aria-label="Collapse player"
         onClick={onCollapse}
       >
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <Glyph icon={chevronDown} />
       </button>
       <span className="full-player__title">{showQueue ? 'Up Next' : 'Now Playing'}</span>
       {showQueue ? (
@@ -49,7 +49,7 @@ export function FullPlayerAppBar({
           aria-label="Close queue"
           onClick={() => onShowQueue(false)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Glyph icon={close} />
         </button>
       ) : (
         <button
@@ -58,7 +58,7 @@ export function FullPlayerAppBar({
           aria-label="Queue"
           onClick={() => onShowQueue(true)}
         >
-          <IonIcon icon={list} aria-hidden="true" />
+          <Glyph icon={list} />
         </button>
       )}
     </div>
@@ -101,10 +101,10 @@ export function FullPlayerInfo({
         <SleepTimerControl player={player} />
       </div>
       <div className="full-player__space" />
-      <IonButton expand="block" onClick={onSave}>
-        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+      <button type="button" className="q-button full-player__save" onClick={onSave}>
+        <Glyph icon={saveOutline} size={18} />
         {player.playlistId === undefined ? 'Save Queue as Playlist' : 'Update Playlist'}
-      </IonButton>
+      </button>
     </div>
   );
 }
@@ -121,31 +121,28 @@ function FullPlayerControls({
   return (
     <div className="full-player__controls">
       <ControlButton label={player.isMuted ? 'Unmute' : 'Mute'} onPress={() => player.toggleMute()}>
-        <IonIcon icon={player.isMuted ? volumeMute : volumeHigh} aria-hidden="true" />
+        <Glyph icon={player.isMuted ? volumeMute : volumeHigh} />
       </ControlButton>
       <ControlButton label="Previous" onPress={() => player.skipPrevious()}>
-        <IonIcon icon={playSkipBack} style={{ fontSize: 36 }} aria-hidden="true" />
+        <Glyph icon={playSkipBack} size={36} />
       </ControlButton>
       <ControlButton
         label={player.isPlaying ? 'Pause' : 'Play'}
         onPress={() => player.togglePlayPause()}
       >
-        <IonIcon
-          icon={player.isPlaying ? pauseCircle : playCircle}
-          color="primary"
-          style={{ fontSize: 72 }}
-          aria-hidden="true"
-        />
+        <span className="player-icon--primary">
+          <Glyph icon={player.isPlaying ? pauseCircle : playCircle} size={72} />
+        </span>
       </ControlButton>
       <ControlButton label="Next" onPress={() => player.skipNext()}>
-        <IonIcon icon={playSkipForward} style={{ fontSize: 36 }} aria-hidden="true" />
+        <Glyph icon={playSkipForward} size={36} />
       </ControlButton>
       <ControlButton
         label="Add to playlist"
         disabled={!track}
         onPress={() => track && onAddToPlaylist(track)}
       >
-        <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        <Glyph icon={addCircleOutline} />
       </ControlButton>
     </div>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import {
   addCircleOutline,
   musicalNote,
@@ -10,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { Track } from '../../../data/models/Track';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { CachedImage } from '../CachedImage';
+import { Glyph } from '../Glyph';
 import { ProgressiveHeartRating } from '../ProgressiveHeartRating';
 import { MiniProgressLine } from './MiniProgressLine';
 import { trackLine } from './trackLine';
@@ -17,7 +17,7 @@ import { trackLine } from './trackLine';
 function NoteBox() {
   return (
     <div className="mini-player__note">
-      <IonIcon icon={musicalNote} aria-hidden="true" />
+      <Glyph icon={musicalNote} />
     </div>
   );
 }
@@ -62,21 +62,18 @@ export function MiniPlayer({
         </div>
       </div>
       <MiniButton label="Add to playlist" onPress={() => onAddToPlaylist(track)}>
-        <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        <Glyph icon={addCircleOutline} />
       </MiniButton>
       <MiniButton
         label={player.isPlaying ? 'Pause' : 'Play'}
         onPress={() => player.togglePlayPause()}
       >
-        <IonIcon
-          icon={player.isPlaying ? pauseCircle : playCircle}
-          color="primary"
-          style={{ fontSize: 36 }}
-          aria-hidden="true"
-        />
+        <span className="player-icon--primary">
+          <Glyph icon={player.isPlaying ? pauseCircle : playCircle} size={36} />
+        </span>
       </MiniButton>
       <MiniButton label="Next" onPress={() => player.skipNext()}>
-        <IonIcon icon={playSkipForward} style={{ fontSize: 24 }} aria-hidden="true" />
+        <Glyph icon={playSkipForward} />
       </MiniButton>
       <MiniProgressLine controller={player.controller} />
     </div>

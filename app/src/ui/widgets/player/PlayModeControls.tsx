@@ -1,8 +1,8 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import { moonOutline, repeat, shuffle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { sleepOptions, type SleepOption } from '../../../providers/player/SleepTimer';
+import { Glyph } from '../Glyph';
 
 const repeatLabels = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' } as const;
 
@@ -18,7 +18,7 @@ export function ShuffleRepeatButtons({ player }: { player: PlayerProvider }) {
         aria-pressed={player.isShuffled}
         onClick={() => player.toggleShuffle()}
       >
-        <IonIcon icon={shuffle} aria-hidden="true" />
+        <Glyph icon={shuffle} />
       </button>
       <button
         type="button"
@@ -26,7 +26,7 @@ export function ShuffleRepeatButtons({ player }: { player: PlayerProvider }) {
         aria-label={repeatLabels[mode]}
         onClick={() => player.cycleRepeatMode()}
       >
-        <IonIcon icon={repeat} aria-hidden="true" />
+        <Glyph icon={repeat} />
         {mode === 'one' && <span className="play-mode__one">1</span>}
       </button>
     </>
@@ -64,7 +64,7 @@ export function SleepTimerControl({ player }: { player: PlayerProvider }) {
         aria-expanded={choosing}
         onClick={() => setChoosing(!choosing)}
       >
-        <IonIcon icon={moonOutline} aria-hidden="true" />
+        <Glyph icon={moonOutline} />
       </button>
       {option !== null && (
         <span className="sleep-timer__status" role="status">
