@@ -1,11 +1,15 @@
 import { IonPage } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../core/NavigationService';
 import type { Release } from '../../data/models/Release';
 import { deferred } from '../../testing/deferred';
 import { absent, renderInApp, visible } from '../../testing/renderInApp';
 import { browseRig, release, track } from '../widgets/testing/browseFakes';
-import { openFilterSelectionScreen, openReleaseScreen } from './screenOpeners';
+import {
+  openFilterSelectionScreen,
+  openReleaseScreen,
+  prefetchReleaseScreen,
+} from './screenOpeners';
 
 const filter = { title: 'Genres', options: [], selected: () => [], onToggle: () => {} };
 
@@ -44,6 +48,10 @@ afterEach(() => {
 });
 
 describe('opening a release from a tap', () => {
+  // The screen's code arrives before the tests: under load its first import alone can take
+  // longer than a poll waits, and these are about the request and the push.
+  beforeAll(() => prefetchReleaseScreen());
+
   async function rigged(answer: Promise<Release>) {
     const rig = browseRig();
     rig.service.getReleaseDetails.mockReturnValue(answer);

@@ -12,6 +12,8 @@ function useSource(source: ScanProgressSource): void {
   useEffect(() => {
     const listener = () => setTick((tick) => tick + 1);
     source.addListener(listener);
+    // A change between this render and the subscription would otherwise go unseen.
+    listener();
     return () => source.removeListener(listener);
   }, [source]);
 }
