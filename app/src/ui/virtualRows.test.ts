@@ -3,27 +3,48 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import { measureRow, RowSlots } from './virtualRows';
 
 describe('RowSlots', () => {
+  const run = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+  /** The keys of each index of `to`, after the rows of `from` were shown. */
+  function keysAfter(from: number[], to: number[]) {
+    const slots = new RowSlots();
+    const before = new Map(from.map((index, i) => [index, slots.keysOf(from)[i]]));
+    const after = slots.keysOf(to);
+    return { before, after: new Map(to.map((index, i) => [index, after[i]])) };
+  }
+
   it.each([
-    [0, 29],
-    [17, 29],
-    [1970, 30],
-    [5, 32],
-  ])('gives the %i.. run of %i rows keys of their own', (first, shown) => {
-    const slots = new RowSlots();
-    const keys = Array.from({ length: shown }, (_, i) => slots.keyOf(first + i, shown));
-    expect(new Set(keys).size).toBe(shown);
+    ['one row down', run(0, 22), run(1, 22)],
+    ['three rows down', run(10, 22), run(13, 22)],
+    ['one row up', run(10, 22), run(9, 22)],
+    ['a jump far away', run(0, 22), run(1500, 22)],
+    ['a shorter run', run(0, 22), run(5, 12)],
+  ])(
+    '%s: the rows still shown keep their keys, the new ones take keys left free',
+    (_, from, to) => {
+      const { before, after } = keysAfter(from, to);
+      const keys = [...after.values()];
+      expect(new Set(keys).size).toBe(to.length);
+      for (const index of to)
+        if (before.has(index)) expect(after.get(index)).toBe(before.get(index));
+      // Nothing new is built while a key is free.
+      const built = keys.filter((key) => ![...before.values()].includes(key));
+      expect(built).toHaveLength(Math.max(0, to.length - from.length));
+    },
+  );
+
+  it('adds keys for a longer run, never one in use', () => {
+    const { after } = keysAfter(run(0, 10), run(4, 30));
+    expect(new Set(after.values()).size).toBe(30);
   });
 
-  it('gives a row that scrolls in the key of the row that scrolled out', () => {
+  it('keeps its keys over a long scroll down and back up', () => {
     const slots = new RowSlots();
-    // Once row 0 has scrolled out, row 32 comes in on the key it left.
-    expect(slots.keyOf(32, 28)).toBe(slots.keyOf(0, 28));
-  });
-
-  it('grows for a longer run, so keys never collide', () => {
-    const slots = new RowSlots();
-    const keys = Array.from({ length: 40 }, (_, i) => slots.keyOf(100 + i, 40));
-    expect(new Set(keys).size).toBe(40);
+    const seen = new Set<number>();
+    for (let first = 0; first < 300; first += 3)
+      for (const key of slots.keysOf(run(first, 22))) seen.add(key);
+    for (let first = 300; first > 0; first -= 7)
+      for (const key of slots.keysOf(run(first, 22))) seen.add(key);
+    expect(seen.size).toBe(22);
   });
 });
 

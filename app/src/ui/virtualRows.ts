@@ -7,7 +7,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
  * layout for free. Until then a row counts as its last known size or `estimate`, as does a
  * row reported 0 high (Ionic rows before they hydrate).
  */
-export function measureRow(estimate: number) {
+export function measureRow(estimate: number | ((index: number) => number)) {
   return <S extends Element | Window>(
     element: Element,
     entry: ResizeObserverEntry | undefined,
@@ -16,23 +16,42 @@ export function measureRow(estimate: number) {
     const measured = entry?.borderBoxSize?.[0]?.blockSize;
     if (measured) return Math.round(measured);
     const index = instance.indexFromElement(element);
-    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
+    return (
+      instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+      (typeof estimate === 'number' ? estimate : estimate(index))
+    );
   };
 }
 
 /**
- * A React key for a row of a virtualized list that reuses the rows scrolled out of view for
- * the rows scrolling in: the row element and its toolkit components stay, and only what
- * they show changes, instead of one row being torn down and another built per row scrolled.
- * The rows shown are one run of consecutive indexes, so taken modulo a number at least as
- * large as the run they never collide; the number only ever grows.
+ * React keys for the rows of a virtualized list that reuse the rows scrolled out of view
+ * for the rows scrolling in: the row element and everything in it stay, and only what they
+ * show changes, instead of one row being torn down and another built per row scrolled.
+ * A row still shown keeps its key; a row coming in takes the key of one gone.
  */
 export class RowSlots {
-  private _slots = 32;
+  private _slotOf = new Map<number, number>();
+  private _created = 0;
 
-  keyOf(index: number, shown: number): number {
-    while (this._slots < shown) this._slots *= 2;
-    return index % this._slots;
+  /** The keys of the rows at `indexes`, in their order; no two are the same. */
+  keysOf(indexes: readonly number[]): number[] {
+    const next = new Map<number, number>();
+    for (const index of indexes) {
+      const slot = this._slotOf.get(index);
+      if (slot !== undefined) next.set(index, slot);
+    }
+    const kept = new Set(next.values());
+    const free = [...this._slotOf.values()].filter((slot) => !kept.has(slot));
+    const keys = indexes.map((index) => {
+      let slot = next.get(index);
+      if (slot === undefined) {
+        slot = free.pop() ?? this._created++;
+        next.set(index, slot);
+      }
+      return slot;
+    });
+    this._slotOf = next;
+    return keys;
   }
 }
 

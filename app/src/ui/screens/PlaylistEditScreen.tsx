@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonInput } from '../ionic/IonInput';
-import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
   add,
@@ -11,7 +10,17 @@ import {
   reorderTwo,
   shuffle,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createElement,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
@@ -22,7 +31,7 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
 import { Glyph } from '../widgets/Glyph';
-import { VideoListItem } from '../widgets/VideoListItem';
+import { VideoListItem, videoListItemHeight } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import { PlaylistSharingSwitch } from './playlists/PlaylistSharingSwitch';
@@ -308,12 +317,72 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   );
 }
 
-const ROW_ESTIMATE = 64;
+interface RowActions {
+  onTap: (track: Track) => void;
+  onOpenOptions: (track: Track, index: number) => void;
+}
+
+const keepFromRow = (event: MouseEvent) => event.stopPropagation();
+
+/**
+ * The drag handle. The reorder group starts a drag on any `ion-reorder` element under the
+ * pointer; the element's own component (a shadow root and an icon element per row) is
+ * never loaded, so each handle is one plain element, and a row built while scrolling costs
+ * no toolkit element.
+ */
+function ReorderHandle() {
+  return createElement(
+    'ion-reorder',
+    { class: 'q-reorder-handle', onClick: keepFromRow },
+    <span className="q-row__mark">
+      <Glyph icon={reorderTwo} label="Drag to reorder" />
+    </span>,
+  );
+}
+
+/** One row; it redraws only when its track or place in the list changes. */
+const EditorRow = memo(function EditorRow({
+  track,
+  index,
+  actions,
+  measure,
+}: {
+  track: Track;
+  index: number;
+  actions: RefObject<RowActions>;
+  measure: (node: Element | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={measure}>
+      <VideoListItem
+        track={track}
+        onTap={() => actions.current.onTap(track)}
+        trailing={
+          <div className="q-row__end">
+            <ReorderHandle />
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label="More"
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.current.onOpenOptions(track, index);
+              }}
+            >
+              <Glyph icon={ellipsisVertical} />
+            </button>
+          </div>
+        }
+      />
+    </div>
+  );
+});
 
 /**
  * The editor's rows. Only the rows near the view are in the DOM, so thousands of tracks
  * stay cheap; while a row is dragged the rendered rows are held still, because the
- * reorder group measures its children once when the drag starts.
+ * reorder group measures its children once when the drag starts. The group lays its
+ * children out in order, so rows stand in the flow between two paddings.
  */
 function TrackList({
   scrollElement,
@@ -331,6 +400,10 @@ function TrackList({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [heldRows, setHeldRows] = useState<VirtualItem[] | null>(null);
+  const actions = useRef<RowActions>({ onTap, onOpenOptions });
+  useEffect(() => {
+    actions.current = { onTap, onOpenOptions };
+  });
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -345,10 +418,10 @@ function TrackList({
   const virtualizer = useVirtualRows({
     count: tracks.length,
     scrollElement: () => scrollElement,
-    estimate: ROW_ESTIMATE,
+    estimate: useCallback((index: number) => videoListItemHeight(tracks[index]), [tracks]),
     overscan: 12,
     scrollMargin,
-    key: (index) => tracks[index].id,
+    key: useCallback((index: number) => tracks[index].id, [tracks]),
   });
 
   const rows = heldRows ?? virtualizer.getVirtualItems();
@@ -376,32 +449,13 @@ function TrackList({
           const track = tracks[row.index];
           if (track === undefined) return null;
           return (
-            <div key={`track_${track.id}`} data-index={row.index} ref={virtualizer.measureElement}>
-              <VideoListItem
-                track={track}
-                onTap={() => onTap(track)}
-                trailing={
-                  <div className="q-row__end">
-                    <IonReorder>
-                      <span className="q-row__mark">
-                        <Glyph icon={reorderTwo} label="Drag to reorder" />
-                      </span>
-                    </IonReorder>
-                    <button
-                      type="button"
-                      className="q-icon-button"
-                      aria-label="More"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        onOpenOptions(track, row.index);
-                      }}
-                    >
-                      <Glyph icon={ellipsisVertical} />
-                    </button>
-                  </div>
-                }
-              />
-            </div>
+            <EditorRow
+              key={`track_${track.id}`}
+              track={track}
+              index={row.index}
+              actions={actions}
+              measure={virtualizer.measureElement}
+            />
           );
         })}
       </IonReorderGroup>
