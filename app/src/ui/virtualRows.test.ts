@@ -4,45 +4,49 @@ import { measureRow, RowSlots } from './virtualRows';
 
 describe('RowSlots', () => {
   const run = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
-  /** The keys of each index of `to`, after the rows of `from` were shown. */
-  function keysAfter(from: number[], to: number[]) {
+
+  /**
+   * Shows `from`, then `to`: which rows of `to` were built (new keys), and how many rows
+   * React moves to put the kept keys in list order (its rule: walking the new list, a key
+   * found before the last one left in place moves).
+   */
+  function scroll(from: number[], to: number[]) {
     const slots = new RowSlots();
-    const before = new Map(from.map((index, i) => [index, slots.keysOf(from)[i]]));
+    const before = slots.keysOf(from);
     const after = slots.keysOf(to);
-    return { before, after: new Map(to.map((index, i) => [index, after[i]])) };
+    const built = to.filter((_, i) => !before.includes(after[i]));
+    let moved = 0;
+    let lastPlaced = -1;
+    for (const key of after) {
+      const old = before.indexOf(key);
+      if (old === -1) continue;
+      if (old < lastPlaced) moved++;
+      else lastPlaced = old;
+    }
+    const kept = to.filter((index) => from.includes(index));
+    const keptSame = kept.every(
+      (index) => after[to.indexOf(index)] === before[from.indexOf(index)],
+    );
+    return { built, moved, keptSame, unique: new Set(after).size === to.length };
   }
 
   it.each([
-    ['one row down', run(0, 22), run(1, 22)],
-    ['three rows down', run(10, 22), run(13, 22)],
-    ['one row up', run(10, 22), run(9, 22)],
-    ['a jump far away', run(0, 22), run(1500, 22)],
-    ['a shorter run', run(0, 22), run(5, 12)],
-  ])(
-    '%s: the rows still shown keep their keys, the new ones take keys left free',
-    (_, from, to) => {
-      const { before, after } = keysAfter(from, to);
-      const keys = [...after.values()];
-      expect(new Set(keys).size).toBe(to.length);
-      for (const index of to)
-        if (before.has(index)) expect(after.get(index)).toBe(before.get(index));
-      // Nothing new is built while a key is free.
-      const built = keys.filter((key) => ![...before.values()].includes(key));
-      expect(built).toHaveLength(Math.max(0, to.length - from.length));
-    },
-  );
-
-  it('adds keys for a longer run, never one in use', () => {
-    const { after } = keysAfter(run(0, 10), run(4, 30));
-    expect(new Set(after.values()).size).toBe(30);
+    ['one row down', run(0, 22), run(1, 22), [], 1],
+    ['three rows down', run(10, 22), run(13, 22), [], 3],
+    ['one row up', run(10, 22), run(9, 22), [9], 0],
+    ['three rows up', run(10, 22), run(7, 22), [7, 8, 9], 0],
+    ['a jump far away', run(0, 22), run(1500, 22), [], 0],
+    ['a longer run after a jump', run(0, 10), run(500, 14), [510, 511, 512, 513], 0],
+    ['a shorter run', run(0, 22), run(5, 12), [], 0],
+  ])('%s: builds %j, moves %i', (_, from, to, built, moved) => {
+    const result = scroll(from, to);
+    expect(result).toEqual({ built, moved, keptSame: true, unique: true });
   });
 
-  it('keeps its keys over a long scroll down and back up', () => {
+  it('stays within the rows of one view over a long scroll down', () => {
     const slots = new RowSlots();
     const seen = new Set<number>();
     for (let first = 0; first < 300; first += 3)
-      for (const key of slots.keysOf(run(first, 22))) seen.add(key);
-    for (let first = 300; first > 0; first -= 7)
       for (const key of slots.keysOf(run(first, 22))) seen.add(key);
     expect(seen.size).toBe(22);
   });

@@ -27,25 +27,37 @@ export function measureRow(estimate: number | ((index: number) => number)) {
  * React keys for the rows of a virtualized list that reuse the rows scrolled out of view
  * for the rows scrolling in: the row element and everything in it stay, and only what they
  * show changes, instead of one row being torn down and another built per row scrolled.
- * A row still shown keeps its key; a row coming in takes the key of one gone.
+ * The rows stay in the document in list order (reading and focus order), so React moves a
+ * reused row to its new place; the keys are chosen so that it moves only that row:
+ *
+ * - a row still shown keeps its key;
+ * - a row coming in after the rows kept takes the key of a row gone (moved once);
+ * - a row coming in before them gets a new key (built: taking a key from further down
+ *   would make React move every row after it);
+ * - after a jump, with no row kept, the rows take the keys gone in their order.
  */
 export class RowSlots {
   private _slotOf = new Map<number, number>();
   private _created = 0;
 
-  /** The keys of the rows at `indexes`, in their order; no two are the same. */
+  /** The keys of the rows at `indexes` (ascending), in their order; no two are the same. */
   keysOf(indexes: readonly number[]): number[] {
     const next = new Map<number, number>();
     for (const index of indexes) {
       const slot = this._slotOf.get(index);
       if (slot !== undefined) next.set(index, slot);
     }
-    const kept = new Set(next.values());
-    const free = [...this._slotOf.values()].filter((slot) => !kept.has(slot));
+    // The keys gone, in the order their rows stood.
+    const free = [...this._slotOf]
+      .filter(([index]) => !next.has(index))
+      .sort((a, b) => a[0] - b[0])
+      .map(([, slot]) => slot);
+    const firstKept = indexes.find((index) => next.has(index));
     const keys = indexes.map((index) => {
       let slot = next.get(index);
       if (slot === undefined) {
-        slot = free.pop() ?? this._created++;
+        const before = firstKept !== undefined && index < firstKept;
+        slot = (before ? undefined : free.shift()) ?? this._created++;
         next.set(index, slot);
       }
       return slot;
