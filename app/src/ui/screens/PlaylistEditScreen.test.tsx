@@ -249,9 +249,15 @@ describe('PlaylistEditScreen drag handles', () => {
     await showEditor();
     await visible('Alpha');
     expect(placed()).toEqual([true, true, true, true, true]);
+    const group = document.querySelector('ion-reorder-group')!;
+    await expect.poll(() => group.classList.contains('hydrated')).toBe(true);
+    await pause(100);
     const handle = document.querySelectorAll('ion-reorder')[1];
     const at = handle.getBoundingClientRect();
-    const top = () => document.querySelectorAll('[data-index]')[2].getBoundingClientRect().top;
+    // Within the list: the page itself may still be sliding in.
+    const top = () =>
+      document.querySelectorAll('[data-index]')[2].getBoundingClientRect().top -
+      group.getBoundingClientRect().top;
     const before = top();
     handle.dispatchEvent(
       new MouseEvent('mousedown', { clientX: at.left + 4, clientY: at.top + 4, bubbles: true }),
@@ -259,7 +265,7 @@ describe('PlaylistEditScreen drag handles', () => {
     expect(placed()).toEqual([false, false, false, false, false]);
     // Nothing moves on screen when the rows go into the flow.
     expect(top()).toBe(before);
-    window.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
     await expect.poll(placed).toEqual([true, true, true, true, true]);
     expect(top()).toBe(before);
   });
