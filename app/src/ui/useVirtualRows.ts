@@ -1,6 +1,8 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -13,8 +15,15 @@ export interface VirtualRowsOptions {
   count: number;
   /** The element that scrolls the rows; null until it exists. */
   scrollElement: () => HTMLElement | null;
-  /** A row's size before it is measured. */
-  estimate: number;
+  /**
+   * A row's size before it is measured, or the size of the row at an index (stable, as
+   * `key`). Exact sizes spare the list a second pass for each row that comes into view.
+   */
+  estimate: number | ((index: number) => number);
+  /**
+   * A row's identity. Keep the function stable (`useCallback` on the rows): a new one makes
+   * the virtualizer rebuild every row's place, thousands for a long list, at each render.
+   */
   key?: (index: number) => Key;
   /** Rows built beyond each end of the view; 8 unless said otherwise. */
   overscan?: number;
@@ -57,14 +66,19 @@ export interface VirtualRowsOptions {
 /** The app's virtualized list: only the rows near the view are built. */
 export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, Element> {
   const { estimate, scrollElement } = options;
+  const estimateSize = useCallback(
+    (index: number) => (typeof estimate === 'number' ? estimate : estimate(index)),
+    [estimate],
+  );
+  const measureElement = useMemo(() => measureRow(estimateSize), [estimateSize]);
   // The virtualizer redraws through its own state; nothing is memoized on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: options.count,
     getScrollElement: scrollElement,
-    estimateSize: () => estimate,
+    estimateSize,
     // Ionic rows measure 0 high until they hydrate; that is not their size.
-    ...(options.measure === 'attached' ? {} : { measureElement: measureRow(estimate) }),
+    ...(options.measure === 'attached' ? {} : { measureElement }),
     useFlushSync: options.drawInSameFrame ?? false,
     overscan: options.overscan ?? 8,
     scrollMargin: options.scrollMargin ?? 0,

@@ -3,27 +3,52 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import { measureRow, RowSlots } from './virtualRows';
 
 describe('RowSlots', () => {
+  const run = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+
+  /**
+   * Shows `from`, then `to`: which rows of `to` were built (new keys), and how many rows
+   * React moves to put the kept keys in list order (its rule: walking the new list, a key
+   * found before the last one left in place moves).
+   */
+  function scroll(from: number[], to: number[]) {
+    const slots = new RowSlots();
+    const before = slots.keysOf(from);
+    const after = slots.keysOf(to);
+    const built = to.filter((_, i) => !before.includes(after[i]));
+    let moved = 0;
+    let lastPlaced = -1;
+    for (const key of after) {
+      const old = before.indexOf(key);
+      if (old === -1) continue;
+      if (old < lastPlaced) moved++;
+      else lastPlaced = old;
+    }
+    const kept = to.filter((index) => from.includes(index));
+    const keptSame = kept.every(
+      (index) => after[to.indexOf(index)] === before[from.indexOf(index)],
+    );
+    return { built, moved, keptSame, unique: new Set(after).size === to.length };
+  }
+
   it.each([
-    [0, 29],
-    [17, 29],
-    [1970, 30],
-    [5, 32],
-  ])('gives the %i.. run of %i rows keys of their own', (first, shown) => {
-    const slots = new RowSlots();
-    const keys = Array.from({ length: shown }, (_, i) => slots.keyOf(first + i, shown));
-    expect(new Set(keys).size).toBe(shown);
+    ['one row down', run(0, 22), run(1, 22), [], 1],
+    ['three rows down', run(10, 22), run(13, 22), [], 3],
+    ['one row up', run(10, 22), run(9, 22), [9], 0],
+    ['three rows up', run(10, 22), run(7, 22), [7, 8, 9], 0],
+    ['a jump far away', run(0, 22), run(1500, 22), [], 0],
+    ['a longer run after a jump', run(0, 10), run(500, 14), [510, 511, 512, 513], 0],
+    ['a shorter run', run(0, 22), run(5, 12), [], 0],
+  ])('%s: builds %j, moves %i', (_, from, to, built, moved) => {
+    const result = scroll(from, to);
+    expect(result).toEqual({ built, moved, keptSame: true, unique: true });
   });
 
-  it('gives a row that scrolls in the key of the row that scrolled out', () => {
+  it('stays within the rows of one view over a long scroll down', () => {
     const slots = new RowSlots();
-    // Once row 0 has scrolled out, row 32 comes in on the key it left.
-    expect(slots.keyOf(32, 28)).toBe(slots.keyOf(0, 28));
-  });
-
-  it('grows for a longer run, so keys never collide', () => {
-    const slots = new RowSlots();
-    const keys = Array.from({ length: 40 }, (_, i) => slots.keyOf(100 + i, 40));
-    expect(new Set(keys).size).toBe(40);
+    const seen = new Set<number>();
+    for (let first = 0; first < 300; first += 3)
+      for (const key of slots.keysOf(run(first, 22))) seen.add(key);
+    expect(seen.size).toBe(22);
   });
 });
 

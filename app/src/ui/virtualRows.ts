@@ -7,7 +7,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
  * layout for free. Until then a row counts as its last known size or `estimate`, as does a
  * row reported 0 high (Ionic rows before they hydrate).
  */
-export function measureRow(estimate: number) {
+export function measureRow(estimate: number | ((index: number) => number)) {
   return <S extends Element | Window>(
     element: Element,
     entry: ResizeObserverEntry | undefined,
@@ -16,23 +16,54 @@ export function measureRow(estimate: number) {
     const measured = entry?.borderBoxSize?.[0]?.blockSize;
     if (measured) return Math.round(measured);
     const index = instance.indexFromElement(element);
-    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
+    return (
+      instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+      (typeof estimate === 'number' ? estimate : estimate(index))
+    );
   };
 }
 
 /**
- * A React key for a row of a virtualized list that reuses the rows scrolled out of view for
- * the rows scrolling in: the row element and its toolkit components stay, and only what
- * they show changes, instead of one row being torn down and another built per row scrolled.
- * The rows shown are one run of consecutive indexes, so taken modulo a number at least as
- * large as the run they never collide; the number only ever grows.
+ * React keys for the rows of a virtualized list that reuse the rows scrolled out of view
+ * for the rows scrolling in: the row element and everything in it stay, and only what they
+ * show changes, instead of one row being torn down and another built per row scrolled.
+ * The rows stay in the document in list order (reading and focus order), so React moves a
+ * reused row to its new place; the keys are chosen so that it moves only that row:
+ *
+ * - a row still shown keeps its key;
+ * - a row coming in after the rows kept takes the key of a row gone (moved once);
+ * - a row coming in before them gets a new key (built: taking a key from further down
+ *   would make React move every row after it);
+ * - after a jump, with no row kept, the rows take the keys gone in their order.
  */
 export class RowSlots {
-  private _slots = 32;
+  private _slotOf = new Map<number, number>();
+  private _created = 0;
 
-  keyOf(index: number, shown: number): number {
-    while (this._slots < shown) this._slots *= 2;
-    return index % this._slots;
+  /** The keys of the rows at `indexes` (ascending), in their order; no two are the same. */
+  keysOf(indexes: readonly number[]): number[] {
+    const next = new Map<number, number>();
+    for (const index of indexes) {
+      const slot = this._slotOf.get(index);
+      if (slot !== undefined) next.set(index, slot);
+    }
+    // The keys gone, in the order their rows stood.
+    const free = [...this._slotOf]
+      .filter(([index]) => !next.has(index))
+      .sort((a, b) => a[0] - b[0])
+      .map(([, slot]) => slot);
+    const firstKept = indexes.find((index) => next.has(index));
+    const keys = indexes.map((index) => {
+      let slot = next.get(index);
+      if (slot === undefined) {
+        const before = firstKept !== undefined && index < firstKept;
+        slot = (before ? undefined : free.shift()) ?? this._created++;
+        next.set(index, slot);
+      }
+      return slot;
+    });
+    this._slotOf = next;
+    return keys;
   }
 }
 

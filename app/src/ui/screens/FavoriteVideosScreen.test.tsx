@@ -165,6 +165,34 @@ describe('FavoriteVideosScreen list', () => {
     expect(kit.service.getFavoriteTracks).toHaveBeenCalledTimes(2);
   });
 
+  it('reuses the rows scrolled out for the rows scrolling in, kept in list order', async () => {
+    await showFavorites(({ service }) =>
+      service.getFavoriteTracks.mockResolvedValueOnce(pageOf(range(1, 200), false)),
+    );
+    await visible('Song 1');
+    const list = await scroller();
+    const rows = () => [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="favorites-list"] [data-index]'),
+    ];
+    const shown = () =>
+      rows().map((row) => [Number(row.dataset.index), row.querySelector('h3')?.textContent]);
+    const scrollTo = async (row: number) => {
+      list.scrollTop = row * 64;
+      await expect.poll(() => shown().some(([index]) => index === row)).toBe(true);
+      await expect.poll(() => shown().some(([index]) => index === row - 1)).toBe(row > 0);
+      // The document holds the rows in list order, each showing its own track.
+      const first = shown()[0][0] as number;
+      expect(shown()).toEqual(shown().map((_, i) => [first + i, `Song ${first + i + 1}`]));
+    };
+    await scrollTo(30);
+    const built = new Set(rows());
+    for (let row = 33; row <= 60; row += 3) {
+      await scrollTo(row);
+      expect(rows().filter((element) => !built.has(element))).toEqual([]);
+    }
+    for (let row = 57; row >= 40; row -= 3) await scrollTo(row);
+  });
+
   it('does not ask for more while the first page is far from the end', async () => {
     const kit = await showFavorites(({ service }) =>
       service.getFavoriteTracks.mockResolvedValueOnce(pageOf(range(1, 30), true)),

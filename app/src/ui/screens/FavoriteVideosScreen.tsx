@@ -4,7 +4,7 @@ import { IonButton } from '../ionic/IonButton';
 import { IonRange } from '../ionic/IonRange';
 import { IonSearchbar } from '../ionic/IonSearchbar';
 import { filter, filterCircle, heartOutline, play } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
 import type { Track } from '../../data/models/Track';
@@ -14,7 +14,7 @@ import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { VideoListItem } from '../widgets/VideoListItem';
+import { VideoListItem, videoListItemHeight } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import '../widgets/libraryWidgets.css';
@@ -26,7 +26,8 @@ import { useContentScrollElement } from '../useContentScrollElement';
 import { SEARCH_MAX_LENGTH, SEARCH_NEEDS } from '../../core/fieldLimits';
 
 const LOAD_MORE_WITHIN = 200;
-const ROW_ESTIMATE = 62;
+// The progress row: a 28 px ring with 32 px above and below it.
+const MORE_ROW_HEIGHT = 92;
 
 /** The rated tracks: search, rating range, pages on scroll, play all, removal. */
 export function FavoriteVideosScreen() {
@@ -212,6 +213,59 @@ export function FavoriteVideosScreen() {
   );
 }
 
+interface RowActions {
+  onTap: (track: Track) => void;
+  onDelete: (track: Track) => void;
+}
+
+// Drawn once: the refresher's wrapper sets its element's attributes again at each render,
+// which the list does at every step of a scroll.
+const Refresher = memo(PullToRefresh);
+
+/**
+ * One placed row. A list movement redraws the list, but a row redraws only when it shows
+ * another track or moves: a scroll step rebuilds the one or two rows that came into view.
+ */
+const FavoriteRow = memo(function FavoriteRow({
+  track,
+  index,
+  start,
+  actions,
+  measure,
+}: {
+  track: Track | undefined;
+  index: number;
+  start: number;
+  actions: RefObject<RowActions>;
+  measure: (node: Element | null) => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      // A reused row is measured again as the row it now is.
+      ref={measure}
+      className="q-virtual-row"
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {track ? (
+        <VideoListItem
+          track={track}
+          onTap={() => actions.current.onTap(track)}
+          onDelete={() => actions.current.onDelete(track)}
+          deleteLabel="Remove from Favorites"
+        />
+      ) : (
+        <div
+          style={{ display: 'flex', justifyContent: 'center', padding: '32px 0' }}
+          data-testid="more-progress"
+        >
+          <ProgressRing size={28} lineWidth={3} />
+        </div>
+      )}
+    </div>
+  );
+});
+
 // The list may hold thousands of rows: only those in view are in the DOM.
 function FavoritesList({
   scrollElement,
@@ -234,18 +288,31 @@ function FavoritesList({
   const virtualizer = useVirtualRows({
     count,
     scrollElement: () => scrollElement,
-    estimate: ROW_ESTIMATE,
-    key: (index) => (index < tracks.length ? tracks[index].id : 'more'),
+    estimate: useCallback(
+      (index: number) =>
+        index < tracks.length ? videoListItemHeight(tracks[index]) : MORE_ROW_HEIGHT,
+      [tracks],
+    ),
+    key: useCallback(
+      (index: number) => (index < tracks.length ? tracks[index].id : 'more'),
+      [tracks],
+    ),
   });
 
   const [slots] = useState(() => new RowSlots());
   const shown = virtualizer.getVirtualItems();
+  const keys = slots.keysOf(shown.map((item) => item.index));
 
-  // Attached from the start; the latest callback is read at each movement.
+  // Attached from the start; the latest callbacks are read at each movement and tap.
   const nearEnd = useRef(onNearEnd);
+  const actions = useRef<RowActions>({ onTap, onDelete });
+  const refresh = useRef(onRefresh);
   useEffect(() => {
     nearEnd.current = onNearEnd;
+    actions.current = { onTap, onDelete };
+    refresh.current = onRefresh;
   });
+  const onPull = useCallback(() => refresh.current(), []);
   useEffect(() => {
     if (!scrollElement) return;
     const onScroll = () => {
@@ -258,39 +325,18 @@ function FavoritesList({
 
   return (
     <>
-      <PullToRefresh onRefresh={onRefresh} />
+      <Refresher onRefresh={onPull} />
       <div data-testid="favorites-list">
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {shown.map((item) => (
-            <div
-              key={slots.keyOf(item.index, shown.length)}
-              data-index={item.index}
-              // A reused row is measured again as the row it now is.
-              ref={(node) => virtualizer.measureElement(node)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {item.index < tracks.length ? (
-                <VideoListItem
-                  track={tracks[item.index]}
-                  onTap={() => onTap(tracks[item.index])}
-                  onDelete={() => onDelete(tracks[item.index])}
-                  deleteLabel="Remove from Favorites"
-                />
-              ) : (
-                <div
-                  style={{ display: 'flex', justifyContent: 'center', padding: '32px 0' }}
-                  data-testid="more-progress"
-                >
-                  <ProgressRing size={28} lineWidth={3} />
-                </div>
-              )}
-            </div>
+          {shown.map((item, i) => (
+            <FavoriteRow
+              key={keys[i]}
+              track={tracks[item.index]}
+              index={item.index}
+              start={item.start}
+              actions={actions}
+              measure={virtualizer.measureElement}
+            />
           ))}
         </div>
       </div>

@@ -239,6 +239,46 @@ describe('PlaylistEditScreen long lists', () => {
   });
 });
 
+describe('PlaylistEditScreen drag handles', () => {
+  const placed = () =>
+    [...document.querySelectorAll('[data-testid="playlist-tracks"] [data-index]')].map((row) =>
+      row.classList.contains('q-virtual-row'),
+    );
+
+  it('holds the rows in the flow while a handle is pressed, and places them again after', async () => {
+    await showEditor();
+    await visible('Alpha');
+    expect(placed()).toEqual([true, true, true, true, true]);
+    const group = document.querySelector('ion-reorder-group')!;
+    await expect.poll(() => group.classList.contains('hydrated')).toBe(true);
+    await pause(100);
+    const handle = document.querySelectorAll('ion-reorder')[1];
+    const at = handle.getBoundingClientRect();
+    // Within the list: the page itself may still be sliding in.
+    const top = () =>
+      document.querySelectorAll('[data-index]')[2].getBoundingClientRect().top -
+      group.getBoundingClientRect().top;
+    const before = top();
+    handle.dispatchEvent(
+      new MouseEvent('mousedown', { clientX: at.left + 4, clientY: at.top + 4, bubbles: true }),
+    );
+    expect(placed()).toEqual([false, false, false, false, false]);
+    // Nothing moves on screen when the rows go into the flow.
+    expect(top()).toBe(before);
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    await expect.poll(placed).toEqual([true, true, true, true, true]);
+    expect(top()).toBe(before);
+  });
+
+  it('does not play the track when its handle is tapped', async () => {
+    const { kit } = await showEditor();
+    await visible('Alpha');
+    (document.querySelectorAll('ion-reorder')[0] as HTMLElement).click();
+    await pause(100);
+    expect(kit.player.playNow).not.toHaveBeenCalled();
+  });
+});
+
 describe('PlaylistEditScreen failures', () => {
   it('asks for a name under the field and sends nothing; typing clears the message', async () => {
     const { kit } = await showEditor();

@@ -3,7 +3,6 @@ import { IonSpinner } from '../ionic/IonSpinner';
 import { IonIcon } from '../ionic/IonIcon';
 import { IonButton } from '../ionic/IonButton';
 import { IonInput } from '../ionic/IonInput';
-import { IonReorder } from '../ionic/IonReorder';
 import { IonReorderGroup } from '../ionic/IonReorderGroup';
 import {
   add,
@@ -14,7 +13,20 @@ import {
   reorderTwo,
   shuffle,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createElement,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
@@ -25,12 +37,13 @@ import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
 import { Glyph } from '../widgets/Glyph';
-import { VideoListItem } from '../widgets/VideoListItem';
+import { VideoListItem, videoListItemHeight } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
 import { PlaylistSharingSwitch } from './playlists/PlaylistSharingSwitch';
 import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
+import { RowSlots } from '../virtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
 import {
   PLAYLIST_DESCRIPTION_MAX_LENGTH,
@@ -311,12 +324,83 @@ export function PlaylistEditScreen({ playlistId, playlistName }: PlaylistEditScr
   );
 }
 
-const ROW_ESTIMATE = 64;
+interface RowActions {
+  onTap: (track: Track) => void;
+  onOpenOptions: (track: Track, index: number) => void;
+}
+
+const keepFromRow = (event: MouseEvent) => event.stopPropagation();
+
+/**
+ * The drag handle. The reorder group starts a drag on any `ion-reorder` element under the
+ * pointer; the element's own component (a shadow root and an icon element per row) is
+ * never loaded, so each handle is one plain element, and a row built while scrolling costs
+ * no toolkit element.
+ */
+function ReorderHandle() {
+  return createElement(
+    'ion-reorder',
+    { class: 'q-reorder-handle', onClick: keepFromRow },
+    <span className="q-row__mark">
+      <Glyph icon={reorderTwo} label="Drag to reorder" />
+    </span>,
+  );
+}
+
+/** One row; it redraws only when its track or place in the list changes. */
+const EditorRow = memo(function EditorRow({
+  track,
+  index,
+  top,
+  actions,
+  measure,
+}: {
+  track: Track;
+  index: number;
+  /** Its place in the list; undefined while the rows stand in the flow. */
+  top: number | undefined;
+  actions: RefObject<RowActions>;
+  measure: (node: Element | null) => void;
+}) {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      // Placed by `top`, not a transform: the reorder group clears its children's
+      // transforms after a drag, a frame later.
+      className={top === undefined ? undefined : 'q-virtual-row'}
+      style={top === undefined ? undefined : { top }}
+    >
+      <VideoListItem
+        track={track}
+        onTap={() => actions.current.onTap(track)}
+        trailing={
+          <div className="q-row__end">
+            <ReorderHandle />
+            <button
+              type="button"
+              className="q-icon-button"
+              aria-label="More"
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.current.onOpenOptions(track, index);
+              }}
+            >
+              <Glyph icon={ellipsisVertical} />
+            </button>
+          </div>
+        }
+      />
+    </div>
+  );
+});
 
 /**
  * The editor's rows. Only the rows near the view are in the DOM, so thousands of tracks
- * stay cheap; while a row is dragged the rendered rows are held still, because the
- * reorder group measures its children once when the drag starts.
+ * stay cheap, and a row scrolled out of view is reused for the one scrolling in. The
+ * reorder group measures its children in document order when a drag starts, and moves
+ * them as they stand in the flow; so from the moment a handle is pressed until the drag
+ * ends, the rows are held still, in order, between two paddings.
  */
 function TrackList({
   scrollElement,
@@ -334,6 +418,12 @@ function TrackList({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [heldRows, setHeldRows] = useState<VirtualItem[] | null>(null);
+  const dragging = useRef(false);
+  const [slots] = useState(() => new RowSlots());
+  const actions = useRef<RowActions>({ onTap, onOpenOptions });
+  useEffect(() => {
+    actions.current = { onTap, onOpenOptions };
+  });
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -348,63 +438,78 @@ function TrackList({
   const virtualizer = useVirtualRows({
     count: tracks.length,
     scrollElement: () => scrollElement,
-    estimate: ROW_ESTIMATE,
+    estimate: useCallback((index: number) => videoListItemHeight(tracks[index]), [tracks]),
     overscan: 12,
     scrollMargin,
-    key: (index) => tracks[index].id,
+    key: useCallback((index: number) => tracks[index].id, [tracks]),
   });
 
+  // A press on a handle puts the rows in the flow before the group's own listeners see it.
+  const holdForDrag = (event: SyntheticEvent) => {
+    if (heldRows || !(event.target as Element).closest('ion-reorder')) return;
+    flushSync(() => setHeldRows(virtualizer.getVirtualItems()));
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      window.removeEventListener('mouseup', release, true);
+      window.removeEventListener('touchend', release, true);
+      // A press that never became a drag; a drag lets go in its end event.
+      if (!dragging.current) setHeldRows(null);
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    window.addEventListener('mouseup', release, true);
+    window.addEventListener('touchend', release, true);
+  };
+
   const rows = heldRows ?? virtualizer.getVirtualItems();
+  const keys = slots.keysOf(rows.map((row) => row.index));
   const total = virtualizer.getTotalSize();
-  const before = rows.length > 0 ? rows[0].start - scrollMargin : 0;
-  const after = rows.length > 0 ? total - (rows[rows.length - 1].end - scrollMargin) : 0;
   const first = rows.length > 0 ? rows[0].index : 0;
+  const listStyle: CSSProperties = heldRows
+    ? {
+        paddingTop: rows.length > 0 ? rows[0].start - scrollMargin : 0,
+        paddingBottom: rows.length > 0 ? total - (rows[rows.length - 1].end - scrollMargin) : 0,
+      }
+    : { position: 'relative', height: total };
 
   return (
-    <div ref={listRef} style={{ paddingTop: before, paddingBottom: after }}>
+    <div
+      ref={listRef}
+      data-testid="playlist-tracks"
+      style={listStyle}
+      onPointerDownCapture={holdForDrag}
+      onMouseDownCapture={holdForDrag}
+      onTouchStartCapture={holdForDrag}
+    >
       <IonReorderGroup
         disabled={false}
-        onIonReorderStart={() => setHeldRows(virtualizer.getVirtualItems())}
+        onIonReorderStart={() => {
+          dragging.current = true;
+        }}
         onIonReorderEnd={(event) => {
           const { from, to } = event.detail;
           // The DOM stays as it was; React moves the rows from the new order.
           event.detail.complete(false);
+          dragging.current = false;
           setHeldRows(null);
           if (from === to) return;
           // Ionic reports the final place; the list's rule counts the moved row's old place.
           onReorder(first + from, first + (to > from ? to + 1 : to));
         }}
       >
-        {rows.map((row) => {
+        {rows.map((row, i) => {
           const track = tracks[row.index];
           if (track === undefined) return null;
           return (
-            <div key={`track_${track.id}`} data-index={row.index} ref={virtualizer.measureElement}>
-              <VideoListItem
-                track={track}
-                onTap={() => onTap(track)}
-                trailing={
-                  <div className="q-row__end">
-                    <IonReorder>
-                      <span className="q-row__mark">
-                        <Glyph icon={reorderTwo} label="Drag to reorder" />
-                      </span>
-                    </IonReorder>
-                    <button
-                      type="button"
-                      className="q-icon-button"
-                      aria-label="More"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        onOpenOptions(track, row.index);
-                      }}
-                    >
-                      <Glyph icon={ellipsisVertical} />
-                    </button>
-                  </div>
-                }
-              />
-            </div>
+            <EditorRow
+              key={keys[i]}
+              track={track}
+              index={row.index}
+              top={heldRows ? undefined : row.start - scrollMargin}
+              actions={actions}
+              measure={virtualizer.measureElement}
+            />
           );
         })}
       </IonReorderGroup>

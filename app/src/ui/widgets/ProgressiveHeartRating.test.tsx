@@ -28,12 +28,14 @@ describe('ProgressiveHeartRating', () => {
     expect(hearts(container)).toEqual(colors.map((color, i) => ({ filled: i < rating, color })));
   });
 
-  it('sizes each heart and gives it a tenth of the size as margin on each side', () => {
+  it('draws each heart the size high with a tenth of the size on each side', () => {
     const { container } = render(<ProgressiveHeartRating rating={2} size={20} />);
-    const icon = container.querySelector<SVGElement>('[data-testid=heart]')!;
-    expect(icon.getBoundingClientRect().width).toBe(20);
-    const box = getComputedStyle(icon.parentElement!);
-    expect([box.marginLeft, box.marginRight]).toEqual(['2px', '2px']);
+    const drawing = container.querySelector('svg')!.getBoundingClientRect();
+    expect([drawing.width, drawing.height]).toEqual([120, 20]);
+    const lefts = [...container.querySelectorAll('[data-testid=heart]')].map(
+      (heart) => heart.getBoundingClientRect().left,
+    );
+    expect(lefts.slice(1).map((left, i) => Math.round(left - lefts[i]))).toEqual([24, 24, 24, 24]);
   });
 
   it('reports the tapped heart, also the highest filled one again', () => {
@@ -100,9 +102,8 @@ describe('ProgressiveHeartRating', () => {
     expect(onRatingChanged).not.toHaveBeenCalled();
     unmount();
     const shown = render(<ProgressiveHeartRating rating={2} size={10} />);
-    expect(
-      shown.getByRole('img', { name: 'Rating 2 of 5' }).querySelectorAll('[aria-hidden="true"]'),
-    ).toHaveLength(5);
+    const image = shown.getByRole('img', { name: 'Rating 2 of 5' });
+    expect(image.querySelectorAll('[aria-hidden="true"] [data-testid=heart]')).toHaveLength(5);
   });
 
   it('offers nothing to tap when not interactive', () => {

@@ -18,6 +18,47 @@ const UNFILLED_COLOR = 'rgba(158, 158, 158, 0.3)';
 const HEART =
   'M12 20.4c-.3 0-.5-.1-.7-.2C7.5 17.5 2.6 13.5 2.6 8.7c0-2.9 2.2-5.1 5-5.1 1.9 0 3.4 1 4.4 2.5 1-1.5 2.5-2.5 4.4-2.5 2.8 0 5 2.2 5 5.1 0 4.8-4.9 8.8-8.7 11.5-.2.1-.4.2-.7.2z';
 
+// The same outline from its tip in relative steps only, so one path string serves any
+// place along a row of hearts: `M{x} 20.4` and this.
+const HEART_FROM_TIP =
+  'c-.3 0-.5-.1-.7-.2c-3.8-2.7-8.7-6.7-8.7-11.5c0-2.9 2.2-5.1 5-5.1 1.9 0 3.4 1 4.4 2.5 1-1.5 2.5-2.5 4.4-2.5 2.8 0 5 2.2 5 5.1 0 4.8-4.9 8.8-8.7 11.5-.2.1-.4.2-.7.2z';
+// Each heart is 24 units wide with a tenth of that on each side.
+const HEART_PITCH = 28.8;
+const HEART_MARGIN = 2.4;
+
+/**
+ * The five hearts of a read-only rating as one drawing: list rows show one each, and five
+ * drawings a row were five more graphics to lay out and composite per row built.
+ */
+function HeartRow({ rating, size }: { rating: number; size: number }) {
+  return (
+    <svg
+      viewBox={`0 0 ${5 * HEART_PITCH} 24`}
+      width={(5 * HEART_PITCH * size) / 24}
+      height={size}
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
+      {[0, 1, 2, 3, 4].map((i) => {
+        const filled = rating >= i + 1;
+        return (
+          <path
+            key={i}
+            data-testid="heart"
+            data-filled={filled}
+            d={`M${HEART_MARGIN + i * HEART_PITCH + 12} 20.4${HEART_FROM_TIP}`}
+            style={{ color: _getHeartColor(i, rating) }}
+            fill={filled ? 'currentColor' : 'none'}
+            stroke="currentColor"
+            strokeWidth={filled ? 0 : 2}
+            strokeLinejoin="round"
+          />
+        );
+      })}
+    </svg>
+  );
+}
+
 function Heart({ filled, size, color }: { filled: boolean; size: number; color: string }) {
   return (
     <svg
@@ -80,9 +121,20 @@ export function ProgressiveHeartRating({
     buttons?.[next - 1]?.focus();
     onRatingChanged?.(next);
   };
+  if (!interactive) {
+    return (
+      <span
+        role="img"
+        aria-label={`Rating ${rating} of 5`}
+        style={{ display: 'inline-flex', alignItems: 'center', lineHeight: 0 }}
+      >
+        <HeartRow rating={rating} size={size} />
+      </span>
+    );
+  }
   return (
     <span
-      role={interactive ? 'radiogroup' : 'img'}
+      role="radiogroup"
       aria-label={`Rating ${rating} of 5`}
       style={{ display: 'inline-flex', alignItems: 'center', lineHeight: 0 }}
     >
@@ -90,14 +142,6 @@ export function ProgressiveHeartRating({
         const icon = (
           <Heart filled={rating >= n} size={size} color={_getHeartColor(n - 1, rating)} />
         );
-        const margin = `0 ${size * 0.1}px`;
-        if (!interactive) {
-          return (
-            <span key={n} style={{ margin, display: 'inline-flex' }}>
-              {icon}
-            </span>
-          );
-        }
         return (
           <button
             key={n}

@@ -18,6 +18,15 @@ export interface VideoListItemProps extends TrackOptionsActions {
   trailing?: ReactNode;
 }
 
+/**
+ * The row's height as its styles lay it out at the default text size: the 48 px button and
+ * 8 px above and below it, and the "No video" line for a track without one. A list sizes
+ * its rows with it before they are measured.
+ */
+export function videoListItemHeight(track: Track): number {
+  return track.youtubeId === undefined ? 94 : 64;
+}
+
 function noThumbnail() {
   return (
     <div className="q-thumb" style={{ width: '100%', height: '100%' }}>
