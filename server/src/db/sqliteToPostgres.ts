@@ -36,7 +36,9 @@ export async function migrateSqliteToPostgres(
       await trx.deleteFrom('meta').execute();
       await copySqliteToPostgres(source.sqlite, trx, { onTable });
     });
-    await sql`analyze`.execute(target);
+    // A bulk load leaves every row unmarked: until a vacuum has been through, reads set hint
+    // bits page by page and no index-only scan can skip the table.
+    await sql`vacuum analyze`.execute(target);
     const counts: TableCount[] = [];
     for (const table of tables) {
       const from = source.sqlite.prepare(`select count(*) from "${table}"`).pluck().get() as number;
