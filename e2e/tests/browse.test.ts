@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext } from '../support/test';
 import { auditA11y } from '../support/a11y';
 import { createVerifiedAccount, expectHome, signIn, topPage } from '../support/accounts';
-import { apiToken as tokenFor, type ReleaseJson } from '../support/catalog';
+import { apiToken as tokenFor, newSession, type ReleaseJson } from '../support/catalog';
+import { seededRelease } from '../support/player';
 
 const demo = { email: 'demo@quavero.app', password: 'quavero-demo' };
 
@@ -239,4 +240,26 @@ test('the release cover zooms on a wheel pulled past the top and springs back', 
   await page.mouse.wheel(0, 300);
   await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
   expect(await scale()).toBe(1);
+});
+
+test('the hero\'s "Add All" stays outlined whichever sheet of the buttons arrived last', async ({
+  page,
+  request,
+}) => {
+  const session = await newSession(request);
+  // Only read here, so it shares its slot with the other readers.
+  const release = await seededRelease(request, session, { slot: 15, matched: true });
+  const buttonStyles = page.waitForResponse((r) => /\/assets\/buttons-[^/]*\.css$/.test(r.url()));
+  await page.goto(`/release/${release.id}`);
+  await signIn(page, session.account);
+  const screen = topPage(page);
+  await expect(screen.getByText('Tracklist')).toBeVisible();
+  // The buttons' own sheet is shared with the player's chunk, and may come after the screen's.
+  await buttonStyles;
+  const fill = (name: string) =>
+    screen
+      .getByRole('button', { name, exact: true })
+      .evaluate((button) => getComputedStyle(button, '::before').backgroundColor);
+  await expect.poll(() => fill('Add All')).toBe('rgba(0, 0, 0, 0)');
+  expect(await fill('Play All')).not.toBe('rgba(0, 0, 0, 0)');
 });
