@@ -4,10 +4,8 @@
  * kind, and samples by source file and function, mapped through the build's source maps
  * when it has them). For finding what to cut, not a figure.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map-js';
+import { originOf } from '../support/sourceOrigin';
 
 interface TraceEvent {
   name: string;
@@ -36,28 +34,6 @@ const CATEGORIES = [
   'v8.execute',
   ...(process.env.SCROLL_TRACE_MORE ? ['v8', 'blink', 'cc', 'disabled-by-default-v8.gc'] : []),
 ].join(',');
-
-// Where a sampled frame's code comes from: a package, or a source file of the app.
-function originOf(appDist: string) {
-  const maps = new Map<string, SourceMapConsumer | undefined>();
-  return (url: string, line: number, column: number) => {
-    if (!url.includes('/assets/')) return url ? url.replace(/^.*\//, '') : '(native)';
-    const path = new URL(url).pathname;
-    if (!maps.has(path)) {
-      const file = join(appDist, `${path}.map`);
-      maps.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
-          : undefined,
-      );
-    }
-    const source = maps.get(path)?.originalPositionFor({ line: line + 1, column })?.source;
-    if (!source) return path.replace(/^.*\//, '');
-    const module = /node_modules\/(.*)$/.exec(source);
-    return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
-  };
-}
 
 const top = (by: Map<string, number>, count: number, total: number) =>
   [...by]

@@ -10,10 +10,8 @@
  *
  * Times are ms from the input event; `--after` keeps tracing that long past the paint.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map-js';
+import { originOf } from '../support/sourceOrigin';
 import { catalogTrackIds, createUser, eachLimited } from '../support/accounts';
 import {
   launchChromium,
@@ -57,27 +55,6 @@ const minMs = Number(option('min') ?? 1);
 const after = numberOption('after', 600);
 const appDist = appDistFromArgs();
 const service = await startService({ appDist });
-
-function originOf() {
-  const maps = new Map<string, SourceMapConsumer | undefined>();
-  return (url: string, line: number, column: number) => {
-    if (!url.includes('/assets/')) return url ? url.replace(/^.*\//, '') : '(native)';
-    const path = new URL(url).pathname;
-    if (!maps.has(path)) {
-      const file = join(appDist, `${path}.map`);
-      maps.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
-          : undefined,
-      );
-    }
-    const source = maps.get(path)?.originalPositionFor({ line: line + 1, column })?.source;
-    if (!source) return path;
-    const module = /node_modules\/(.*)$/.exec(source);
-    return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
-  };
-}
 
 const user = await createUser(service.baseURL);
 const ids = await catalogTrackIds(user.api, numberOption('tracks', 50));
@@ -170,7 +147,7 @@ function report({ events, profile, mark }: Awaited<ReturnType<typeof traced>>) {
   );
   const zero = input?.ts ?? Math.min(...onMain.map((event) => event.ts));
   const ms = (ts: number) => (ts - zero) / 1000;
-  const origin = originOf();
+  const origin = originOf(appDist);
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const sampleTimes: number[] = [];
   let at = profile.startTime;

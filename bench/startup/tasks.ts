@@ -14,9 +14,7 @@
  *     [--signed-out] a start without a session: the sign-in form
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map-js';
+import { originOf } from '../support/sourceOrigin';
 import { demoUser } from '../support/accounts';
 import {
   launchChromium,
@@ -37,28 +35,6 @@ interface CpuProfile {
   samples: number[];
   timeDeltas: number[];
   startTime: number;
-}
-
-// Where a sampled frame's code comes from: a package, or a source file of the app.
-function originOf(appDist: string) {
-  const maps = new Map<string, SourceMapConsumer | undefined>();
-  return (url: string, line: number, column: number) => {
-    if (!url.includes('/assets/')) return url ? url.replace(/^.*\//, '') : '(native)';
-    const path = new URL(url).pathname;
-    if (!maps.has(path)) {
-      const file = join(appDist, `${path}.map`);
-      maps.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
-          : undefined,
-      );
-    }
-    const source = maps.get(path)?.originalPositionFor({ line: line + 1, column })?.source;
-    if (!source) return path;
-    const module = /node_modules\/(.*)$/.exec(source);
-    return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
-  };
 }
 
 interface TraceEvent {
