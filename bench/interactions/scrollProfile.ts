@@ -5,27 +5,7 @@
  * when it has them). For finding what to cut, not a figure.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { originOf } from '../support/sourceOrigin';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string } };
-}
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-  timeDeltas: number[];
-}
+import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -66,19 +46,7 @@ export async function startScrollProfile(page: Page, appDist: string) {
     await complete;
     await cdp.detach();
 
-    // The page's main thread: the renderer main thread that ran the most tasks.
-    const renderers = new Set(
-      events
-        .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-        .map((event) => `${event.pid}:${event.tid}`),
-    );
-    const counts = new Map<string, number>();
-    for (const event of events) {
-      const thread = `${event.pid}:${event.tid}`;
-      if (renderers.has(thread) && event.name === 'RunTask')
-        counts.set(thread, (counts.get(thread) ?? 0) + 1);
-    }
-    const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const main = mainThreadOf(events);
     const onMain = events
       .filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X')
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

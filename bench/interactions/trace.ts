@@ -11,7 +11,7 @@
  * Times are ms from the input event; `--after` keeps tracing that long past the paint.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { originOf } from '../support/sourceOrigin';
+import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
 import { catalogTrackIds, createUser, eachLimited } from '../support/accounts';
 import {
   launchChromium,
@@ -27,27 +27,6 @@ import {
   type InteractionMark,
 } from '../support/probes';
 import { appDistFromArgs, numberOption, option, startService } from '../support/service';
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string } };
-}
 
 const what = option('what') ?? 'release';
 const cpu = numberOption('cpu', 4);
@@ -88,7 +67,7 @@ async function traced(
   action: () => Promise<unknown>,
 ) {
   const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: TraceEvent[] }) => events.push(...value);
+  const onData = ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((resolve) =>
     cdp.once('Tracing.tracingComplete', () => resolve()),
@@ -126,18 +105,7 @@ async function traced(
 }
 
 function report({ events, profile, mark }: Awaited<ReturnType<typeof traced>>) {
-  const renderers = new Set(
-    events
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  const counts = new Map<string, number>();
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (renderers.has(thread) && event.name === 'RunTask')
-      counts.set(thread, (counts.get(thread) ?? 0) + 1);
-  }
-  const [busiest] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const busiest = mainThreadOf(events);
   const onMain = events.filter((event) => `${event.pid}:${event.tid}` === busiest);
   // The page's clock: the input event's own trace event, else the first event dispatch.
   const input = onMain.find(

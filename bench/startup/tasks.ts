@@ -14,7 +14,7 @@
  *     [--signed-out] a start without a session: the sign-in form
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
-import { originOf } from '../support/sourceOrigin';
+import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
 import { demoUser } from '../support/accounts';
 import {
   launchChromium,
@@ -26,27 +26,6 @@ import {
 import { contentProbe, loadDone, type ContentMarks } from '../support/probes';
 import { buildFloor } from '../floor/build';
 import { appDistFromArgs, numberOption, scratchDir, startService } from '../support/service';
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; frame?: string; stackTrace?: { url: string }[] } };
-}
 
 const cpu = numberOption('cpu', 4);
 const from = numberOption('from', 0);
@@ -79,7 +58,9 @@ try {
   );
   const cdp = await throttle(page, cpu);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }: { value: TraceEvent[] }) => events.push(...value));
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   const record = async () => {
     await cdp.send('Tracing.start', {
@@ -128,23 +109,7 @@ try {
   // Time zero: the navigation's start, as the page's own clock has it.
   const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data);
   const zero = navigation?.ts ?? Math.min(...events.map((event) => event.ts));
-  // The page's main thread: the renderer's main thread that ran the most tasks.
-  const counts = new Map<string, number>();
-  const renderers = new Set(
-    events
-      .filter(
-        (event) =>
-          event.name === 'thread_name' &&
-          (event.args as { name?: string } | undefined)?.name === 'CrRendererMain',
-      )
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (renderers.has(thread) && event.name === 'RunTask')
-      counts.set(thread, (counts.get(thread) ?? 0) + 1);
-  }
-  const [busiest] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  const busiest = mainThreadOf(events)!;
   const [pid, tid] = busiest.split(':').map(Number);
   const mainThread = { pid, tid };
   const onMain = events.filter(

@@ -1,0 +1,73 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+
+// What the benchmarks' profiles read from Chromium's tracing and its CPU profiler.
+
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      requestId?: string;
+      type?: string;
+      frame?: string;
+      stackTrace?: { url: string }[];
+    };
+  };
+}
+
+/** The page's main thread, as "pid:tid": the renderer's main thread that ran the most tasks. */
+export function mainThreadOf(events: TraceEvent[]): string | undefined {
+  const renderers = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (renderers.has(thread) && event.name === 'RunTask')
+      counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/** Where a sampled frame's code comes from: a package, or a source file of the app. */
+export function originOf(appDist: string) {
+  const maps = new Map<string, SourceMapConsumer | undefined>();
+  return (url: string, line: number, column: number) => {
+    if (!url.includes('/assets/')) return url ? url.replace(/^.*\//, '') : '(native)';
+    const path = new URL(url).pathname;
+    if (!maps.has(path)) {
+      const file = join(appDist, `${path}.map`);
+      maps.set(
+        path,
+        existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
+          : undefined,
+      );
+    }
+    const source = maps.get(path)?.originalPositionFor({ line: line + 1, column })?.source;
+    if (!source) return path.replace(/^.*\//, '');
+    const module = /node_modules\/(.*)$/.exec(source);
+    return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
+  };
+}
