@@ -26,6 +26,10 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/browserSetup.ts'],
+          // Rendering, focus and Ionic's transitions all wait on a browser that shares the
+          // machine with the other suites: a second's polling is too short under load.
+          testTimeout: 30_000,
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

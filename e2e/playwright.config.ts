@@ -42,7 +42,8 @@ export default defineConfig({
     cwd: root,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    // It seeds a fresh catalog first, which on a loaded machine takes far longer than alone.
+    timeout: 300_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: {

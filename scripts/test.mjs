@@ -67,10 +67,12 @@ function vitestCounts(file) {
 function playwrightCounts(file) {
   return () => {
     if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
-    const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+    const { stats, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
     return {
       passed: stats.expected + stats.flaky,
-      failed: stats.unexpected,
+      // An error outside any test (the web server not starting, a config that throws) runs
+      // no test at all; each counts as a failure.
+      failed: stats.unexpected + errors.length,
       skipped: stats.skipped,
     };
   };

@@ -7,8 +7,10 @@ export default defineConfig({
     setupFiles: ['test/support/setup.ts'],
     globalSetup: ['test/support/postgresTemplate.ts'],
     pool: 'forks',
-    // An account's life hashes passwords and codes with argon2id a few dozen times; while
-    // the other suites run beside these, that can take longer than the default 5 s.
-    testTimeout: 30_000,
+    // An account's life hashes passwords and codes with argon2id a few dozen times, and a
+    // PostgreSQL app copies its database first; on a machine loaded by other suites (or
+    // other jobs) that can take many times its quiet-machine time, in a test or its hooks.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

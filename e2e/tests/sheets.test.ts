@@ -48,6 +48,11 @@ test('Escape closes the track options sheet after a rating in it', async ({ page
 
 /** Where the first drawn content of each element starts, from the left edge of `frame`. */
 async function leftEdges(page: Page, frame: string, targets: Record<string, string>) {
+  // A sheet's content can be visible a moment before its modal takes the presented class.
+  await page.locator(frame).first().waitFor();
+  for (const selector of Object.values(targets)) {
+    await page.locator(selector.replace(/^box:/, '')).first().waitFor();
+  }
   return page.evaluate(
     ({ frame, targets }) => {
       const origin = document.querySelector(frame)!.getBoundingClientRect().left;
