@@ -10,6 +10,16 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The first control of the page in view: where focus goes when the element that held it
+ * went with a layer that closed for good (the player's last track removed, say).
+ */
+export function pageFocusTarget(): HTMLElement | undefined {
+  const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+  const page = hit?.closest<HTMLElement>('.ion-page');
+  return page ? focusables(page).find((item) => item.tagName !== 'IFRAME') : undefined;
+}
+
 export interface FocusTrapOptions {
   /** Where focus goes when the trap starts; the first focusable element otherwise. */
   initial?: () => HTMLElement | null | undefined;

@@ -312,6 +312,22 @@ describe('the queue view', () => {
     await expect.poll(() => rig.player.isExpanded).toBe(false);
   });
 
+  it.each([
+    { how: 'its last track removed', press: () => arrows('Song 1').remove },
+    { how: '"Clear"', press: () => page.getByRole('button', { name: 'Clear' }) },
+  ])(
+    'with the queue emptied from the keyboard by $how, focus moves on to the page',
+    async ({ press }) => {
+      const rig = await renderLayer();
+      rig.player.replaceQueue([queueTrack(1)]);
+      await openQueue(rig);
+      (await press().findElement()).focus();
+      await userEvent.keyboard('{Enter}');
+      await expect.poll(() => rig.player.isExpanded).toBe(false);
+      await expect.element(page.getByRole('button', { name: 'Page action' })).toHaveFocus();
+    },
+  );
+
   it('restarts the current track from a tap and clears the playlist context', async () => {
     const rig = await renderLayer();
     rig.player.replaceQueue([queueTrack(1), queueTrack(2)], {

@@ -5,7 +5,7 @@ import { useNotifier, useRead, useWatch } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { MusicProvider } from '../../../providers/MusicProvider';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
-import { useFocusTrap } from '../../useFocusTrap';
+import { pageFocusTarget, useFocusTrap } from '../../useFocusTrap';
 import { useMounted } from '../../useMounted';
 import { AddToPlaylistSheet, showAddToPlaylistSheet } from '../AddToPlaylistSheet';
 import { CreatePlaylistForm } from './CreatePlaylistForm';
@@ -119,7 +119,9 @@ export function PlayerLayer() {
   const trapped = hasItems && player.isExpanded;
   useFocusTrap(layerRef, trapped, {
     initial: () => layerRef.current?.querySelector<HTMLElement>('.full-player__app-bar button'),
-    fallback: () => layerRef.current?.querySelector<HTMLElement>('.mini-player__expand'),
+    // With the queue emptied the whole layer goes: focus moves on to the page beneath.
+    fallback: () =>
+      layerRef.current?.querySelector<HTMLElement>('.mini-player__expand') ?? pageFocusTarget(),
   });
   useFocusTrap(panelRef, trapped && flags.showAddToPlaylist);
 

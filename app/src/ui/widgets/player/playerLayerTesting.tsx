@@ -44,7 +44,9 @@ export interface LayerRig {
 function FirstPage() {
   return (
     <IonPage>
-      <IonContent>First page</IonContent>
+      <IonContent>
+        First page <button type="button">Page action</button>
+      </IonContent>
     </IonPage>
   );
 }
