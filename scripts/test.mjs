@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { freePort } from './freePort.mjs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
@@ -148,6 +148,9 @@ const appTests = step(
 // The service suites, too, wait for the component tests: their argon2 work and the second
 // engine's cluster would otherwise slow the browser enough to break its real-time debounces.
 const afterAppTests = (run) => appTests.then(run);
+// Then both service suites and the journeys share the machine: a third of the cores each
+// keeps the journeys' browsers from starving (Vitest would take all but one for each suite).
+const serverWorkers = `--maxWorkers=${Math.max(2, Math.floor(availableParallelism() / 3))}`;
 
 const suites = [
   appTests,
@@ -157,6 +160,7 @@ const suites = [
       ...npx([
         'vitest',
         'run',
+        serverWorkers,
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${serverJson}`,
@@ -174,6 +178,7 @@ const suites = [
           ...npx([
             'vitest',
             'run',
+            serverWorkers,
             '--reporter=default',
             '--reporter=json',
             `--outputFile.json=${serverPgJson}`,
