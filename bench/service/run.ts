@@ -158,6 +158,7 @@ try {
   const single = await load(paths, 1);
   await drained();
   const cpuBefore = cpuTicks();
+  const wallBefore = performance.now();
   const many = await Promise.all(
     // autocannon's `requests` are per connection; several small instances give each group
     // its own starting point in the set.
@@ -169,15 +170,14 @@ try {
   const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
   const manyRps = many.reduce((a, r) => a + rps(r), 0);
   const cpuAfter = cpuTicks();
+  const wallMs = performance.now() - wallBefore;
   const manyTotal = many.reduce((a, r) => a + r.requests.total, 0);
   // Clock ticks are hundredths of a second.
   const cpuPerRequest = (key: 'service' | 'database' | 'http') =>
     ((cpuAfter[key] - cpuBefore[key]) * 10) / manyTotal;
   // The HTTP thread (routing, sign-in, serialising, the trip to a worker) serves every
   // request: near full, it queues them all whatever the workers do.
-  const httpBusy =
-    ((cpuAfter.http - cpuBefore.http) * 10) /
-    (services.length * many.reduce((longest, r) => Math.max(longest, r.duration), 0) * 1000);
+  const httpBusy = ((cpuAfter.http - cpuBefore.http) * 10) / (services.length * wallMs);
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
