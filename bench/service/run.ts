@@ -7,7 +7,7 @@
 // On PostgreSQL: QUAVERO_BENCH_DATABASE_URL names a database holding a copy of the same
 // catalog (`npm run sqlite-to-postgres`); `--instances 2` spreads the load over two services.
 import autocannon, { type Result } from 'autocannon';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config';
@@ -77,11 +77,20 @@ const headers = { authorization: `Bearer ${api.token}` };
 
 const postmaster = databaseUrl ? await localPostmaster(databaseUrl) : undefined;
 
-const cpuTicks = () =>
-  processTicks(
+const cpuTicks = () => ({
+  ...processTicks(
     services.map((s) => s.pid),
     postmaster,
-  );
+  ),
+  http: services.reduce((sum, s) => sum + threadTicks(s.pid, s.pid), 0),
+});
+
+/** A thread's CPU clock ticks; a process's main thread has its pid. */
+function threadTicks(pid: number, tid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
 
 /**
  * Waits until the service has worked off what a finished load left queued (autocannon stops
@@ -141,6 +150,7 @@ try {
       rps(r).toFixed(0),
       // Clock ticks are hundredths of a second.
       (((after.service - before.service) * 10) / r.requests.total).toFixed(2),
+      (((after.http - before.http) * 10) / r.requests.total).toFixed(2),
     ]);
     console.error(alone.at(-1)!.join(' | '));
   }
@@ -148,6 +158,7 @@ try {
   const single = await load(paths, 1);
   await drained();
   const cpuBefore = cpuTicks();
+  const wallBefore = performance.now();
   const many = await Promise.all(
     // autocannon's `requests` are per connection; several small instances give each group
     // its own starting point in the set.
@@ -159,10 +170,14 @@ try {
   const manyP50 = many.reduce((a, r) => a + r.latency.p50, 0) / many.length;
   const manyRps = many.reduce((a, r) => a + rps(r), 0);
   const cpuAfter = cpuTicks();
+  const wallMs = performance.now() - wallBefore;
   const manyTotal = many.reduce((a, r) => a + r.requests.total, 0);
   // Clock ticks are hundredths of a second.
-  const cpuPerRequest = (key: 'service' | 'database') =>
+  const cpuPerRequest = (key: 'service' | 'database' | 'http') =>
     ((cpuAfter[key] - cpuBefore[key]) * 10) / manyTotal;
+  // The HTTP thread (routing, sign-in, serialising, the trip to a worker) serves every
+  // request: near full, it queues them all whatever the workers do.
+  const httpBusy = ((cpuAfter.http - cpuBefore.http) * 10) / (services.length * wallMs);
   const recs = await load(['/api/tracks/recommendations'], CONNECTIONS);
 
   console.log(
@@ -171,7 +186,19 @@ try {
   );
   if (!QUICK) {
     console.log('Each request alone over one connection (ms):\n');
-    printTable(['Request', 'Why', 'p50', 'p99', 'max', 'req/s', 'service CPU per request'], alone);
+    printTable(
+      [
+        'Request',
+        'Why',
+        'p50',
+        'p99',
+        'max',
+        'req/s',
+        'service CPU per request',
+        'of it, HTTP thread',
+      ],
+      alone,
+    );
   }
   console.log('\nThe requests together:\n');
   printTable(
@@ -203,6 +230,7 @@ try {
   );
   console.log(
     `\nCPU time per request over ${CONNECTIONS} connections: the service ${cpuPerRequest('service').toFixed(2)} ms` +
+      ` (its HTTP thread ${cpuPerRequest('http').toFixed(2)} ms, busy ${(100 * httpBusy).toFixed(0)} % of the time)` +
       (postmaster ? `, PostgreSQL ${cpuPerRequest('database').toFixed(2)} ms` : ''),
   );
 } finally {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/Database';
+import { engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
 
 // What a user tells the service about tracks: ratings, discarded recommendations, plays.
@@ -100,16 +101,23 @@ export class ListeningRepository {
 
   private _favorites(userId: number, filter: FavoritesFilter) {
     let query = this._db.selectFrom('track_ratings as r').where('r.user_id', '=', userId);
-    // The unary plus keeps the rating off the index of best ratings: a page walks the index
-    // of recent ones and stops, where a range of ratings would have every match sorted.
-    const rating = sql<number>`+${sql.ref('r.rating')}`;
+    // PostgreSQL plans a text filter with the words in hand (such statements are never
+    // prepared) and, knowing how many ratings are in range, joins a rare word's matches
+    // from the GIN index but tests each rating against a common one. Hiding the columns
+    // from it would hide those counts.
+    const plain = filter.match !== undefined && engineOf(this._db) === 'postgres';
+    // On SQLite the unary plus keeps the rating off the index of best ratings: a page walks
+    // the index of recent ones and stops, where a range of ratings would have every match sorted.
+    const hidden = (column: 'r.rating' | 'r.track_id') =>
+      plain ? sql.ref<number>(column) : sql<number>`+${sql.ref(column)}`;
+    const rating = hidden('r.rating');
     if (filter.minRating !== undefined) query = query.where(rating, '>=', filter.minRating);
     if (filter.maxRating !== undefined) query = query.where(rating, '<=', filter.maxRating);
     // And the user's ratings are read and each looked up among the matches, which are
     // gathered once: a common word matches far more tracks than anyone rates.
     if (filter.match !== undefined)
       query = query.where(
-        sql<number>`+${sql.ref('r.track_id')}`,
+        hidden('r.track_id'),
         'in',
         this._fullText.matchingIds('tracks', filter.match),
       );

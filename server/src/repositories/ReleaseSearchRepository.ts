@@ -91,6 +91,16 @@ export class ReleaseSearchRepository {
       return eb.and(all);
     };
     const base = root.selectFrom('releases as r').where(where(false));
+    // Genres (or styles) within a year range and nothing else: the links carry the year,
+    // so the count is one range of their index and no release is looked up at all.
+    const linksAlone =
+      !byYear || matches || filters.countries.length > 0
+        ? undefined
+        : filters.styles.length === 0 && filters.genres.length > 0
+          ? { table: 'release_genres' as const, ids: filters.genres }
+          : filters.genres.length === 0 && filters.styles.length > 0
+            ? { table: 'release_styles' as const, ids: filters.styles }
+            : undefined;
 
     let ordered = base.select('r.id');
     if (filters.sort === 'title:asc') {
@@ -113,12 +123,14 @@ export class ReleaseSearchRepository {
         .orderBy('r.id', direction);
     }
     const count = () =>
-      root
-        .selectFrom('releases as r')
-        .where(where(true))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.n));
+      (linksAlone
+        ? this._countLinks(linksAlone.table, linksAlone.ids, filters)
+        : root
+            .selectFrom('releases as r')
+            .where(where(true))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+      ).then((row) => Number(row.n));
     const paged = ordered.limit(page.limit).offset(page.offset);
     if (filters.match === undefined) {
       // Without text a page is a walk of an index that stops early; the count reads on.
@@ -131,5 +143,27 @@ export class ReleaseSearchRepository {
     // A page past the end has no row to carry the count.
     const total = rows.length > 0 ? Number(rows[0].total) : page.offset > 0 ? await count() : 0;
     return { ids: rows.map((r) => r.id), total };
+  }
+
+  /** Releases linked to any of `ids` within the filters' years; a release linked twice counts once. */
+  private _countLinks(
+    table: 'release_genres' | 'release_styles',
+    ids: number[],
+    filters: AdvancedFilters,
+  ) {
+    const key = table === 'release_genres' ? 'l.genre_id' : 'l.style_id';
+    let links = this._db
+      .selectFrom(`${table} as l` as 'release_genres as l')
+      .where(key as 'l.genre_id', 'in', ids);
+    if (filters.yearStart !== undefined) links = links.where('l.year', '>=', filters.yearStart);
+    if (filters.yearEnd !== undefined) links = links.where('l.year', '<=', filters.yearEnd);
+    return links
+      .select((eb) =>
+        (ids.length === 1
+          ? eb.fn.countAll<number>()
+          : eb.fn.count<number>('l.release_id').distinct()
+        ).as('n'),
+      )
+      .executeTakeFirstOrThrow();
   }
 }

@@ -1,3 +1,4 @@
+import type { CompiledQuery, InferResult } from 'kysely';
 import type { Db } from '../db/Database';
 import type { UserRow } from './UserRepository';
 
@@ -7,8 +8,18 @@ export interface TokenOwner {
   user: UserRow;
 }
 
+const ownerQuery = (db: Db) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select(['tokens.id as token_id', 'tokens.last_used_at', 'tokens.created_at as issued_at']);
+type OwnerRow = InferResult<ReturnType<typeof ownerQuery>>[number];
+
 /** Bearer tokens, stored as hashes, one per device. */
 export class TokenRepository {
+  private _ownerQuery?: CompiledQuery<OwnerRow>;
+
   constructor(private readonly _db: Db) {}
 
   /** Stores a device's token hash, replacing that device's previous token. */
@@ -23,13 +34,12 @@ export class TokenRepository {
   }
 
   async findOwner(tokenHash: string): Promise<TokenOwner | undefined> {
-    const row = await this._db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .select(['tokens.id as token_id', 'tokens.last_used_at', 'tokens.created_at as issued_at'])
-      .where('tokens.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    // Every signed-in request asks this on the HTTP thread: the query is built and compiled
+    // once (a good share of the look-up's cost), and each call binds its own hash.
+    this._ownerQuery ??= ownerQuery(this._db).where('tokens.token_hash', '=', '').compile();
+    const {
+      rows: [row],
+    } = await this._db.executeQuery<OwnerRow>({ ...this._ownerQuery, parameters: [tokenHash] });
     if (!row) return undefined;
     const { token_id, last_used_at, issued_at, ...user } = row;
     return { tokenId: token_id, lastUsedAt: last_used_at ?? issued_at, user };

@@ -302,6 +302,16 @@ describe('GET /api/search/releases/advanced', () => {
         ['year_end', '1990'],
       ]),
     ).toEqual(['Greatest Hits', 'Blue Train']);
+    // A year taken away takes the release out of every range.
+    await sql`update releases set year = null, released = null
+      where id = ${t.fx.releases.hits}`.execute(t.app.db);
+    expect(
+      await found([
+        ['genres[0]', jazz],
+        ['year_start', '1980'],
+        ['year_end', '1989'],
+      ]),
+    ).toEqual(['Café Söndag']);
   });
 
   it('pages text matches with their total, and answers a page past them with it too', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { catalogWithAlice } from '../support/catalogFixture';
 import { signedInUser } from '../support/signedInUser';
@@ -109,6 +110,22 @@ describe('GET /api/tracks/favorites', () => {
     expect(ids(await page(2))).toEqual([t.fx.tracks.blueInGreen]);
     expect(await page(2)).toMatchObject({ total: 3, next_page_url: null });
     expect(await page(3)).toMatchObject({ data: [], total: 3 });
+  });
+
+  it.each([
+    ['search=blue', ['allBlues', 'blueInGreen', 'blueTrain']],
+    ['search=blue&min_rating=3', ['allBlues', 'blueInGreen']],
+    ['min_rating=1', ['allBlues', 'blueInGreen', 'blueTrain', 'nordicNights', 'soWhat']],
+  ] as const)('pages %s rated at one instant by track, each once', async (query, keys) => {
+    await sql`update track_ratings set rated_at = '2026-01-01T00:00:00.000Z'`.execute(t.app.db);
+    const seen: number[] = [];
+    for (let n = 1; n <= keys.length + 1; n++) {
+      const body = (await get(`/api/tracks/favorites?${query}&limit=1&page=${n}`)).json();
+      expect(body.total).toBe(keys.length);
+      seen.push(...ids(body));
+    }
+    const expected = keys.map((k) => t.fx.tracks[k]).sort((a, b) => b - a);
+    expect(seen).toEqual(expected);
   });
 
   it('gives a random sample of at most the limit, without further pages', async () => {
