@@ -52,8 +52,13 @@ function tsQuery(match: string): RawBuilder<unknown> {
 function postingsWindow(kind: SearchKind, lists: PostingLists, window: number) {
   const postings = sql.table(`${kind}_postings`);
   const list = (term: string) => sql`select p.id from ${postings} p where p.term = ${term}`;
-  const { terms } = lists;
-  if (terms.length === 0) return sql`select null::integer as id where false`;
+  if (lists.terms.length === 0) return sql`select null::integer as id where false`;
+  // Padded to a power of two with repeats, so a handful of statement texts stay prepared.
+  const size = 2 ** Math.ceil(Math.log2(lists.terms.length));
+  const terms = Array.from(
+    { length: size },
+    (_, i) => lists.terms[Math.min(i, lists.terms.length - 1)],
+  );
   const ids =
     terms.length === 1
       ? list(terms[0])

@@ -24,6 +24,11 @@ function buildTitles(app: FastifyInstance) {
     ['theme', 'Theme', 100],
     ['thunder', 'Thunder', 800],
     ['thorn', 'Thorn', 200],
+    // One prefix of four words, two of them in one title: read as one list, it is once.
+    ['lanterns', 'Lanterns and a Lantern', 5],
+    ['lantern', 'Lantern', 60],
+    ['lanterna', 'Lanterna', 40],
+    ['lanternfish', 'Lanternfish', 20],
   ];
   const ids: Record<string, number> = {};
   titles.forEach(([key, title, popularity], i) => {
@@ -122,6 +127,8 @@ describe.skipIf(!inject('postgresTemplate'))(
       ['river', undefined],
       ['the river', COMMON],
       ['nothing', undefined],
+      ['lante', undefined],
+      ['lante', 2],
     ])('"%s" (common from %s documents)', async (text, commonDocs) => {
       const match = ftsQuery(text)!;
       const answers = async (index: PostgresFullTextIndex) => ({
