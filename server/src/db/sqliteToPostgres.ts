@@ -16,14 +16,18 @@ async function withPostingsBuiltAfter(trx: Db, copy: () => Promise<unknown>): Pr
     for (const table of POSTINGS) await sql.raw(statement(table)).execute(trx);
   };
   await each((t) => `alter table ${t}_fts disable trigger ${t}_postings_insert`);
+  await each((t) => `alter table ${t} disable trigger ${t}_postings_popularity_insert`);
   await each((t) => `alter table ${t}_postings drop constraint ${t}_postings_pkey`);
   await copy();
   await each((t) => `alter table ${t}_fts enable trigger ${t}_postings_insert`);
+  await each((t) => `alter table ${t} enable trigger ${t}_postings_popularity_insert`);
   await each(
-    (t) => `insert into ${t}_postings (term, id)
-      select p, f.rowid from ${t}_fts f, unnest(quavero_postings(f.document)) as p`,
+    (t) => `insert into ${t}_postings (term, id, popularity)
+      select p, f.rowid, coalesce(x.popularity, 0)
+      from ${t}_fts f left join ${t} x on x.id = f.rowid,
+        unnest(quavero_postings(f.document)) as p`,
   );
-  await each((t) => `alter table ${t}_postings add primary key (term, id)`);
+  await each((t) => `alter table ${t}_postings add primary key (term, id) include (popularity)`);
 }
 
 export interface TableCount {

@@ -51,8 +51,10 @@ function tsQuery(match: string): RawBuilder<unknown> {
  */
 function postingsWindow(kind: SearchKind, lists: PostingLists, window: number) {
   const postings = sql.table(`${kind}_postings`);
-  const list = (term: string) => sql`select p.id from ${postings} p where p.term = ${term}`;
-  if (lists.terms.length === 0) return sql`select null::integer as id where false`;
+  const list = (term: string) =>
+    sql`select p.id, p.popularity from ${postings} p where p.term = ${term}`;
+  if (lists.terms.length === 0)
+    return sql`select null::integer as id, null::integer as popularity where false`;
   // Padded to a power of two with repeats, so a handful of statement texts stay prepared.
   const size = 2 ** Math.ceil(Math.log2(lists.terms.length));
   const terms = Array.from(
@@ -62,21 +64,21 @@ function postingsWindow(kind: SearchKind, lists: PostingLists, window: number) {
   const ids =
     terms.length === 1
       ? list(terms[0])
-      : sql`select distinct u.id from (${sql.join(
+      : sql`select distinct on (u.id) u.id, u.popularity from (${sql.join(
           terms.map((term) => sql`(${list(term)} order by p.id)`),
           sql` union all `,
         )}) u`;
-  return sql`select d.id from (${ids}) d order by d.id limit ${window}`;
+  return sql`select d.id, d.popularity from (${ids}) d order by d.id limit ${window}`;
 }
 
 type Window = { window: number; limit: number; offset?: number; commonDocs?: number };
 /**
- * A search's tsquery, and its window as statements: the ids of the first `window` matches
- * in the table's order, and the same rows with their documents for ranking.
+ * A search's tsquery, and its window as statements: the first `window` matches in the
+ * table's order, as `id` and `popularity`, and the same rows with their `document` too.
  */
 type Search = {
   query: RawBuilder<unknown>;
-  ids: RawBuilder<unknown>;
+  window: RawBuilder<unknown>;
   documents: RawBuilder<unknown>;
 };
 
@@ -128,29 +130,26 @@ export class PostgresFullTextIndex implements FullTextIndex {
   }
 
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
-    const [row] = await this._run<{ n: number }>(kind, match, window, ({ ids }) => {
-      return sql`select count(*) as n from (${ids}) m`;
+    const [row] = await this._run<{ n: number }>(kind, match, window, (search) => {
+      return sql`select count(*) as n from (${search.window}) m`;
     });
     return row.n;
   }
 
   /** The window of matches (`m`) and the page cut from it, ranked as `rankedIds` says. */
   private async _ranked(kind: SearchKind, match: string, options: Window) {
-    const { table } = INDEX[kind];
     const page = sql`limit ${options.limit} offset ${options.offset ?? 0}`;
     if (await this.hasCommonWord(kind, match, options.commonDocs)) {
-      return ({ ids }: Search) => ({
-        window: ids,
-        page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
-          order by x.popularity desc, x.id ${page}`,
+      return ({ window }: Search) => ({
+        window,
+        page: sql`select m.id from m order by m.popularity desc, m.id ${page}`,
       });
     }
     return ({ documents, query }: Search) => ({
-      window: sql`select d.id,
+      window: sql`select d.id, d.popularity,
           ts_rank_cd(${WEIGHTS[kind]}::real[], d.document, ${query}, ${BY_LENGTH}) as score
         from (${documents}) d`,
-      page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
-        order by m.score desc, x.popularity desc, x.id ${page}`,
+      page: sql`select m.id from m order by m.score desc, m.popularity desc, m.id ${page}`,
     });
   }
 
@@ -171,7 +170,7 @@ export class PostgresFullTextIndex implements FullTextIndex {
     window: number,
     statement: (search: Search) => RawBuilder<unknown>,
   ): Promise<T[]> {
-    const { fts } = INDEX[kind];
+    const { fts, table } = INDEX[kind];
     const counts = await this._termCounts(kind);
     const words = queryWords(match);
     const chosen = this._choosePlan(counts, words, window);
@@ -185,19 +184,22 @@ export class PostgresFullTextIndex implements FullTextIndex {
     const query = exact
       ? sql`(select case when ${current} then ${exact}::tsquery else ${tsQuery(match)} end)`
       : sql`(select ${tsQuery(match)})`;
+    // The posting lists hold each document's popularity; the other ways read it by id.
+    const popular = (rows: RawBuilder<unknown>) => sql`select w.*, x.popularity from (${rows}) w
+      join ${sql.table(table)} x on x.id = w.id`;
     let search: Search;
     if (lists) {
       let ids = postingsWindow(kind, lists, window);
       // Terms from the vocabulary miss a word written since; then the GIN index answers.
       if (lists.fromVocabulary)
-        ids = sql`select w.id from (${ids}) w where ${current}
+        ids = sql`select w.id, w.popularity from (${ids}) w where ${current}
           union all
-          select w.id from (select f.rowid as id from ${sql.table(fts)} f
-            where f.document @@ ${query} limit ${window}) w where not ${current}`;
+          ${popular(sql`select f.rowid as id from ${sql.table(fts)} f
+            where f.document @@ ${query} limit ${window}`)} where not ${current}`;
       search = {
         query,
-        ids,
-        documents: sql`select f.rowid as id, f.document from (${ids}) w
+        window: ids,
+        documents: sql`select f.rowid as id, f.document, w.popularity from (${ids}) w
           join ${sql.table(fts)} f on f.rowid = w.id`,
       };
     } else {
@@ -207,8 +209,8 @@ export class PostgresFullTextIndex implements FullTextIndex {
         sql`select ${columns} from ${sql.table(fts)} f where ${matches} limit ${window}`;
       search = {
         query,
-        ids: rows(sql`f.rowid as id`),
-        documents: rows(sql`f.rowid as id, f.document`),
+        window: popular(rows(sql`f.rowid as id`)),
+        documents: popular(rows(sql`f.rowid as id, f.document`)),
       };
     }
     const { rows } = await sql`${sql.raw(planOnce(plan))}${statement(search)}`.execute(

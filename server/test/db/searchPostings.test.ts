@@ -67,8 +67,28 @@ describe.skipIf(!template)('posting lists kept beside a full-text table', () => 
     expect(await entries()).toEqual(expected);
   });
 
+  it('carries the popularity of the row, whichever of row and document comes first', async () => {
+    const popularity = async () => {
+      const { rows } = await sql<{ id: number; popularity: number[] }>`select id,
+          array_agg(distinct popularity) as popularity
+        from artists_postings group by id order by id`.execute(db);
+      return Object.fromEntries(rows.map((r) => [r.id, r.popularity]));
+    };
+    await write(`truncate artists cascade`);
+    await write(`insert into artists (id, name, popularity) values (1, 'Ann', 30)`);
+    await write(`insert into artists_fts (rowid, name) values (1, 'Ann'), (2, 'Bo')`);
+    await write(`insert into artists (id, name, popularity) values (2, 'Bo', 20)`);
+    expect(await popularity()).toEqual({ 1: [30], 2: [20] });
+    await write(`update artists set popularity = 5 where id = 1`);
+    await write(`update artists set profile = 'x'`);
+    expect(await popularity()).toEqual({ 1: [5], 2: [20] });
+    await write(`update artists_fts set name = 'Annie' where rowid = 1`);
+    expect(await popularity()).toEqual({ 1: [5], 2: [20] });
+  });
+
   it('fills the lists of rows written before they existed', async () => {
     await write(`insert into tracks_fts (rowid, title, artists) values (1, 'Love Song', 'Ann')`);
+    await write(`update tracks set popularity = 1`);
     await postings.down(db as Kysely<unknown>);
     await write(`insert into tracks_fts (rowid, title, artists) values (2, 'Blue', 'Bo')`);
     await postings.up(db as Kysely<unknown>);

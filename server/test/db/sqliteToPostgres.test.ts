@@ -71,20 +71,21 @@ describe.skipIf(!template)('migrating a SQLite database into PostgreSQL', () => 
       expect(rows, table).toEqual(source.prepare(query).all());
     }
     // The posting lists, filled after the rows rather than by the triggers, hold each
-    // document's terms exactly, and the triggers are back for the rows written next.
+    // document's terms and its row's popularity exactly, and the triggers are back for the
+    // rows written next.
     for (const table of ['artists', 'releases', 'tracks']) {
       const { rows } = await sql
         .raw<{ missing: number; extra: number; kept: number }>(
           `
         with expected as (
-          select p as term, f.rowid as id from ${table}_fts f, unnest(quavero_postings(f.document)) p
+          select p as term, f.rowid as id, x.popularity from ${table}_fts f join ${table} x on x.id = f.rowid, unnest(quavero_postings(f.document)) p
         )
-        select (select count(*) from (select * from expected except select term, id from ${table}_postings) x) as missing,
-          (select count(*) from (select term, id from ${table}_postings except select * from expected) x) as extra,
+        select (select count(*) from (select * from expected except select term, id, popularity from ${table}_postings) x) as missing,
+          (select count(*) from (select term, id, popularity from ${table}_postings except select * from expected) x) as extra,
           (select count(*) from pg_trigger where tgname like '${table}_postings_%' and tgenabled = 'O') as kept`,
         )
         .execute(app.db);
-      expect(rows[0], table).toEqual({ missing: 0, extra: 0, kept: 4 });
+      expect(rows[0], table).toEqual({ missing: 0, extra: 0, kept: 6 });
     }
 
     const login = await app.inject({
