@@ -9,7 +9,7 @@ const POSTINGS = ['artists', 'releases', 'tracks'];
 /**
  * Runs a bulk copy with the full-text tables' posting lists filled once at the end, sorted
  * into a fresh index, instead of by their triggers batch by batch into a growing one (on a
- * million tracks, 14.5 million entries: 51 s, against 87 s inserted into the index as they come).
+ * million tracks, 14.5 million entries: 46 s, against 81 s inserted into the index as they come).
  */
 async function withPostingsBuiltAfter(trx: Db, copy: () => Promise<unknown>): Promise<void> {
   const each = async (statement: (table: string) => string) => {
