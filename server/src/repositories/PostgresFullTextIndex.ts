@@ -4,7 +4,10 @@ import { indexPlanDb, planOnce } from '../db/postgres';
 import {
   TermCounts,
   exactQuery,
-  scanIsCheaper,
+  choosePlan,
+  postingLists,
+  type Plan,
+  type PostingLists,
   type TermCountsData,
   type TermCountsSnapshot,
 } from './searchPlan';
@@ -42,10 +45,42 @@ function tsQuery(match: string): RawBuilder<unknown> {
   return sql`quavero_tsquery(${words.map((w) => w.word)}::text[], ${words.map((w) => w.prefix)}::boolean[])`;
 }
 
+/**
+ * The ids of the first `window` documents of a word's posting lists, in id order: a range
+ * of one B-tree read in order, or several merged, which stops once the window is full.
+ */
+function postingsWindow(kind: SearchKind, lists: PostingLists, window: number) {
+  const postings = sql.table(`${kind}_postings`);
+  const list = (term: string) =>
+    sql`select p.id, p.popularity from ${postings} p where p.term = ${term}`;
+  if (lists.terms.length === 0)
+    return sql`select null::integer as id, null::integer as popularity where false`;
+  // Padded to a power of two with repeats, so a handful of statement texts stay prepared.
+  const size = 2 ** Math.ceil(Math.log2(lists.terms.length));
+  const terms = Array.from(
+    { length: size },
+    (_, i) => lists.terms[Math.min(i, lists.terms.length - 1)],
+  );
+  const ids =
+    terms.length === 1
+      ? list(terms[0])
+      : sql`select distinct on (u.id) u.id, u.popularity from (${sql.join(
+          terms.map((term) => sql`(${list(term)} order by p.id)`),
+          sql` union all `,
+        )}) u`;
+  return sql`select d.id, d.popularity from (${ids}) d order by d.id limit ${window}`;
+}
+
 type Window = { window: number; limit: number; offset?: number; commonDocs?: number };
-type Plan = 'scan' | 'index';
-/** A search's tsquery, and the test of a row against it in the statement's plan. */
-type Search = { query: RawBuilder<unknown>; matches: RawBuilder<unknown> };
+/**
+ * A search's tsquery, and its window as statements: the first `window` matches in the
+ * table's order, as `id` and `popularity`, and the same rows with their `document` too.
+ */
+type Search = {
+  query: RawBuilder<unknown>;
+  window: RawBuilder<unknown>;
+  documents: RawBuilder<unknown>;
+};
 
 export class PostgresFullTextIndex implements FullTextIndex {
   private readonly _common = new CommonTermsCache((kind) => this._readVocabulary(kind));
@@ -55,8 +90,8 @@ export class PostgresFullTextIndex implements FullTextIndex {
 
   constructor(
     private readonly _db: Db,
-    /** Which way a window is found; a test may fix it to compare the two. */
-    private readonly _scanIsCheaper: typeof scanIsCheaper = scanIsCheaper,
+    /** Which way a window is found; a test may fix it to compare them. */
+    private readonly _choosePlan: typeof choosePlan = choosePlan,
   ) {
     this._indexDb = indexPlanDb(_db);
   }
@@ -95,45 +130,39 @@ export class PostgresFullTextIndex implements FullTextIndex {
   }
 
   async countMatches(kind: SearchKind, match: string, window: number): Promise<number> {
-    const { fts } = INDEX[kind];
-    const [row] = await this._run<{ n: number }>(kind, match, window, ({ matches }) => {
-      return sql`select count(*) as n from (
-          select 1 from ${sql.table(fts)} f where ${matches} limit ${window}
-        ) m`;
+    const [row] = await this._run<{ n: number }>(kind, match, window, (search) => {
+      return sql`select count(*) as n from (${search.window}) m`;
     });
     return row.n;
   }
 
   /** The window of matches (`m`) and the page cut from it, ranked as `rankedIds` says. */
   private async _ranked(kind: SearchKind, match: string, options: Window) {
-    const { fts, table } = INDEX[kind];
     const page = sql`limit ${options.limit} offset ${options.offset ?? 0}`;
     if (await this.hasCommonWord(kind, match, options.commonDocs)) {
-      return ({ matches }: Search) => ({
-        window: sql`select f.rowid as id from ${sql.table(fts)} f where ${matches}
-          limit ${options.window}`,
-        page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
-          order by x.popularity desc, x.id ${page}`,
+      return ({ window }: Search) => ({
+        window,
+        page: sql`select m.id from m order by m.popularity desc, m.id ${page}`,
       });
     }
-    return ({ matches, query }: Search) => ({
-      window: sql`select f.rowid as id,
-          ts_rank_cd(${WEIGHTS[kind]}::real[], f.document, ${query}, ${BY_LENGTH}) as score
-        from ${sql.table(fts)} f where ${matches} limit ${options.window}`,
-      page: sql`select m.id from m join ${sql.table(table)} x on x.id = m.id
-        order by m.score desc, x.popularity desc, x.id ${page}`,
+    return ({ documents, query }: Search) => ({
+      window: sql`select d.id, d.popularity,
+          ts_rank_cd(${WEIGHTS[kind]}::real[], d.document, ${query}, ${BY_LENGTH}) as score
+        from (${documents}) d`,
+      page: sql`select m.id from m order by m.score desc, m.popularity desc, m.id ${page}`,
     });
   }
 
   /**
-   * Runs a search's statement under the plan its words call for (`scanIsCheaper`), and the
-   * same plan every time. A scan tests each row with `ts_match_vq`, the function behind
-   * `@@` that no index serves; the index's statements run on connections that never scan
-   * (`indexPlanDb`), prepared once with a generic plan (planning a full-text query costs 1
-   * to 4 ms). The tsquery is computed by a subquery once per run rather than for every row
-   * ranked or rechecked. Scans neither join another scan midway nor run in parallel (the
-   * connections' settings), so the window is the first matches in the table's order either
-   * way, and the pages of one search never overlap.
+   * Runs a search's statement under the plan its words call for, and the same plan every
+   * time. A query of one plain word is read from its posting lists (`postingsWindow`). Otherwise a scan
+   * tests each row with `ts_match_vq`, the function behind `@@` that no index serves, when
+   * `scanIsCheaper`; else the GIN index. Statements that read an index run on connections
+   * that never scan (`indexPlanDb`), prepared once with a generic plan (planning a
+   * full-text query costs 1 to 4 ms). The tsquery is computed by a subquery once per run
+   * rather than for every row ranked or rechecked. Scans neither join another scan midway
+   * nor run in parallel (the connections' settings), so the window is the first matches in
+   * the table's order whichever way, and the pages of one search never overlap.
    */
   private async _run<T>(
     kind: SearchKind,
@@ -141,19 +170,50 @@ export class PostgresFullTextIndex implements FullTextIndex {
     window: number,
     statement: (search: Search) => RawBuilder<unknown>,
   ): Promise<T[]> {
+    const { fts, table } = INDEX[kind];
     const counts = await this._termCounts(kind);
     const words = queryWords(match);
-    const plan: Plan = this._scanIsCheaper(counts, words, window) ? 'scan' : 'index';
+    const chosen = this._choosePlan(counts, words, window);
+    const lists = chosen === 'postings' ? postingLists(counts, words) : undefined;
+    const plan: Plan = chosen === 'postings' && !lists ? 'index' : chosen;
     // Through the index, prefixes as the whole terms they stand for while the vocabulary
     // read at start-up is still the tables' (checked once per run, in the same snapshot).
     const exact = plan === 'index' && counts.version !== undefined && exactQuery(counts, words);
+    const current = sql`(select v.version = ${counts.version ?? -1} from search_vocabulary v
+      where v.id = 1)`;
     const query = exact
-      ? sql`(select case when v.version = ${counts.version} then ${exact}::tsquery
-          else ${tsQuery(match)} end from search_vocabulary v where v.id = 1)`
+      ? sql`(select case when ${current} then ${exact}::tsquery else ${tsQuery(match)} end)`
       : sql`(select ${tsQuery(match)})`;
-    const matches =
-      plan === 'scan' ? sql`ts_match_vq(f.document, ${query})` : sql`f.document @@ ${query}`;
-    const { rows } = await sql`${sql.raw(planOnce(plan))}${statement({ query, matches })}`.execute(
+    // The posting lists hold each document's popularity; the other ways read it by id.
+    const popular = (rows: RawBuilder<unknown>) => sql`select w.*, x.popularity from (${rows}) w
+      join ${sql.table(table)} x on x.id = w.id`;
+    let search: Search;
+    if (lists) {
+      let ids = postingsWindow(kind, lists, window);
+      // Terms from the vocabulary miss a word written since; then the GIN index answers.
+      if (lists.fromVocabulary)
+        ids = sql`select w.id, w.popularity from (${ids}) w where ${current}
+          union all
+          ${popular(sql`select f.rowid as id from ${sql.table(fts)} f
+            where f.document @@ ${query} limit ${window}`)} where not ${current}`;
+      search = {
+        query,
+        window: ids,
+        documents: sql`select f.rowid as id, f.document, w.popularity from (${ids}) w
+          join ${sql.table(fts)} f on f.rowid = w.id`,
+      };
+    } else {
+      const matches =
+        plan === 'scan' ? sql`ts_match_vq(f.document, ${query})` : sql`f.document @@ ${query}`;
+      const rows = (columns: RawBuilder<unknown>) =>
+        sql`select ${columns} from ${sql.table(fts)} f where ${matches} limit ${window}`;
+      search = {
+        query,
+        window: popular(rows(sql`f.rowid as id`)),
+        documents: popular(rows(sql`f.rowid as id, f.document`)),
+      };
+    }
+    const { rows } = await sql`${sql.raw(planOnce(plan))}${statement(search)}`.execute(
       plan === 'scan' ? this._db : this._indexDb,
     );
     return rows as T[];

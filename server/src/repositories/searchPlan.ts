@@ -131,3 +131,49 @@ export function exactQuery(
   }
   return parts.length > 0 ? parts.join(' & ') : undefined;
 }
+
+/** A prefix read from the posting lists stands for at most this many terms. */
+const MAX_POSTING_TERMS = 64;
+/** Prefixes this short have posting lists of their own ("lo*"). */
+const SHORT_PREFIX = [2, 3];
+
+/** The posting lists of a one-word query: a document matches if it is in any of them. */
+export interface PostingLists {
+  terms: string[];
+  /** The terms come from the vocabulary read at start-up, so hold only while it is current. */
+  fromVocabulary: boolean;
+}
+
+/**
+ * The posting lists a query of one word reads, or undefined where the GIN index or a scan
+ * serves it better or only they can: several words (the index intersects their lists in
+ * a few milliseconds; merging or probing sorted lists measured two to four times that), a
+ * word that is not plain ASCII (its folding could differ here), or a longer prefix of more
+ * terms than a merge is worth.
+ */
+export function postingLists(
+  counts: TermCounts,
+  words: { word: string; prefix: boolean }[],
+): PostingLists | undefined {
+  if (words.length !== 1) return undefined;
+  const [{ word, prefix }] = words;
+  const token = word.toLowerCase();
+  if (!PLAIN.test(token)) return undefined;
+  if (!prefix) return { terms: [token], fromVocabulary: false };
+  if (SHORT_PREFIX.includes(token.length)) return { terms: [`${token}*`], fromVocabulary: false };
+  if (counts.version === undefined) return undefined;
+  const terms = counts.termsOf(token, MAX_POSTING_TERMS);
+  return terms && { terms, fromVocabulary: true };
+}
+
+export type Plan = 'scan' | 'index' | 'postings';
+
+/** The way to find a query's window: its posting lists where they serve, else the cheaper. */
+export function choosePlan(
+  counts: TermCounts,
+  words: { word: string; prefix: boolean }[],
+  window: number,
+): Plan {
+  if (postingLists(counts, words)) return 'postings';
+  return scanIsCheaper(counts, words, window) ? 'scan' : 'index';
+}

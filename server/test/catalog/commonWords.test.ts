@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { migrateToLatest, openDatabase } from '../../src/db/Database';
 import { SqliteFullTextIndex, ftsQuery } from '../../src/repositories/FullTextIndex';
 import { PostgresFullTextIndex } from '../../src/repositories/PostgresFullTextIndex';
+import type { Plan } from '../../src/repositories/searchPlan';
 import { CatalogWriter } from '../../src/seed/CatalogWriter';
 import { withApp } from '../support/withApp';
 
@@ -23,6 +24,11 @@ function buildTitles(app: FastifyInstance) {
     ['theme', 'Theme', 100],
     ['thunder', 'Thunder', 800],
     ['thorn', 'Thorn', 200],
+    // One prefix of four words, two of them in one title: read as one list, it is once.
+    ['lanterns', 'Lanterns and a Lantern', 5],
+    ['lantern', 'Lantern', 60],
+    ['lanterna', 'Lanterna', 40],
+    ['lanternfish', 'Lanternfish', 20],
   ];
   const ids: Record<string, number> = {};
   titles.forEach(([key, title, popularity], i) => {
@@ -105,14 +111,14 @@ describe('common words handed to another connection', () => {
   });
 });
 
-// PostgreSQL finds a window by a scan or through its GIN index, whichever its words make
-// cheaper; the window must be the same matches either way, or a search would answer
-// differently as the catalog grows. Windows smaller than the matches show it.
+// PostgreSQL finds a window by a scan, through its GIN index or from posting lists, whichever
+// its words make cheaper; the window must be the same matches every way, or a search would
+// answer differently as the catalog grows. Windows smaller than the matches show it.
 describe.skipIf(!inject('postgresTemplate'))(
   'the same window whichever way PostgreSQL finds it',
   () => {
-    const byScan = () => new PostgresFullTextIndex(t.app.db, () => true);
-    const byIndex = () => new PostgresFullTextIndex(t.app.db, () => false);
+    const by = (plan: Plan) => new PostgresFullTextIndex(t.app.db, () => plan);
+    const byScan = () => by('scan');
 
     it.each([
       ['the', COMMON],
@@ -121,6 +127,8 @@ describe.skipIf(!inject('postgresTemplate'))(
       ['river', undefined],
       ['the river', COMMON],
       ['nothing', undefined],
+      ['lante', undefined],
+      ['lante', 2],
     ])('"%s" (common from %s documents)', async (text, commonDocs) => {
       const match = ftsQuery(text)!;
       const answers = async (index: PostgresFullTextIndex) => ({
@@ -129,21 +137,34 @@ describe.skipIf(!inject('postgresTemplate'))(
         count: await index.countMatches('tracks', match, 3),
       });
       const scan = await answers(byScan());
-      expect(await answers(byIndex())).toEqual(scan);
+      expect(await answers(by('index'))).toEqual(scan);
+      expect(await answers(by('postings'))).toEqual(scan);
       expect(await answers(t.app.repos.fullText as PostgresFullTextIndex)).toEqual(scan);
     });
 
-    it('still finds every word a prefix starts once the catalog has gained one', async () => {
-      // Read now, the vocabulary gives "thu" one word; the index is then asked for it whole.
-      const index = byIndex();
-      const thu = () => index.rankedIds('tracks', ftsQuery('thu')!, { window: 10, limit: 10 });
-      expect(await thu()).toEqual([t.ids.thunder]);
-      const w = new CatalogWriter(t.app.bulk.sqlite);
-      const artist = w.artist({ name: 'Late Arrival', popularity: 1 });
-      const release = w.release({ title: 'Later', artistIds: [artist], popularity: 1 });
-      const thud = w.track({ releaseId: release, sequence: 1, title: 'Thud', artistIds: [artist] });
-      await t.app.bulk.flush();
-      expect(await thu()).toEqual([t.ids.thunder, thud]);
-    });
+    it.each([
+      ['index', 'thor', 'thorn', 'Thorough'],
+      ['postings', 'thun', 'thunder', 'Thunderous'],
+    ] as const)(
+      'still finds every word a prefix starts once the catalog has gained one (%s)',
+      async (plan, prefix, known, added) => {
+        // Read now, the vocabulary gives the prefix one word; the GIN index or the posting
+        // lists are then read for it whole.
+        const index = by(plan);
+        const found = () => index.rankedIds('tracks', ftsQuery(prefix)!, { window: 10, limit: 10 });
+        expect(await found()).toEqual([t.ids[known]]);
+        const w = new CatalogWriter(t.app.bulk.sqlite);
+        const artist = w.artist({ name: 'Late Arrival', popularity: 1 });
+        const release = w.release({ title: 'Later', artistIds: [artist], popularity: 1 });
+        const track = w.track({
+          releaseId: release,
+          sequence: 1,
+          title: added,
+          artistIds: [artist],
+        });
+        await t.app.bulk.flush();
+        expect(await found()).toEqual([t.ids[known], track]);
+      },
+    );
   },
 );

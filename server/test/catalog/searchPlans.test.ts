@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { TermCounts, exactQuery, scanIsCheaper } from '../../src/repositories/searchPlan';
+import {
+  TermCounts,
+  choosePlan,
+  exactQuery,
+  postingLists,
+  scanIsCheaper,
+} from '../../src/repositories/searchPlan';
 import { ftsQuery, queryWords } from '../../src/repositories/FullTextIndex';
 
 // Document counts shaped like the large catalog's: a million tracks, "the" in half of them.
@@ -91,5 +97,45 @@ describe('a query of whole terms for the index', () => {
     );
     const words = text === 'a' ? [{ word: 'a', prefix: true }] : queryWords(ftsQuery(text)!);
     expect(exactQuery(text === 'a' ? many : counts, words)).toBeUndefined();
+  });
+});
+
+describe('the posting lists of a one-word query', () => {
+  // Read with the full-text tables' version, as the service reads it.
+  const versioned = new TermCounts(
+    ['the', 'them', 'then', 'thunder', 'love', 'lover'].map((term) => ({ term, doc: 10 })),
+    MILLION,
+    7,
+  );
+
+  it.each([
+    ['a two-letter prefix: its own list', 'lo', ['lo*'], false],
+    ['a three-letter prefix, capitals folded', 'THE', ['the*'], false],
+    ['a longer prefix: the words it starts', 'love', ['love', 'lover'], true],
+    ['a longer prefix no word starts', 'loveless', [], true],
+    ['a one-letter word, whole', 'x', ['x'], false],
+  ])('%s: "%s"', (_case, text, terms, fromVocabulary) => {
+    const words = queryWords(ftsQuery(text)!);
+    expect(postingLists(versioned, words)).toEqual({ terms, fromVocabulary });
+    expect(choosePlan(versioned, words, 1000)).toBe('postings');
+  });
+
+  it.each([
+    ['several words, which the GIN index intersects', versioned, 'love the'],
+    ['a word that is not plain ASCII', versioned, 'océan'],
+    ['a longer prefix without the version its words were read at', counts, 'love'],
+    [
+      'a longer prefix of too many words to merge',
+      new TermCounts(
+        Array.from({ length: 80 }, (_, i) => ({ term: `love${i}`, doc: 1 })),
+        MILLION,
+        7,
+      ),
+      'love',
+    ],
+  ])('none for %s', (_case, vocabulary, text) => {
+    const words = queryWords(ftsQuery(text)!);
+    expect(postingLists(vocabulary, words)).toBeUndefined();
+    expect(choosePlan(vocabulary, words, 1000)).not.toBe('postings');
   });
 });

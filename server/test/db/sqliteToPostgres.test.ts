@@ -70,6 +70,23 @@ describe.skipIf(!template)('migrating a SQLite database into PostgreSQL', () => 
       const { rows } = await sql.raw(query).execute(app.db);
       expect(rows, table).toEqual(source.prepare(query).all());
     }
+    // The posting lists, filled after the rows rather than by the triggers, hold each
+    // document's terms and its row's popularity exactly, and the triggers are back for the
+    // rows written next.
+    for (const table of ['artists', 'releases', 'tracks']) {
+      const { rows } = await sql
+        .raw<{ missing: number; extra: number; kept: number }>(
+          `
+        with expected as (
+          select p as term, f.rowid as id, x.popularity from ${table}_fts f join ${table} x on x.id = f.rowid, unnest(quavero_postings(f.document)) p
+        )
+        select (select count(*) from (select * from expected except select term, id, popularity from ${table}_postings) x) as missing,
+          (select count(*) from (select term, id, popularity from ${table}_postings except select * from expected) x) as extra,
+          (select count(*) from pg_trigger where tgname like '${table}_postings_%' and tgenabled = 'O') as kept`,
+        )
+        .execute(app.db);
+      expect(rows[0], table).toEqual({ missing: 0, extra: 0, kept: 6 });
+    }
 
     const login = await app.inject({
       method: 'POST',
@@ -87,6 +104,12 @@ describe.skipIf(!template)('migrating a SQLite database into PostgreSQL', () => 
       headers: { authorization: `Bearer ${login.json().token}` },
     });
     expect(me.json().total).toBeGreaterThan(0);
+    const search = await app.inject({
+      method: 'GET',
+      url: '/api/search?q=the',
+      headers: { authorization: `Bearer ${login.json().token}` },
+    });
+    expect(search.json().tracks.length).toBeGreaterThan(0);
   }, 120_000);
 
   it('refuses a target that already holds data', async () => {

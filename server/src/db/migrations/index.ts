@@ -14,6 +14,7 @@ import * as m0232 from './0232_release_year_order';
 import * as m0240 from './0240_recommendation_order';
 import * as m0241 from './0241_release_link_years';
 import * as m0242 from './0242_search_on_postgres';
+import * as m0243 from './0243_search_postings';
 
 // Applied in key order; never rename or edit one that has shipped, add a new one.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0240_recommendation_order': m0240,
   '0241_release_link_years': m0241,
   '0242_search_on_postgres': m0242,
+  '0243_search_postings': m0243,
 };
