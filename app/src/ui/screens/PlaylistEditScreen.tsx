@@ -36,7 +36,7 @@ import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
-import { Glyph } from '../widgets/Glyph';
+import { MaskGlyph } from '../widgets/Glyph';
 import { VideoListItem, videoListItemHeight } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
@@ -342,7 +342,7 @@ function ReorderHandle() {
     'ion-reorder',
     { class: 'q-reorder-handle', onClick: keepFromRow },
     <span className="q-row__mark">
-      <Glyph icon={reorderTwo} label="Drag to reorder" />
+      <MaskGlyph icon={reorderTwo} label="Drag to reorder" />
     </span>,
   );
 }
@@ -386,7 +386,7 @@ const EditorRow = memo(function EditorRow({
                 actions.current.onOpenOptions(track, index);
               }}
             >
-              <Glyph icon={ellipsisVertical} />
+              <MaskGlyph icon={ellipsisVertical} />
             </button>
           </div>
         }
