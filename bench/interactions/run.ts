@@ -12,8 +12,8 @@
  *     [--no-scroll]    the taps and keys alone
  *     [--cpu 4]        one CPU rate instead of 4x and 1x
  *     [--profile]      what the main thread did during each scroll, on stderr (slows it)
- *     [--raster-thumbnails]  video stills as PNGs, as YouTube's JPEGs are, instead of the
- *                      stand-in's SVGs (each SVG image is laid out and drawn on the main thread)
+ *     [--raster-thumbnails]  every video still the same few PNGs, answered by the browser's
+ *                      routing instead of the stand-in (which draws a JPEG per video)
  */
 import type { Locator, Page } from 'playwright-core';
 import { catalogTrackIds, createUser, eachLimited, type BenchUser } from '../support/accounts';
@@ -299,7 +299,7 @@ if (!scrollOnly) {
 }
 if (withScroll) {
   console.log(
-    `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s, ${rasterThumbnails ? 'PNG' : "the stand-in's SVG"} thumbnails\n`,
+    `\nScrolling ${tracks} rows, wheel steps of ${WHEEL_PX} px every ${WHEEL_EVERY_MS} ms for ${scrollSeconds} s, ${rasterThumbnails ? 'PNG' : "the stand-in's JPEG"} thumbnails\n`,
   );
   printTable(
     ['List', 'CPU', 'Frames', 'Frames over 50 ms per second', 'p95 frame ms', 'Longest frame ms'],

@@ -4,18 +4,14 @@ import { join } from 'node:path';
 import { Type } from 'typebox';
 import { HttpError } from '../plugins/errors';
 import { isTransientVideo, playAnswer } from './embedRules';
-import { videoThumbnailSvg } from './thumbnail';
+import { STILL_SIZES, videoStillJpeg, type StillFile } from './thumbnail';
 
 const VideoParams = Type.Object({
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
 });
 const ThumbnailParams = Type.Object({
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
-  file: Type.Union(
-    ['default.jpg', 'mqdefault.jpg', 'hqdefault.jpg', 'sddefault.jpg', 'maxresdefault.jpg'].map(
-      (f) => Type.Literal(f),
-    ),
-  ),
+  file: Type.Union((Object.keys(STILL_SIZES) as StillFile[]).map((f) => Type.Literal(f))),
 });
 const VideoListQuery = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('restricted'), Type.Literal('removed')]),
@@ -26,6 +22,28 @@ const VideoListQuery = Type.Object({
 // The embed page takes whatever id it is given, as YouTube's does, and answers 2 for a
 // malformed one; the id only ever travels as data, never into the markup.
 const EmbedParams = Type.Object({ id: Type.String({ maxLength: 200 }) });
+
+// Encoding a still takes milliseconds of CPU; a list scrolled back and forth, or a test
+// run's many pages, ask for the same few again.
+const STILLS_KEPT = 512;
+const stills = new Map<string, Buffer>();
+
+function stillOf(
+  id: string,
+  file: StillFile,
+  video: { title: string; duration_seconds: number },
+): Buffer {
+  const key = `${id}/${file}/${video.duration_seconds}/${video.title}`;
+  let still = stills.get(key);
+  if (still === undefined) {
+    still = videoStillJpeg(video.title, video.duration_seconds, file);
+    if (stills.size >= STILLS_KEPT) stills.delete(stills.keys().next().value!);
+  } else {
+    stills.delete(key);
+  }
+  stills.set(key, still);
+  return still;
+}
 
 function embedPage(config: { timeScale: number; strict: boolean; identified: boolean }): string {
   // Only numbers and flags go into the page, so the JSON needs no escaping beyond "<".
@@ -143,9 +161,9 @@ const youtubeStandIn: FastifyPluginAsyncTypebox = async (app) => {
     const video = await app.repos.videoLibrary.findVideo(request.params.id);
     if (!video) throw new HttpError(404, 'Video not found');
     return reply
-      .header('content-type', 'image/svg+xml')
+      .header('content-type', 'image/jpeg')
       .header('cache-control', 'public, max-age=86400')
-      .send(videoThumbnailSvg(video.title, video.duration_seconds));
+      .send(stillOf(request.params.id, request.params.file, video));
   });
 };
 

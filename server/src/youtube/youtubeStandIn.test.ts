@@ -3,6 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { testConfig } from '../config';
 import { videoLibraryWriter } from '../seed/VideoLibraryWriter';
+import { decode } from 'jpeg-js';
+
+/** The mean of a decoded pixel's three channels. */
+function brightness(image: { width: number; data: Buffer }, x: number, y: number): number {
+  const at = (Math.round(y) * image.width + Math.round(x)) * 4;
+  return (image.data[at] + image.data[at + 1] + image.data[at + 2]) / 3;
+}
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -99,15 +106,51 @@ describe('the YouTube stand-in', () => {
     expect(listed.json().map((v: { id: string }) => v.id)).toEqual(['blocked0001']);
   });
 
-  it('draws a still with the title escaped, served as an SVG image', async () => {
+  it.each([
+    ['default.jpg', 120, 90],
+    ['mqdefault.jpg', 320, 180],
+    ['hqdefault.jpg', 480, 360],
+    ['sddefault.jpg', 640, 480],
+    ['maxresdefault.jpg', 1280, 720],
+  ])('serves %s as a JPEG of %i × %i, as YouTube does', async (file, width, height) => {
     await withLibrary();
-    const res = await app.inject({ method: 'GET', url: '/vi/okVideo0001/mqdefault.jpg' });
+    const res = await app.inject({ method: 'GET', url: `/vi/okVideo0001/${file}` });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/svg+xml');
-    expect(res.body).toContain('Fine &#38; &#60;Dandy&#62;');
-    expect(res.body).toContain('3:05');
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const still = decode(res.rawPayload);
+    expect([still.width, still.height]).toEqual([width, height]);
+    // The 4:3 stills hold the 16:9 picture between black bars.
+    const letterboxed = height * 16 !== width * 9;
+    expect(brightness(still, width / 2, 1) < 16).toBe(letterboxed);
+    expect(brightness(still, 4, height / 2)).toBeGreaterThan(16);
+  });
+
+  it('draws each video in its own colours, with its length in a dark badge', async () => {
+    await withLibrary();
+    const still = async (id: string) =>
+      decode((await app.inject({ method: 'GET', url: `/vi/${id}/mqdefault.jpg` })).rawPayload);
+    const [fine, again, blocked] = [
+      await still('okVideo0001'),
+      await still('okVideo0001'),
+      await still('blocked0001'),
+    ];
+    expect(again.data.equals(fine.data)).toBe(true);
+    expect(blocked.data.equals(fine.data)).toBe(false);
+    // The badge (bottom right) is darker than the picture around it and holds light digits.
+    const badge = [];
+    for (let y = 152; y < 164; y++)
+      for (let x = 264; x < 300; x++) badge.push(brightness(fine, x, y));
+    expect(Math.min(...badge)).toBeLessThan(brightness(fine, 250, 160) - 20);
+    expect(Math.max(...badge)).toBeGreaterThan(200);
+  });
+
+  it('answers 404 for a video it does not know, and 400 for a file YouTube has not', async () => {
+    await withLibrary();
     expect(
       (await app.inject({ method: 'GET', url: '/vi/nope0000000/mqdefault.jpg' })).statusCode,
     ).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: '/vi/okVideo0001/other.jpg' })).statusCode,
+    ).toBeGreaterThanOrEqual(400);
   });
 });

@@ -156,7 +156,13 @@ describe('FavoriteVideosScreen list', () => {
     list.scrollTop = list.scrollHeight;
     expect(kit.service.getFavoriteTracks.mock.calls[1][0]).toMatchObject({ page: 2 });
     answerPage2(pageOf(range(31, 40), false));
-    list.scrollTop = list.scrollHeight;
+    // The page's rows come in below; the end is further down once they have.
+    await expect
+      .poll(() => {
+        list.scrollTop = list.scrollHeight;
+        return document.querySelector('[data-index="39"]')?.textContent;
+      })
+      .toContain('Song 40');
     await visible('Song 40');
     await expect.element(page.getByTestId('more-progress')).not.toBeInTheDocument();
     list.scrollTop = 0;

@@ -297,6 +297,8 @@ function FavoritesList({
       (index: number) => (index < tracks.length ? tracks[index].id : 'more'),
       [tracks],
     ),
+    // Few rows beyond the view: each row in the document adds to every scrolled frame's paint.
+    overscan: 4,
   });
 
   const [slots] = useState(() => new RowSlots());

@@ -239,6 +239,48 @@ describe('PlaylistEditScreen long lists', () => {
   });
 });
 
+describe('PlaylistEditScreen long lists, dragging', () => {
+  it('holds more rows for a drag than it builds ahead, in order, on both sides', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      title: `Song ${i + 1}`,
+      youtube_id: `v${i + 1}`,
+    }));
+    await showEditor(({ service }) => service.getPlaylistDetails.mockResolvedValue(details(many)));
+    await visible('Song 1');
+    const content = [...document.querySelectorAll<HTMLIonContentElement>('ion-content')].at(-1)!;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 150 * 64;
+    await expect.poll(() => shownTitles()[0]).not.toBe('Song 1');
+    const rows = () => [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="playlist-tracks"] [data-index]'),
+    ];
+    const indexes = () => rows().map((row) => Number(row.dataset.index));
+    const view = scroller.getBoundingClientRect();
+    const inView = rows()
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((row) => Number(row.dataset.index));
+    const built = indexes();
+    expect(built.at(-1)! - inView.at(-1)!).toBeLessThan(12);
+
+    const handle = rows()[built.indexOf(inView[1])].querySelector('ion-reorder')!;
+    const at = handle.getBoundingClientRect();
+    handle.dispatchEvent(
+      new MouseEvent('mousedown', { clientX: at.left + 4, clientY: at.top + 4, bubbles: true }),
+    );
+    const held = indexes();
+    expect(held.at(-1)! - built.at(-1)!).toBeGreaterThanOrEqual(8);
+    expect(built[0] - held[0]).toBeGreaterThanOrEqual(8);
+    // Held in order, with none missing.
+    expect(held).toEqual(held.map((_, i) => held[0] + i));
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    await expect.poll(() => indexes().length).toBe(built.length);
+  });
+});
+
 describe('PlaylistEditScreen drag handles', () => {
   const placed = () =>
     [...document.querySelectorAll('[data-testid="playlist-tracks"] [data-index]')].map((row) =>

@@ -27,7 +27,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead } from '../../core/Registry';
 import type { Track } from '../../data/models/Track';
@@ -36,7 +36,7 @@ import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { errorText } from '../errorText';
 import { useMounted } from '../useMounted';
 import { showTrackOptionsSheet } from '../widgets/sheetOpeners';
-import { Glyph } from '../widgets/Glyph';
+import { MaskGlyph } from '../widgets/Glyph';
 import { VideoListItem, videoListItemHeight } from '../widgets/VideoListItem';
 import { PushedPage } from '../widgets/PushedPage';
 import { StateView } from '../widgets/StateView';
@@ -45,6 +45,7 @@ import '../widgets/libraryWidgets.css';
 import { useVirtualRows } from '../useVirtualRows';
 import { RowSlots } from '../virtualRows';
 import { useContentScrollElement } from '../useContentScrollElement';
+import { afterFirstFrame } from '../afterFirstFrame';
 import {
   PLAYLIST_DESCRIPTION_MAX_LENGTH,
   PLAYLIST_NAME_MAX_LENGTH,
@@ -342,7 +343,7 @@ function ReorderHandle() {
     'ion-reorder',
     { class: 'q-reorder-handle', onClick: keepFromRow },
     <span className="q-row__mark">
-      <Glyph icon={reorderTwo} label="Drag to reorder" />
+      <MaskGlyph icon={reorderTwo} label="Drag to reorder" />
     </span>,
   );
 }
@@ -386,7 +387,7 @@ const EditorRow = memo(function EditorRow({
                 actions.current.onOpenOptions(track, index);
               }}
             >
-              <Glyph icon={ellipsisVertical} />
+              <MaskGlyph icon={ellipsisVertical} />
             </button>
           </div>
         }
@@ -394,6 +395,24 @@ const EditorRow = memo(function EditorRow({
     </div>
   );
 });
+
+const ROWS_BEYOND_VIEW = 4;
+// How many rows past each end of the view a drag can reach, as it did when the list built
+// that many ahead anyway.
+const DRAG_REACH = 12;
+
+/** The rows in view and up to `reach` more on each side, in order. */
+function rowsWithin(virtualizer: Virtualizer<HTMLElement, Element>, reach: number): VirtualItem[] {
+  const shown = virtualizer.getVirtualItems();
+  if (shown.length === 0) return [];
+  const all = virtualizer.measurementsCache;
+  const first = Math.max(0, shown[0].index - Math.max(0, reach - ROWS_BEYOND_VIEW));
+  const last = Math.min(
+    all.length - 1,
+    shown[shown.length - 1].index + Math.max(0, reach - ROWS_BEYOND_VIEW),
+  );
+  return all.slice(first, last + 1);
+}
 
 /**
  * The editor's rows. Only the rows near the view are in the DOM, so thousands of tracks
@@ -439,7 +458,9 @@ function TrackList({
     count: tracks.length,
     scrollElement: () => scrollElement,
     estimate: useCallback((index: number) => videoListItemHeight(tracks[index]), [tracks]),
-    overscan: 12,
+    // Few rows beyond the view: each row in the document adds to every scrolled frame's
+    // paint. A drag gets more (below).
+    overscan: ROWS_BEYOND_VIEW,
     scrollMargin,
     key: useCallback((index: number) => tracks[index].id, [tracks]),
   });
@@ -447,7 +468,7 @@ function TrackList({
   // A press on a handle puts the rows in the flow before the group's own listeners see it.
   const holdForDrag = (event: SyntheticEvent) => {
     if (heldRows || !(event.target as Element).closest('ion-reorder')) return;
-    flushSync(() => setHeldRows(virtualizer.getVirtualItems()));
+    flushSync(() => setHeldRows(rowsWithin(virtualizer, DRAG_REACH)));
     const release = () => {
       window.removeEventListener('pointerup', release, true);
       window.removeEventListener('pointercancel', release, true);
@@ -492,7 +513,9 @@ function TrackList({
           // The DOM stays as it was; React moves the rows from the new order.
           event.detail.complete(false);
           dragging.current = false;
-          setHeldRows(null);
+          // The group clears the transforms of the children it counted in a frame of its
+          // own; the held rows stay until it has, as fewer rows may be placed after.
+          afterFirstFrame(() => setHeldRows(null));
           if (from === to) return;
           // Ionic reports the final place; the list's rule counts the moved row's old place.
           onReorder(first + from, first + (to > from ? to + 1 : to));

@@ -43,3 +43,44 @@ export function Glyph({
     />
   );
 }
+
+// The icon set's drawings as mask images, painted in black whatever their classes say.
+const masks = new Map<string, string>();
+
+function maskOf(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = svgOf(icon).replace(
+      /<svg[^>]*>/,
+      (open) =>
+        `${open}<style>*{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`,
+    );
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * The same icon as one box painted in the current text colour through the drawing as a
+ * mask: for rows built by the dozen while scrolling, where a drawing in the page per row
+ * is a graphic of its own to lay out, paint and layerize.
+ */
+export function MaskGlyph({
+  icon,
+  size = 24,
+  label,
+}: {
+  icon: string;
+  size?: number;
+  label?: string;
+}) {
+  const mask = maskOf(icon);
+  return (
+    <span
+      className="q-glyph q-glyph--mask"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+      style={{ width: size, height: size, maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}

@@ -18,24 +18,77 @@ function hearts(container: HTMLElement) {
   }));
 }
 
+/** Where the middle of heart `i` lies in a row of hearts `size` high, from the row's left. */
+const heartMiddle = (i: number, size: number) => ((2.4 + 12 + i * 28.8) * size) / 24;
+
+/** The read-only rating's picture as it is drawn, in its element's own pixels. */
+async function pixelsOf(element: HTMLElement) {
+  const { width, height } = element.getBoundingClientRect();
+  const url = /url\("?(.*?)"?\)$/.exec(getComputedStyle(element).backgroundImage)![1];
+  const picture = new Image();
+  picture.src = url;
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  [canvas.width, canvas.height] = [width, height];
+  const context = canvas.getContext('2d')!;
+  context.drawImage(picture, 0, 0, width, height);
+  return (x: number, y: number) => [
+    ...context.getImageData(Math.round(x), Math.round(y), 1, 1).data,
+  ];
+}
+
+const rgb = (color: string) => color.match(/\d+/g)!.slice(0, 3).map(Number);
+
 describe('ProgressiveHeartRating', () => {
   it.each([
     [0, [GREY, GREY, GREY, GREY, GREY]],
     [3, [PINK_100, PINK_200, PINK_300, GREY, GREY]],
     [5, [PINK_100, PINK_200, PINK_300, RED_400, RED_700]],
-  ])('rating %i colours the hearts warmer from left to right', (rating, colors) => {
-    const { container } = render(<ProgressiveHeartRating rating={rating} size={24} />);
+  ])('rating %i colours the hearts to tap warmer from left to right', (rating, colors) => {
+    const { container } = render(<ProgressiveHeartRating rating={rating} size={24} interactive />);
     expect(hearts(container)).toEqual(colors.map((color, i) => ({ filled: i < rating, color })));
   });
 
-  it('draws each heart the size high with a tenth of the size on each side', () => {
-    const { container } = render(<ProgressiveHeartRating rating={2} size={20} />);
-    const drawing = container.querySelector('svg')!.getBoundingClientRect();
-    expect([drawing.width, drawing.height]).toEqual([120, 20]);
-    const lefts = [...container.querySelectorAll('[data-testid=heart]')].map(
-      (heart) => heart.getBoundingClientRect().left,
-    );
-    expect(lefts.slice(1).map((left, i) => Math.round(left - lefts[i]))).toEqual([24, 24, 24, 24]);
+  it.each([
+    [0, [GREY, GREY, GREY, GREY, GREY]],
+    [3, [PINK_100, PINK_200, PINK_300, GREY, GREY]],
+    [5, [PINK_100, PINK_200, PINK_300, RED_400, RED_700]],
+  ])('a shown rating of %i draws the same hearts, filled and outlined', async (rating, colors) => {
+    const size = 40;
+    const { getByRole } = render(<ProgressiveHeartRating rating={rating} size={size} />);
+    const pixel = await pixelsOf(getByRole('img'));
+    colors.forEach((color, i) => {
+      const [r, g, b, alpha] = pixel(heartMiddle(i, size), size / 2);
+      if (i < rating) {
+        expect([r, g, b]).toEqual(rgb(color));
+        expect(alpha).toBe(255);
+      } else {
+        // An outline: nothing in its middle, its colour at its lower edge.
+        expect(alpha).toBe(0);
+        const edge = [...Array(size).keys()]
+          .map((y) => pixel(heartMiddle(i, size), y))
+          .filter((p) => p[3] > 0);
+        expect(edge.length).toBeGreaterThan(0);
+      }
+    });
+  });
+
+  it('draws a shown rating the size high with a tenth of the size on each side of a heart', () => {
+    const { getByRole } = render(<ProgressiveHeartRating rating={2} size={20} />);
+    const box = getByRole('img').getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([120, 20]);
+  });
+
+  it('rounds a rating between hearts down and keeps it within five', async () => {
+    const size = 40;
+    const drawn = async (rating: number) => {
+      const { getByRole, unmount } = render(<ProgressiveHeartRating rating={rating} size={size} />);
+      const pixel = await pixelsOf(getByRole('img'));
+      const filled = [0, 1, 2, 3, 4].map((i) => pixel(heartMiddle(i, size), size / 2)[3] === 255);
+      unmount();
+      return filled.filter(Boolean).length;
+    };
+    expect([await drawn(3.7), await drawn(9), await drawn(-1)]).toEqual([3, 5, 0]);
   });
 
   it('reports the tapped heart, also the highest filled one again', () => {
@@ -103,7 +156,7 @@ describe('ProgressiveHeartRating', () => {
     unmount();
     const shown = render(<ProgressiveHeartRating rating={2} size={10} />);
     const image = shown.getByRole('img', { name: 'Rating 2 of 5' });
-    expect(image.querySelectorAll('[aria-hidden="true"] [data-testid=heart]')).toHaveLength(5);
+    expect(image.childElementCount).toBe(0);
   });
 
   it('offers nothing to tap when not interactive', () => {
@@ -113,7 +166,7 @@ describe('ProgressiveHeartRating', () => {
     );
     expect(container.querySelectorAll('button')).toHaveLength(0);
     container
-      .querySelectorAll('[data-testid=heart]')[4]
+      .querySelector('[role=img]')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onRatingChanged).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import './widgets.css';
 
 export interface ProgressiveHeartRatingProps {
   /** Filled hearts, 0 to 5. */
@@ -26,37 +27,31 @@ const HEART_FROM_TIP =
 const HEART_PITCH = 28.8;
 const HEART_MARGIN = 2.4;
 
+// One picture per rating, shared by every row that shows it.
+const heartRowImages = new Map<number, string>();
+
 /**
- * The five hearts of a read-only rating as one drawing: list rows show one each, and five
- * drawings a row were five more graphics to lay out and composite per row built.
+ * The five hearts of `rating` as an SVG image URL. A read-only rating is one element with
+ * this as its background: an inline drawing per row was a graphic of its own to lay out,
+ * paint and layerize in every row built while scrolling; the image is drawn once.
  */
-function HeartRow({ rating, size }: { rating: number; size: number }) {
-  return (
-    <svg
-      viewBox={`0 0 ${5 * HEART_PITCH} 24`}
-      width={(5 * HEART_PITCH * size) / 24}
-      height={size}
-      aria-hidden="true"
-      style={{ display: 'block' }}
-    >
-      {[0, 1, 2, 3, 4].map((i) => {
-        const filled = rating >= i + 1;
-        return (
-          <path
-            key={i}
-            data-testid="heart"
-            data-filled={filled}
-            d={`M${HEART_MARGIN + i * HEART_PITCH + 12} 20.4${HEART_FROM_TIP}`}
-            style={{ color: _getHeartColor(i, rating) }}
-            fill={filled ? 'currentColor' : 'none'}
-            stroke="currentColor"
-            strokeWidth={filled ? 0 : 2}
-            strokeLinejoin="round"
-          />
-        );
-      })}
-    </svg>
-  );
+export function heartRowImage(rating: number): string {
+  const filledCount = Math.max(0, Math.min(5, Math.floor(rating)));
+  let url = heartRowImages.get(filledCount);
+  if (url === undefined) {
+    const paths = [0, 1, 2, 3, 4].map((i) => {
+      const filled = i < filledCount;
+      const color = _getHeartColor(i, filledCount);
+      const paint = filled
+        ? `fill='${color}'`
+        : `fill='none' stroke='${color}' stroke-width='2' stroke-linejoin='round'`;
+      return `<path d='M${HEART_MARGIN + i * HEART_PITCH + 12} 20.4${HEART_FROM_TIP}' ${paint}/>`;
+    });
+    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${5 * HEART_PITCH} 24'>${paths.join('')}</svg>`;
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    heartRowImages.set(filledCount, url);
+  }
+  return url;
 }
 
 function Heart({ filled, size, color }: { filled: boolean; size: number; color: string }) {
@@ -126,10 +121,14 @@ export function ProgressiveHeartRating({
       <span
         role="img"
         aria-label={`Rating ${rating} of 5`}
-        style={{ display: 'inline-flex', alignItems: 'center', lineHeight: 0 }}
-      >
-        <HeartRow rating={rating} size={size} />
-      </span>
+        className="q-heart-row"
+        data-rating={Math.max(0, Math.min(5, Math.floor(rating)))}
+        style={{
+          width: (5 * HEART_PITCH * size) / 24,
+          height: size,
+          backgroundImage: heartRowImage(rating),
+        }}
+      />
     );
   }
   return (

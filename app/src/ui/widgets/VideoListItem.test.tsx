@@ -7,7 +7,7 @@ import { VideoListItem } from './VideoListItem';
 
 describe('a video row', () => {
   it.each([
-    { name: 'rated 3', fields: { userRating: 3 }, filled: 3, hearts: 5, thumbnail: true },
+    { name: 'rated 3', fields: { userRating: 3 }, filled: 3, hearts: 1, thumbnail: true },
     { name: 'unrated', fields: { userRating: 0 }, filled: 0, hearts: 0, thumbnail: true },
     {
       name: 'without a video',
@@ -26,7 +26,7 @@ describe('a video row', () => {
       browseRig().registry,
     );
     await visible('Coltrane');
-    expect(document.querySelectorAll('[data-testid="heart"]')).toHaveLength(hearts);
+    expect(document.querySelectorAll('[role="img"][aria-label^="Rating"]')).toHaveLength(hearts);
     if (hearts > 0)
       await expect.element(page.getByLabelText(`Rating ${filled} of 5`)).toBeVisible();
     if (!thumbnail) await expect.element(page.getByLabelText('No thumbnail')).toBeVisible();

@@ -2,7 +2,7 @@ import { ellipsisVertical, musicalNote } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Track } from '../../data/models/Track';
 import { CachedImage } from './CachedImage';
-import { Glyph } from './Glyph';
+import { MaskGlyph } from './Glyph';
 import { ItemAction, PRESSABLE_ITEM, rowClass } from './ItemAction';
 import { ProgressiveHeartRating } from './ProgressiveHeartRating';
 import { showTrackOptionsSheet } from './sheetOpeners';
@@ -30,7 +30,7 @@ export function videoListItemHeight(track: Track): number {
 function noThumbnail() {
   return (
     <div className="q-thumb" style={{ width: '100%', height: '100%' }}>
-      <Glyph icon={musicalNote} size={16} label="No thumbnail" />
+      <MaskGlyph icon={musicalNote} size={16} label="No thumbnail" />
     </div>
   );
 }
@@ -86,7 +86,7 @@ export function VideoListItem({
             showTrackOptionsSheet(track, { onDelete, deleteLabel, onDismissRecommendation });
           }}
         >
-          <Glyph icon={ellipsisVertical} />
+          <MaskGlyph icon={ellipsisVertical} />
         </button>
       )}
     </div>

@@ -160,11 +160,11 @@ describe('the mini player', () => {
     rig.player.replaceQueue([queueTrack(1, { releaseTitle: undefined })]);
     await visible('Alpha');
     await absent('•');
-    expect(document.querySelectorAll('.mini-player [data-testid="heart"]')).toHaveLength(0);
+    expect(document.querySelectorAll('.mini-player [aria-label^="Rating"]')).toHaveLength(0);
 
     rig.player.replaceQueue([queueTrack(2, { userRating: 3 })]);
     await visible('Alpha • Road Album');
-    expect(document.querySelectorAll('.mini-player [data-testid="heart"]')).toHaveLength(5);
+    expect(document.querySelectorAll('.mini-player [aria-label="Rating 3 of 5"]')).toHaveLength(1);
   });
 
   it('opens one add-to-playlist sheet however fast it is pressed', async () => {
