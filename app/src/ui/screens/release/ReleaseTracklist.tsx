@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
@@ -102,13 +102,15 @@ function VirtualTracklist({
 }) {
   // The list's offset in the scroller moves when the warning opens or chips wrap.
   const { listRef, listTop } = useListOffset(aboveRef);
+  // Stable across renders: a new key function makes the virtualizer place every row again.
+  const key = useCallback((index: number) => tracks[index].id, [tracks]);
 
   const virtualizer = useVirtualRows({
     count: tracks.length,
     scrollElement: () => scrollRef.current,
     estimate: ROW_ESTIMATE,
     scrollMargin: listTop,
-    key: (index) => tracks[index].id,
+    key,
     measure: 'attached',
   });
 
