@@ -183,8 +183,11 @@ export const INTERACTION_DONE = 'quavero-bench-interaction-done';
 /**
  * Armed before an action. The next `start` event (a pointerdown, a keydown) starts the
  * clock; once the `after` event has also happened (the input a keystroke makes), the first
- * frame in which `selector` is shown (without one: the next frame) ends it, read in a task
- * after that frame as the content probe does.
+ * frame that has drawn `selector` shown (without one: the next frame) ends it. Each frame is
+ * looked at in a task posted from its `requestAnimationFrame` callback, so after its paint:
+ * a check inside the callback runs before the callbacks registered after it, and misses
+ * what they show in that very frame (Ionic starts a page's entrance in one), counting the
+ * frame after it instead.
  */
 export function armInteraction({
   start,
@@ -210,12 +213,12 @@ export function armInteraction({
     );
   };
   const frame = (time: number) => {
-    if (!shown()) {
-      requestAnimationFrame(frame);
-      return;
-    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
+      if (!shown()) {
+        requestAnimationFrame(frame);
+        return;
+      }
       holder.__benchInteraction = {
         start: startedAt!,
         shownFrame: time,

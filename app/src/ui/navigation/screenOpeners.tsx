@@ -5,6 +5,7 @@ import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
 import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
 import { LoadFailed } from '../LoadFailed';
 import { retryingLazy, type FailedView } from '../retryingLazy';
+import './pages.css';
 
 // One opener per pushed screen. Each fetches its screen's module when first used, so the
 // screens stay out of the start-up bundle.
