@@ -7,7 +7,11 @@ export type PageBuilder = () => ReactElement;
 
 /** The page stack that renders the pages; `IonNav`'s element is one. */
 export interface PageStack {
-  push(page: PageBuilder, params?: undefined, options?: { animated?: boolean }): Promise<unknown>;
+  push(
+    page: PageBuilder,
+    params?: undefined,
+    options?: { animated?: boolean; deepWait?: boolean },
+  ): Promise<unknown>;
   pop(): Promise<unknown>;
   popToRoot(options?: { animated?: boolean }): Promise<unknown>;
   setRoot(
@@ -144,14 +148,20 @@ export class NavigatorState extends ChangeNotifier {
     return this._snackBar;
   }
 
-  /** With `animated: false` the page is there at once, taking input from its first frame. */
-  push(page: PageBuilder, options: { animated?: boolean } = {}): Promise<void> {
+  /**
+   * With `animated: false` the page is there at once, taking input from its first frame.
+   * `deepWait: false` starts the slide-in without first waiting a frame for the toolkit's
+   * elements of both pages to report ready: for a page built without any.
+   */
+  push(page: PageBuilder, options: { animated?: boolean; deepWait?: boolean } = {}): Promise<void> {
     this._pageCount++;
     this._changed();
     return this._run(() =>
       options.animated === false
         ? this._pages.push(page, undefined, { animated: false })
-        : this._pages.push(page),
+        : options.deepWait === false
+          ? this._pages.push(page, undefined, { deepWait: false })
+          : this._pages.push(page),
     );
   }
 

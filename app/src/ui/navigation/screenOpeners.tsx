@@ -20,6 +20,8 @@ export interface OpenOptions {
 async function push(
   load: () => Promise<() => ReactElement>,
   { stillWanted, animated }: OpenOptions = {},
+  /** The page holds no toolkit element, so its slide-in need not wait for any. */
+  plain = false,
 ): Promise<void> {
   const [page] = await Promise.all([
     load().catch((error: unknown) => {
@@ -30,7 +32,10 @@ async function push(
     NavigationService.beforeOpen(),
   ]);
   if (stillWanted && !stillWanted()) return;
-  await NavigationService.navigator.push(page, animated === false ? { animated } : {});
+  await NavigationService.navigator.push(
+    page,
+    animated === false ? { animated } : plain ? { deepWait: false } : {},
+  );
 }
 
 function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactElement {
@@ -77,15 +82,19 @@ export const openReleaseScreen = async (
 const opening = new Set<number>();
 
 const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicProvider }) =>
-  push(async () => {
-    const music = options?.music;
-    const loading =
-      music && music.getRelease(releaseId) === undefined
-        ? music.fetchReleaseDetails(releaseId)
-        : undefined;
-    const { ReleaseScreen } = await loadReleaseScreen();
-    return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
-  }, options);
+  push(
+    async () => {
+      const music = options?.music;
+      const loading =
+        music && music.getRelease(releaseId) === undefined
+          ? music.fetchReleaseDetails(releaseId)
+          : undefined;
+      const { ReleaseScreen } = await loadReleaseScreen();
+      return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
+    },
+    options,
+    true,
+  );
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>
   push(async () => {

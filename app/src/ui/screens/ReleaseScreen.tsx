@@ -89,10 +89,11 @@ export function ReleaseScreen({
     );
   }
   // The page and its content are the ones the release is drawn in once it has come, so
-  // they are built once.
+  // they are built once. No toolkit element in it: the push starts the page's entrance in
+  // the frame it is attached, where a toolkit element would hold it until it has hydrated.
   return (
     <IonPage>
-      <IonContent scrollY={false}>
+      <div className="q-release-page">
         {release ? (
           <ReleaseDetail release={release} />
         ) : (
@@ -116,7 +117,7 @@ export function ReleaseScreen({
             <ReleaseToolbar title="" collapsed={true} />
           </>
         )}
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

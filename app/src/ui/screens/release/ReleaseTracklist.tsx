@@ -3,7 +3,7 @@ import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { openLoaded } from '../../retryingLazy';
-import { afterFirstFrame } from '../../afterFirstFrame';
+import { afterSecondFrame } from '../../afterFirstFrame';
 import { placedRowStyle, useListOffset, useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
@@ -65,15 +65,17 @@ function TracklistRow({ track }: { track: Track }) {
 
 /**
  * An album's worth of rows, in the page's flow: nothing is measured. The first frame builds
- * the rows that can be in view and holds the place of the rest, which come in the next
- * task; rows out of view are neither laid out nor painted until they scroll near.
+ * the rows that can be in view and holds the place of the rest, which come after the frame
+ * that follows it (a pushed page is still transparent in its first frame and shows in the
+ * second, which they would hold back); rows out of view are neither laid out nor painted
+ * until they scroll near.
  */
 function PlainTracklist({ tracks }: { tracks: readonly Track[] }) {
   const [built, setBuilt] = useState(FIRST_FRAME_ROWS);
   const pending = tracks.length > built;
   useEffect(() => {
     if (!pending) return;
-    return afterFirstFrame(() => setBuilt(Number.POSITIVE_INFINITY));
+    return afterSecondFrame(() => setBuilt(Number.POSITIVE_INFINITY));
   }, [pending]);
   const shown = pending ? tracks.slice(0, built) : tracks;
   return (
