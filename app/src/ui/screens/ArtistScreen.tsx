@@ -161,6 +161,7 @@ function ArtistProfile({
     setUnofficialExpanded,
   } = flags;
   const shareSheet = useRead(ShareSheet);
+  const music = useRead(MusicProvider);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
   const artRef = useRef<HTMLDivElement>(null);
@@ -202,7 +203,12 @@ function ArtistProfile({
           ),
         )}
         {topVideos.length > 0 && <TopVideos tracks={topVideos} />}
-        <_Discography artist={artist} newestFirst={newestFirst} onFlipOrder={onFlipOrder} />
+        <_Discography
+          artist={artist}
+          newestFirst={newestFirst}
+          onFlipOrder={onFlipOrder}
+          music={music}
+        />
         {artist.getUnofficialReleases(newestFirst).length > 0 && (
           <CreditTable
             title="Unofficial Releases"
@@ -359,12 +365,14 @@ function _Discography({
   artist,
   newestFirst,
   onFlipOrder,
+  music,
 }: {
   artist: Artist;
   newestFirst: boolean;
   onFlipOrder: () => void;
+  /** Handed to a release's opener, which asks for it at the tap. */
+  music: MusicProvider;
 }) {
-  const music = useRead(MusicProvider);
   const sections: [string, Release[]][] = [
     ['Albums', artist.getAlbums(newestFirst)],
     ['Singles & EPs', artist.getSingles(newestFirst)],
