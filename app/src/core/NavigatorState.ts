@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ReactElement, ReactNode } from 'react';
 import type { BackButton } from '../platform/BackButton';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -10,7 +11,7 @@ export interface PageStack {
   push(
     page: PageBuilder,
     params?: undefined,
-    options?: { animated?: boolean; deepWait?: boolean },
+    options?: { animated?: boolean; deepWait?: boolean; animationBuilder?: AnimationBuilder },
   ): Promise<unknown>;
   pop(): Promise<unknown>;
   popToRoot(options?: { animated?: boolean }): Promise<unknown>;
@@ -150,17 +151,24 @@ export class NavigatorState extends ChangeNotifier {
 
   /**
    * With `animated: false` the page is there at once, taking input from its first frame.
-   * `deepWait: false` starts the slide-in without first waiting a frame for the toolkit's
-   * elements of both pages to report ready: for a page built without any.
+   * An `entrance` (the page's own slide-in, for a page built without toolkit elements)
+   * starts in the frame the page is attached: the stack neither waits for its elements to
+   * report ready nor fetches its own animation first.
    */
-  push(page: PageBuilder, options: { animated?: boolean; deepWait?: boolean } = {}): Promise<void> {
+  push(
+    page: PageBuilder,
+    options: { animated?: boolean; entrance?: AnimationBuilder } = {},
+  ): Promise<void> {
     this._pageCount++;
     this._changed();
     return this._run(() =>
       options.animated === false
         ? this._pages.push(page, undefined, { animated: false })
-        : options.deepWait === false
-          ? this._pages.push(page, undefined, { deepWait: false })
+        : options.entrance !== undefined
+          ? this._pages.push(page, undefined, {
+              deepWait: false,
+              animationBuilder: options.entrance,
+            })
           : this._pages.push(page),
     );
   }

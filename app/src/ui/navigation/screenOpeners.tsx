@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ComponentProps, ReactElement } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import type { MusicProvider } from '../../providers/MusicProvider';
@@ -17,13 +18,21 @@ export interface OpenOptions {
   animated?: boolean;
 }
 
+/**
+ * A page built without toolkit elements, with the slide-in its module brings: the push
+ * starts it in the frame the page is attached, instead of waiting a frame for elements to
+ * report ready and another for the toolkit to fetch its animation.
+ */
+interface PlainPage {
+  page: () => ReactElement;
+  entrance: AnimationBuilder;
+}
+
 async function push(
-  load: () => Promise<() => ReactElement>,
+  load: () => Promise<(() => ReactElement) | PlainPage>,
   { stillWanted, animated }: OpenOptions = {},
-  /** The page holds no toolkit element, so its slide-in need not wait for any. */
-  plain = false,
 ): Promise<void> {
-  const [page] = await Promise.all([
+  const [built] = await Promise.all([
     load().catch((error: unknown) => {
       // Offline, or gone with a new deploy: the screen says so and loads again on "Retry".
       console.debug(`A screen's code did not arrive: ${String(error)}`);
@@ -32,13 +41,20 @@ async function push(
     NavigationService.beforeOpen(),
   ]);
   if (stillWanted && !stillWanted()) return;
+  const page = typeof built === 'function' ? built : built.page;
   await NavigationService.navigator.push(
     page,
-    animated === false ? { animated } : plain ? { deepWait: false } : {},
+    animated === false
+      ? { animated }
+      : typeof built === 'function'
+        ? {}
+        : { entrance: built.entrance },
   );
 }
 
-function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactElement {
+function pageLoadedLater(
+  load: () => Promise<(() => ReactElement) | PlainPage>,
+): () => ReactElement {
   const failed: FailedView = (retry, retrying) => (
     <LoadFailed
       layout="page"
@@ -47,10 +63,17 @@ function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactEl
       onBack={() => void NavigationService.navigator.pop()}
     />
   );
-  const Screen = retryingLazy(() => load().then((build) => () => build()), {
-    fallback: failed(() => {}, true),
-    failed,
-  });
+  const Screen = retryingLazy(
+    () =>
+      load().then((built) => {
+        const build = typeof built === 'function' ? built : built.page;
+        return () => build();
+      }),
+    {
+      fallback: failed(() => {}, true),
+      failed,
+    },
+  );
   return () => <Screen />;
 }
 
@@ -82,19 +105,18 @@ export const openReleaseScreen = async (
 const opening = new Set<number>();
 
 const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicProvider }) =>
-  push(
-    async () => {
-      const music = options?.music;
-      const loading =
-        music && music.getRelease(releaseId) === undefined
-          ? music.fetchReleaseDetails(releaseId)
-          : undefined;
-      const { ReleaseScreen } = await loadReleaseScreen();
-      return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
-    },
-    options,
-    true,
-  );
+  push(async () => {
+    const music = options?.music;
+    const loading =
+      music && music.getRelease(releaseId) === undefined
+        ? music.fetchReleaseDetails(releaseId)
+        : undefined;
+    const { ReleaseScreen, releaseEntrance } = await loadReleaseScreen();
+    return {
+      page: () => <ReleaseScreen releaseId={releaseId} loading={loading} />,
+      entrance: releaseEntrance,
+    };
+  }, options);
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>
   push(async () => {

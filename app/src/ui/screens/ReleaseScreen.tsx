@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { useRead, useSelect } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
@@ -24,6 +25,12 @@ import '../widgets/browse.css';
 import '../widgets/rows.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
+
+/**
+ * The screen's slide-in, the navigator's own, at hand with the screen's code: the page
+ * holds no toolkit element, so its push can start it at once.
+ */
+export const releaseEntrance = mdTransitionAnimation;
 
 /** The tracks as this screen lists them: every row carries the release's artists and title. */
 export function displayTracks(release: Release): Track[] {
