@@ -100,7 +100,8 @@ export function ReleaseScreen({
   // the frame it is attached, where a toolkit element would hold it until it has hydrated.
   return (
     <IonPage>
-      <div className="q-release-page">
+      {/* The page's main landmark, as the toolkit's content element holds one. */}
+      <main className="q-release-page">
         {release ? (
           <ReleaseDetail release={release} />
         ) : (
@@ -124,7 +125,7 @@ export function ReleaseScreen({
             <ReleaseToolbar title="" collapsed={true} />
           </>
         )}
-      </div>
+      </main>
     </IonPage>
   );
 }
