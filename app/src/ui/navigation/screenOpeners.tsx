@@ -19,20 +19,17 @@ export interface OpenOptions {
 }
 
 /**
- * A page built without toolkit elements, with the slide-in its module brings: the push
- * starts it in the frame the page is attached, instead of waiting a frame for elements to
- * report ready and another for the toolkit to fetch its animation.
+ * A page's builder. One that draws no toolkit element may bring its slide-in along
+ * (`entrance`): the push starts it in the frame the page is attached, instead of waiting a
+ * frame for elements to report ready and another for the toolkit to fetch its animation.
  */
-interface PlainPage {
-  page: () => ReactElement;
-  entrance: AnimationBuilder;
-}
+type Built = (() => ReactElement) & { entrance?: AnimationBuilder };
 
 async function push(
-  load: () => Promise<(() => ReactElement) | PlainPage>,
+  load: () => Promise<Built>,
   { stillWanted, animated }: OpenOptions = {},
 ): Promise<void> {
-  const [built] = await Promise.all([
+  const [page] = await Promise.all([
     load().catch((error: unknown) => {
       // Offline, or gone with a new deploy: the screen says so and loads again on "Retry".
       console.debug(`A screen's code did not arrive: ${String(error)}`);
@@ -41,20 +38,13 @@ async function push(
     NavigationService.beforeOpen(),
   ]);
   if (stillWanted && !stillWanted()) return;
-  const page = typeof built === 'function' ? built : built.page;
   await NavigationService.navigator.push(
     page,
-    animated === false
-      ? { animated }
-      : typeof built === 'function'
-        ? {}
-        : { entrance: built.entrance },
+    animated === false ? { animated } : { entrance: page.entrance },
   );
 }
 
-function pageLoadedLater(
-  load: () => Promise<(() => ReactElement) | PlainPage>,
-): () => ReactElement {
+function pageLoadedLater(load: () => Promise<Built>): Built {
   const failed: FailedView = (retry, retrying) => (
     <LoadFailed
       layout="page"
@@ -63,17 +53,10 @@ function pageLoadedLater(
       onBack={() => void NavigationService.navigator.pop()}
     />
   );
-  const Screen = retryingLazy(
-    () =>
-      load().then((built) => {
-        const build = typeof built === 'function' ? built : built.page;
-        return () => build();
-      }),
-    {
-      fallback: failed(() => {}, true),
-      failed,
-    },
-  );
+  const Screen = retryingLazy(() => load().then((build) => () => build()), {
+    fallback: failed(() => {}, true),
+    failed,
+  });
   return () => <Screen />;
 }
 
@@ -112,10 +95,9 @@ const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicP
         ? music.fetchReleaseDetails(releaseId)
         : undefined;
     const { ReleaseScreen, releaseEntrance } = await loadReleaseScreen();
-    return {
-      page: () => <ReleaseScreen releaseId={releaseId} loading={loading} />,
+    return Object.assign(() => <ReleaseScreen releaseId={releaseId} loading={loading} />, {
       entrance: releaseEntrance,
-    };
+    });
   }, options);
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>
