@@ -6,11 +6,12 @@
  * probe's frame and paint and the requests made.
  *
  *   npx tsx bench/interactions/trace.ts --what release|player|key [--dist <built app>] [--cpu 4]
- *     [--tracks 50] [--functions] [--top 8] [--min 1] [--after 600]
+ *     [--tracks 50] [--functions] [--top 8] [--min 1] [--after 600] [--styles]
  *
- * Times are ms from the input event; `--after` keeps tracing that long past the paint.
+ * Times are ms from the input event; `--after` keeps tracing that long past the paint;
+ * `--styles` adds how many elements each style pass of a long task recomputed.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
 import { catalogTrackIds, createUser, eachLimited } from '../support/accounts';
 import {
@@ -32,6 +33,7 @@ const what = option('what') ?? 'release';
 const cpu = numberOption('cpu', 4);
 const minMs = Number(option('min') ?? 1);
 const after = numberOption('after', 600);
+const detailed = process.argv.includes('--styles');
 const appDist = appDistFromArgs();
 const service = await startService({ appDist });
 
@@ -184,6 +186,24 @@ function report({ events, profile, mark }: Awaited<ReturnType<typeof traced>>) {
       .join(', ');
     lines.push([start, `task ${duration.toFixed(1).padStart(6)} ms  ${top}`]);
     if (duration >= 10) lines.push([start, `        samples: ${sampled(task.ts, stop)}`]);
+    if (duration >= 10 && detailed) {
+      // How many elements each style pass recomputed: a pass over the page below the new one
+      // shows up as a count in the hundreds.
+      const styles = onMain
+        .filter(
+          (event) =>
+            event.name === 'UpdateLayoutTree' &&
+            event.ph === 'X' &&
+            event.ts >= task.ts &&
+            event.ts < stop &&
+            (event.dur ?? 0) >= 1000,
+        )
+        .map(
+          (event) =>
+            `${((event.dur ?? 0) / 1000).toFixed(1)} ms for ${event.args?.elementCount ?? '?'}`,
+        );
+      if (styles.length > 0) lines.push([start, `        style passes: ${styles.join(', ')}`]);
+    }
   }
   for (const event of events) {
     if (event.name === 'ResourceSendRequest')
@@ -221,7 +241,7 @@ try {
   await settle();
   const openRelease = (k = 0) => home().getByText(releases[k].title).first().click();
   // As run.ts taps: at the element's place, without Playwright's hit-target check.
-  const tapOn = async (target: ReturnType<typeof home>, offset?: { x: number; y: number }) => {
+  const tapOn = async (target: Locator, offset?: { x: number; y: number }) => {
     const box = (await target.boundingBox())!;
     return () =>
       page.mouse.click(box.x + (offset?.x ?? box.width / 2), box.y + (offset?.y ?? box.height / 2));
@@ -241,7 +261,7 @@ try {
           start: 'pointerdown',
           selector: '[data-testid="tracklist"] [data-testid="release-track"]',
         },
-        () => openRelease(1),
+        await tapOn(home().getByText(releases[1].title).first()),
       ),
     );
   } else if (what === 'player') {

@@ -183,8 +183,15 @@ export const INTERACTION_DONE = 'quavero-bench-interaction-done';
 /**
  * Armed before an action. The next `start` event (a pointerdown, a keydown) starts the
  * clock; once the `after` event has also happened (the input a keystroke makes), the first
- * frame in which `selector` is shown (without one: the next frame) ends it, read in a task
- * after that frame as the content probe does.
+ * frame that draws `selector` shown (without one: the next frame) ends it, read in a task
+ * after that frame's paint as the content probe does.
+ *
+ * Each frame is looked at once its layout is done, in a resize observer's callback (a
+ * one-pixel element changes width in each frame's animation callback): that is the state
+ * the frame paints. A look inside the animation callback itself runs before the callbacks
+ * registered after it, and missed what they show in that very frame (Ionic starts a page's
+ * slide-in in one); a look in a task after the paint could see a change made by a task in
+ * between that no frame has drawn yet.
  */
 export function armInteraction({
   start,
@@ -209,32 +216,49 @@ export function armInteraction({
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
-  const frame = (time: number) => {
-    if (!shown()) {
-      requestAnimationFrame(frame);
-      return;
-    }
+  const tick = document.createElement('div');
+  tick.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  let frameTime = 0;
+  let done = false;
+  const observer = new ResizeObserver(() => {
+    if (done || startedAt === undefined || !shown()) return;
+    done = true;
+    observer.disconnect();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
+      tick.remove();
       holder.__benchInteraction = {
         start: startedAt!,
-        shownFrame: time,
+        shownFrame: frameTime,
         painted: performance.now(),
       };
       // INTERACTION_DONE, written out: this function runs in the page.
       console.debug('quavero-bench-interaction-done');
     };
     channel.port2.postMessage(0);
+  });
+  const frame = (time: number) => {
+    if (done) return;
+    frameTime = time;
+    tick.style.width = tick.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(frame);
+  };
+  const watch = () => {
+    document.body.append(tick);
+    // The first observation reports the element's size as it is attached, in the next frame.
+    observer.observe(tick);
+    requestAnimationFrame(frame);
   };
   const onAfter = () => {
     removeEventListener(after!, onAfter, true);
-    requestAnimationFrame(frame);
+    watch();
   };
   const onStart = (event: Event) => {
     removeEventListener(start, onStart, true);
     startedAt = event.timeStamp;
     if (after) addEventListener(after, onAfter, true);
-    else requestAnimationFrame(frame);
+    else watch();
   };
   addEventListener(start, onStart, true);
 }

@@ -24,6 +24,8 @@ export interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
+    /** UpdateLayoutTree: the elements whose style it recomputed. */
+    elementCount?: number;
     data?: {
       url?: string;
       requestId?: string;

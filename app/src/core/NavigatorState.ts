@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ReactElement, ReactNode } from 'react';
 import type { BackButton } from '../platform/BackButton';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -7,7 +8,11 @@ export type PageBuilder = () => ReactElement;
 
 /** The page stack that renders the pages; `IonNav`'s element is one. */
 export interface PageStack {
-  push(page: PageBuilder, params?: undefined, options?: { animated?: boolean }): Promise<unknown>;
+  push(
+    page: PageBuilder,
+    params?: undefined,
+    options?: { animated?: boolean; deepWait?: boolean; animationBuilder?: AnimationBuilder },
+  ): Promise<unknown>;
   pop(): Promise<unknown>;
   popToRoot(options?: { animated?: boolean }): Promise<unknown>;
   setRoot(
@@ -144,14 +149,27 @@ export class NavigatorState extends ChangeNotifier {
     return this._snackBar;
   }
 
-  /** With `animated: false` the page is there at once, taking input from its first frame. */
-  push(page: PageBuilder, options: { animated?: boolean } = {}): Promise<void> {
+  /**
+   * With `animated: false` the page is there at once, taking input from its first frame.
+   * An `entrance` (the page's own slide-in, for a page built without toolkit elements)
+   * starts in the frame the page is attached: the stack neither waits for its elements to
+   * report ready nor fetches its own animation first.
+   */
+  push(
+    page: PageBuilder,
+    options: { animated?: boolean; entrance?: AnimationBuilder } = {},
+  ): Promise<void> {
     this._pageCount++;
     this._changed();
     return this._run(() =>
       options.animated === false
         ? this._pages.push(page, undefined, { animated: false })
-        : this._pages.push(page),
+        : options.entrance !== undefined
+          ? this._pages.push(page, undefined, {
+              deepWait: false,
+              animationBuilder: options.entrance,
+            })
+          : this._pages.push(page),
     );
   }
 

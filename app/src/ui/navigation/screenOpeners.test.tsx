@@ -47,6 +47,47 @@ afterEach(() => {
   NavigationService.beforeOpen = () => Promise.resolve();
 });
 
+describe('a page sliding in', () => {
+  /** What a tap at the middle of `element`'s box would reach now. */
+  const tapTarget = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  };
+
+  it('lets no tap through to either page, and leaves the page below its own pointer events', async () => {
+    const { navigator } = await renderInApp(() => (
+      <IonPage>
+        <button type="button">Under</button>
+      </IonPage>
+    ));
+    const under = await vi.waitUntil(() =>
+      [...document.querySelectorAll('button')].find((button) => button.textContent === 'Under'),
+    );
+    expect(tapTarget(under)).toBe(under);
+    // Looked at as the transition starts, while Ionic holds both pages.
+    const during = new Promise<{ target: Element | null; pointerEvents: string }>((resolve) =>
+      document.addEventListener(
+        'ionViewWillEnter',
+        () =>
+          resolve({
+            target: tapTarget(under),
+            pointerEvents: getComputedStyle(under).pointerEvents,
+          }),
+        { capture: true, once: true },
+      ),
+    );
+    const pushed = openFilterSelectionScreen(filter);
+    const { target, pointerEvents } = await during;
+    expect(target?.closest('ion-nav > .ion-page')).toBeNull();
+    expect(pointerEvents).toBe('auto');
+    await pushed;
+    await visible('Select Genres');
+    const heading = await vi.waitUntil(() => document.querySelector('ion-title'));
+    expect(navigator.pageCount).toBe(2);
+    expect(tapTarget(heading)?.closest('ion-nav > .ion-page')).not.toBeNull();
+  });
+});
+
 describe('opening a release from a tap', () => {
   // The screen's code arrives before the tests: under load its first import alone can take
   // longer than a poll waits, and these are about the request and the push.

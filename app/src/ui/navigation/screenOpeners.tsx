@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ComponentProps, ReactElement } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import type { MusicProvider } from '../../providers/MusicProvider';
@@ -5,6 +6,7 @@ import type { FilterSelectionScreen } from '../screens/FilterSelectionScreen';
 import type { PaginatedResultsList } from '../screens/search/PaginatedResultsList';
 import { LoadFailed } from '../LoadFailed';
 import { retryingLazy, type FailedView } from '../retryingLazy';
+import './pages.css';
 
 // One opener per pushed screen. Each fetches its screen's module when first used, so the
 // screens stay out of the start-up bundle.
@@ -16,8 +18,15 @@ export interface OpenOptions {
   animated?: boolean;
 }
 
+/**
+ * A page's builder. One that draws no toolkit element may bring its slide-in along
+ * (`entrance`): the push starts it in the frame the page is attached, instead of waiting a
+ * frame for elements to report ready and another for the toolkit to fetch its animation.
+ */
+type Built = (() => ReactElement) & { entrance?: AnimationBuilder };
+
 async function push(
-  load: () => Promise<() => ReactElement>,
+  load: () => Promise<Built>,
   { stillWanted, animated }: OpenOptions = {},
 ): Promise<void> {
   const [page] = await Promise.all([
@@ -29,10 +38,13 @@ async function push(
     NavigationService.beforeOpen(),
   ]);
   if (stillWanted && !stillWanted()) return;
-  await NavigationService.navigator.push(page, animated === false ? { animated } : {});
+  await NavigationService.navigator.push(
+    page,
+    animated === false ? { animated } : { entrance: page.entrance },
+  );
 }
 
-function pageLoadedLater(load: () => Promise<() => ReactElement>): () => ReactElement {
+function pageLoadedLater(load: () => Promise<Built>): Built {
   const failed: FailedView = (retry, retrying) => (
     <LoadFailed
       layout="page"
@@ -82,8 +94,10 @@ const openRelease = (releaseId: number, options?: OpenOptions & { music?: MusicP
       music && music.getRelease(releaseId) === undefined
         ? music.fetchReleaseDetails(releaseId)
         : undefined;
-    const { ReleaseScreen } = await loadReleaseScreen();
-    return () => <ReleaseScreen releaseId={releaseId} loading={loading} />;
+    const { ReleaseScreen, releaseEntrance } = await loadReleaseScreen();
+    return Object.assign(() => <ReleaseScreen releaseId={releaseId} loading={loading} />, {
+      entrance: releaseEntrance,
+    });
   }, options);
 
 export const openArtistScreen = (artistId: number, options?: OpenOptions) =>

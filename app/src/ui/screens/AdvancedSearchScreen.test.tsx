@@ -48,7 +48,7 @@ async function renderScreen(
   const app = await renderInApp(() => <AdvancedSearchScreen />, registry);
   await expect.poll(() => service.getSearchFilters.mock.calls.length).toBe(1);
   const searches = () => service.searchReleasesAdvanced.mock.calls.map(([choices]) => choices);
-  return { ...app, state, service, searches };
+  return { ...app, state, service, searches, music };
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -165,11 +165,11 @@ describe('the results area', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it('tapping a release opens it', async () => {
-    await renderScreen([{ data: releases(7, 1), total: 1 }]);
+  it('tapping a release opens it, asked for at the tap', async () => {
+    const { music } = await renderScreen([{ data: releases(7, 1), total: 1 }]);
     await searchButton().click();
     await page.getByText('Release 7').click();
-    expect(openReleaseScreen).toHaveBeenCalledWith(7);
+    expect(openReleaseScreen).toHaveBeenCalledWith(7, { music });
   });
 
   it('"Reset" clears the form and the filters but keeps the results', async () => {

@@ -10,9 +10,10 @@ import { IonSelect } from '../ionic/IonSelect';
 import { IonSelectOption } from '../ionic/IonSelectOption';
 import { chevronForward, refresh, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useWatch } from '../../core/Registry';
+import { useRegistry, useWatch } from '../../core/Registry';
 import type { FilterOption } from '../../data/models/FilterOption';
 import { AdvancedReleaseSearchProvider } from '../../providers/AdvancedReleaseSearchProvider';
+import { MusicProvider } from '../../providers/MusicProvider';
 import { useMounted } from '../useMounted';
 import { openFilterSelectionScreen, openReleaseScreen } from '../navigation/screenOpeners';
 import { ReleaseListItem } from '../widgets/ReleaseListItem';
@@ -49,6 +50,7 @@ type FilterKind = 'Genres' | 'Styles' | 'Countries';
 /** Searches releases by title or artist, years, genres, styles and countries. */
 export function AdvancedSearchScreen() {
   const state = useWatch(AdvancedReleaseSearchProvider);
+  const registry = useRegistry();
   const [queryText, setQueryText] = useState('');
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
@@ -216,7 +218,9 @@ export function AdvancedSearchScreen() {
                     release={release}
                     onTap={() => {
                       hideKeyboard();
-                      void openReleaseScreen(release.id);
+                      void openReleaseScreen(release.id, {
+                        music: registry.get(MusicProvider),
+                      });
                     }}
                   />
                 ) : (

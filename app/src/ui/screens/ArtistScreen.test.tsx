@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Artist, type ArtistFields } from '../../data/models/Artist';
 import { Release } from '../../data/models/Release';
@@ -6,7 +6,8 @@ import { Track } from '../../data/models/Track';
 import { libraryRegistry } from '../../testing/libraryRegistry';
 import { ShareSheet } from '../../platform/ShareSheet';
 import { absent, FakeShareSheet, renderInApp, visible } from '../../testing/renderInApp';
-import { openArtistScreen } from '../navigation/screenOpeners';
+import { deferred } from '../../testing/deferred';
+import { openArtistScreen, prefetchReleaseScreen } from '../navigation/screenOpeners';
 import { ArtistScreen } from './ArtistScreen';
 
 const release = (id: number, simpleTypeId: number, released?: string, more = {}) =>
@@ -272,4 +273,53 @@ it('"Share" hands on the link of the artist', async () => {
   await expect
     .poll(() => shareSheet.shared)
     .toEqual([{ title: 'Nina', url: `${location.origin}/artist/7` }]);
+});
+
+describe('ArtistScreen release taps', () => {
+  // The release screen's code is there before the taps, as the home's first press fetches it.
+  beforeAll(() => prefetchReleaseScreen());
+
+  it.each([
+    { from: 'a discography card', title: 'R1', table: undefined },
+    { from: 'a credit row', title: 'R2', table: 'Credits / Appearances' },
+  ])(
+    '$from asks for its release before the page goes up, and a double tap opens one page',
+    async ({ title, table }) => {
+      const kit = libraryRegistry();
+      kit.service.getArtistDetails.mockResolvedValue(
+        new Artist({
+          id: 7,
+          name: 'Nina',
+          releases: [release(1, 1)],
+          releaseRoles: [release(2, 1)],
+        }),
+      );
+      const answer = deferred<Release>();
+      kit.service.getReleaseDetails.mockReturnValue(answer.promise);
+      const { navigator } = await renderInApp(() => <div>First page</div>, kit.registry);
+      await openArtistScreen(7);
+      await heroName('Nina');
+      if (table) await expand(table);
+      await visible(title);
+      const askedAtPush: number[] = [];
+      const push = navigator.push.bind(navigator);
+      vi.spyOn(navigator, 'push').mockImplementation((built) => {
+        askedAtPush.push(kit.service.getReleaseDetails.mock.calls.length);
+        return push(built);
+      });
+
+      // Two presses before the first page is up.
+      const target = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+        (element) => element.textContent?.includes(title),
+      )!;
+      target.click();
+      target.click();
+      await visible('Loading release details...');
+      expect(askedAtPush).toEqual([1]);
+      answer.resolve(new Release({ id: title === 'R1' ? 1 : 2, title: 'Opened' }));
+      await visible('No tracks found for this release.');
+      expect(navigator.pageCount).toBe(3);
+      expect(kit.service.getReleaseDetails).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { IonChip } from '../ionic/IonChip';
 import { arrowDown, arrowUp, chevronDown, chevronUp, home, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { NavigationService } from '../../core/NavigationService';
-import { useRead, useWatch } from '../../core/Registry';
+import { useRead, useSelect } from '../../core/Registry';
 import type { Artist } from '../../data/models/Artist';
 import { releaseKindLabel, type Release } from '../../data/models/Release';
 import type { Track } from '../../data/models/Track';
@@ -61,7 +61,13 @@ function byReleasedAscending<T extends { released: string | undefined }>(items: 
 
 /** One artist: profile, related artists, top videos, discography and credit tables. */
 export function ArtistScreen({ artistId }: ArtistScreenProps) {
-  const music = useWatch(MusicProvider);
+  const music = useRead(MusicProvider);
+  // Only this artist and its own load: a release opened from here, loading over the page,
+  // leaves it still.
+  const [artist, load] = useSelect(
+    music,
+    (state) => [state.getArtist(artistId), state.artistLoad(artistId)] as const,
+  );
   const [newestFirst, setNewestFirst] = useState(false);
   const [appearancesExpanded, setAppearancesExpanded] = useState(false);
   const [trackCreditsExpanded, setTrackCreditsExpanded] = useState(false);
@@ -73,9 +79,6 @@ export function ArtistScreen({ artistId }: ArtistScreenProps) {
     return () => cancelFetch();
   }, [music, artistId]);
 
-  const artist = music.getArtist(artistId);
-  // This artist's own load: a failure elsewhere (or another load starting) leaves it be.
-  const load = music.artistLoad(artistId);
   if (artist === undefined && (load === undefined || load.kind === 'loading')) {
     return (
       <IonPage>
@@ -158,6 +161,7 @@ function ArtistProfile({
     setUnofficialExpanded,
   } = flags;
   const shareSheet = useRead(ShareSheet);
+  const music = useRead(MusicProvider);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
   const artRef = useRef<HTMLDivElement>(null);
@@ -199,7 +203,12 @@ function ArtistProfile({
           ),
         )}
         {topVideos.length > 0 && <TopVideos tracks={topVideos} />}
-        <_Discography artist={artist} newestFirst={newestFirst} onFlipOrder={onFlipOrder} />
+        <_Discography
+          artist={artist}
+          newestFirst={newestFirst}
+          onFlipOrder={onFlipOrder}
+          music={music}
+        />
         {artist.getUnofficialReleases(newestFirst).length > 0 && (
           <CreditTable
             title="Unofficial Releases"
@@ -356,10 +365,13 @@ function _Discography({
   artist,
   newestFirst,
   onFlipOrder,
+  music,
 }: {
   artist: Artist;
   newestFirst: boolean;
   onFlipOrder: () => void;
+  /** Handed to a release's opener, which asks for it at the tap. */
+  music: MusicProvider;
 }) {
   const sections: [string, Release[]][] = [
     ['Albums', artist.getAlbums(newestFirst)],
@@ -394,7 +406,7 @@ function _Discography({
                 <ReleaseCard
                   key={release.id}
                   release={release}
-                  onTap={() => void openReleaseScreen(release.id)}
+                  onTap={() => void openReleaseScreen(release.id, { music })}
                 />
               ))}
             </div>
@@ -427,6 +439,7 @@ function CreditTable({
   rows: CreditRow[];
   rightWidth: number;
 }) {
+  const music = useRead(MusicProvider);
   return (
     <section data-testid={`table-${title}`}>
       <button
@@ -450,7 +463,7 @@ function CreditTable({
               key={`${row.key}-${index}`}
               className="q-credit-row"
               data-testid="credit-row"
-              onClick={() => void openReleaseScreen(row.releaseId)}
+              onClick={() => void openReleaseScreen(row.releaseId, { music })}
             >
               <span className="q-credit-row__year">{creditYear(row.date)}</span>
               <span className="q-credit-row__middle">

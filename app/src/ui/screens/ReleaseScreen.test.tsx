@@ -226,7 +226,7 @@ describe('the states of the screen', () => {
     rig.service.fetchReleaseCover.mockResolvedValue(undefined);
     await renderInApp(() => <ReleaseScreen releaseId={9} />, rig.registry);
     await visible('Loading release details...');
-    const content = document.querySelector('ion-content')!;
+    const content = document.querySelector('.q-release-page')!;
     answer.resolve(release({ title: 'Arrived', tracks: [track(1)] }));
     await visible('Arrived');
     expect(content.isConnected).toBe(true);

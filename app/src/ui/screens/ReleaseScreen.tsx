@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { useRead, useSelect } from '../../core/Registry';
 import type { Release } from '../../data/models/Release';
@@ -24,6 +25,12 @@ import '../widgets/browse.css';
 import '../widgets/rows.css';
 import '../widgets/widgets.css';
 import './ReleaseScreen.css';
+
+/**
+ * The screen's slide-in, the navigator's own, at hand with the screen's code: the page
+ * holds no toolkit element, so its push can start it at once.
+ */
+export const releaseEntrance = mdTransitionAnimation;
 
 /** The tracks as this screen lists them: every row carries the release's artists and title. */
 export function displayTracks(release: Release): Track[] {
@@ -89,10 +96,12 @@ export function ReleaseScreen({
     );
   }
   // The page and its content are the ones the release is drawn in once it has come, so
-  // they are built once.
+  // they are built once. No toolkit element in it: the push starts the page's entrance in
+  // the frame it is attached, where a toolkit element would hold it until it has hydrated.
   return (
     <IonPage>
-      <IonContent scrollY={false}>
+      {/* The page's main landmark, as the toolkit's content element holds one. */}
+      <main className="q-release-page">
         {release ? (
           <ReleaseDetail release={release} />
         ) : (
@@ -116,7 +125,7 @@ export function ReleaseScreen({
             <ReleaseToolbar title="" collapsed={true} />
           </>
         )}
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

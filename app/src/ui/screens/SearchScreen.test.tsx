@@ -65,17 +65,17 @@ function registryWith(search: SearchProvider) {
     .register(FavoritesProvider, new FavoritesProvider(fakeMusicService()))
     .register(PlayerProvider, player as unknown as PlayerProvider)
     .register(MusicProvider, music as unknown as MusicProvider);
-  return { registry, player };
+  return { registry, player, music };
 }
 
 async function renderWithStub(fields: Partial<StubSearch>) {
   const stub = new StubSearch();
-  const { registry, player } = registryWith(stub as unknown as SearchProvider);
+  const { registry, player, music } = registryWith(stub as unknown as SearchProvider);
   const app = await renderInApp(() => <SearchScreen />, registry);
   // The screen clears the state after its first frame; set the case after that.
   await expect.poll(() => stub.clear.mock.calls.length).toBe(1);
   stub.set(fields);
-  return { ...app, stub, player };
+  return { ...app, stub, player, music };
 }
 
 async function renderWithProvider(preferences = new FakePreferences()) {
@@ -232,12 +232,13 @@ describe('tapping a result', () => {
   });
 
   it('a track without a video opens its release instead of playing', async () => {
-    const { stub, player } = await renderWithStub({
+    const { stub, player, music } = await renderWithStub({
       query: 'q',
       results: results({ tracks: [track(7, { youtubeId: undefined, releaseId: 70 })] }),
     });
     await page.getByText('Track 7').click();
-    expect(openReleaseScreen).toHaveBeenCalledWith(70);
+    // With the library state, so the release is asked for at the tap.
+    expect(openReleaseScreen).toHaveBeenCalledWith(70, { music });
     expect(player.playNow).not.toHaveBeenCalled();
     expect(stub.addToHistory).toHaveBeenCalledWith('q');
   });
@@ -256,15 +257,17 @@ describe('tapping a result', () => {
   });
 
   it.each([
-    { kind: 'an artist', text: 'Artist 3', opened: openArtistScreen, id: 3 },
-    { kind: 'a release', text: 'Release 4', opened: openReleaseScreen, id: 4 },
-  ])('$kind opens its screen and remembers the query', async ({ text, opened, id }) => {
-    const { stub } = await renderWithStub({
+    { kind: 'an artist', text: 'Artist 3', opened: openArtistScreen, id: 3, asked: false },
+    // A release is asked for at the tap: the opener gets the library state.
+    { kind: 'a release', text: 'Release 4', opened: openReleaseScreen, id: 4, asked: true },
+  ])('$kind opens its screen and remembers the query', async ({ text, opened, id, asked }) => {
+    const { stub, music } = await renderWithStub({
       query: 'q',
       results: results({ artists: [artist(3)], releases: [release(4)] }),
     });
     await page.getByText(text).click();
-    expect(opened).toHaveBeenCalledWith(id);
+    if (asked) expect(opened).toHaveBeenCalledWith(id, { music });
+    else expect(opened).toHaveBeenCalledWith(id);
     expect(stub.addToHistory).toHaveBeenCalledWith('q');
   });
 });

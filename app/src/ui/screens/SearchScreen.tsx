@@ -10,6 +10,7 @@ import type { Artist } from '../../data/models/Artist';
 import type { Release } from '../../data/models/Release';
 import { SearchCategory } from '../../data/models/SearchCategory';
 import type { Track } from '../../data/models/Track';
+import { MusicProvider } from '../../providers/MusicProvider';
 import { PlayerProvider } from '../../providers/player/PlayerProvider';
 import { SearchProvider, type SearchItem } from '../../providers/SearchProvider';
 import { ArtistListItem } from './search/ArtistListItem';
@@ -159,13 +160,13 @@ export function SearchScreen() {
 
   const tapRelease = (release: Release) => {
     remember();
-    void openReleaseScreen(release.id);
+    void openReleaseScreen(release.id, { music: registry.get(MusicProvider) });
   };
 
   const handleTrackTap = (track: Track) => {
     remember();
     if (track.youtubeId === undefined) {
-      void openReleaseScreen(track.releaseId);
+      void openReleaseScreen(track.releaseId, { music: registry.get(MusicProvider) });
       return;
     }
     _playTrack(registry, track);

@@ -174,13 +174,15 @@ function TrackRows({
   onTap: (track: Track) => void;
 }) {
   const { listRef, listTop } = useListOffset(aboveRef);
+  // Stable across renders: a new key function makes the virtualizer place every row again.
+  const key = useCallback((index: number) => `${tracks[index].id}_${index}`, [tracks]);
 
   const virtualizer = useVirtualRows({
     count: tracks.length,
     scrollElement: () => scrollElement,
     estimate: 64,
     scrollMargin: listTop,
-    key: (index) => `${tracks[index].id}_${index}`,
+    key,
     measure: 'attached',
   });
 

@@ -23,6 +23,28 @@ describe('Glyph', () => {
     expect(getComputedStyle(path).stroke).toBe('rgb(10, 20, 30)');
   });
 
+  it('draws the new icon when it changes, and each glyph its own copy', () => {
+    const { container, rerender } = render(
+      <>
+        <Glyph icon={moon} />
+        <Glyph icon={moon} />
+      </>,
+    );
+    const drawing = () =>
+      [...container.querySelectorAll('.q-glyph')].map((glyph) => glyph.innerHTML);
+    const [first, second] = container.querySelectorAll('.q-glyph svg');
+    expect(first).not.toBe(second);
+    expect(drawing()[0]).toBe(drawing()[1]);
+    rerender(
+      <>
+        <Glyph icon={searchOutline} />
+        <Glyph icon={moon} />
+      </>,
+    );
+    expect(container.querySelectorAll('.q-glyph svg')).toHaveLength(2);
+    expect(drawing()[0]).not.toBe(drawing()[1]);
+  });
+
   it('is an image with a name when labelled', () => {
     const { getByRole } = render(<Glyph icon={moon} label="No thumbnail" />);
     expect(getByRole('img', { name: 'No thumbnail' }).getAttribute('aria-hidden')).toBeNull();

@@ -1,7 +1,11 @@
+import { useCallback } from 'react';
 import './widgets.css';
 
 // The markup of each icon, decoded once from the icon set's data URL.
 const markup = new Map<string, string>();
+// Each drawing parsed once: copying a parsed tree is several times cheaper than parsing its
+// markup again for every icon of a page being built.
+const drawings = new Map<string, Node>();
 
 function svgOf(icon: string): string {
   let svg = markup.get(icon);
@@ -14,6 +18,17 @@ function svgOf(icon: string): string {
     markup.set(icon, svg);
   }
   return svg;
+}
+
+function drawingOf(icon: string): Node {
+  let drawing = drawings.get(icon);
+  if (drawing === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = svgOf(icon);
+    drawing = template.content;
+    drawings.set(icon, drawing);
+  }
+  return drawing;
 }
 
 /**
@@ -33,13 +48,19 @@ export function Glyph({
   slot?: string;
   label?: string;
 }) {
+  // Checked while rendering, so a wrong icon fails where it is used.
+  svgOf(icon);
+  const draw = useCallback(
+    (span: HTMLSpanElement | null) => span?.replaceChildren(drawingOf(icon).cloneNode(true)),
+    [icon],
+  );
   return (
     <span
+      ref={draw}
       className="q-glyph"
       slot={slot}
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       style={{ width: size, height: size }}
-      dangerouslySetInnerHTML={{ __html: svgOf(icon) }}
     />
   );
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { useRead } from '../../../core/Registry';
 import type { Track } from '../../../data/models/Track';
 import { PlayerProvider } from '../../../providers/player/PlayerProvider';
 import { openLoaded } from '../../retryingLazy';
-import { afterFirstFrame } from '../../afterFirstFrame';
+import { afterSecondFrame } from '../../afterFirstFrame';
 import { placedRowStyle, useListOffset, useVirtualRows } from '../../useVirtualRows';
 import { AvailabilityBadge } from '../../widgets/availability/AvailabilityBadge';
 import { ReleaseTrackItem } from '../../widgets/ReleaseTrackItem';
@@ -65,15 +65,17 @@ function TracklistRow({ track }: { track: Track }) {
 
 /**
  * An album's worth of rows, in the page's flow: nothing is measured. The first frame builds
- * the rows that can be in view and holds the place of the rest, which come in the next
- * task; rows out of view are neither laid out nor painted until they scroll near.
+ * the rows that can be in view and holds the place of the rest, which come after the frame
+ * that follows it (a pushed page is still transparent in its first frame and shows in the
+ * second, which they would hold back); rows out of view are neither laid out nor painted
+ * until they scroll near.
  */
 function PlainTracklist({ tracks }: { tracks: readonly Track[] }) {
   const [built, setBuilt] = useState(FIRST_FRAME_ROWS);
   const pending = tracks.length > built;
   useEffect(() => {
     if (!pending) return;
-    return afterFirstFrame(() => setBuilt(Number.POSITIVE_INFINITY));
+    return afterSecondFrame(() => setBuilt(Number.POSITIVE_INFINITY));
   }, [pending]);
   const shown = pending ? tracks.slice(0, built) : tracks;
   return (
@@ -102,13 +104,15 @@ function VirtualTracklist({
 }) {
   // The list's offset in the scroller moves when the warning opens or chips wrap.
   const { listRef, listTop } = useListOffset(aboveRef);
+  // Stable across renders: a new key function makes the virtualizer place every row again.
+  const key = useCallback((index: number) => tracks[index].id, [tracks]);
 
   const virtualizer = useVirtualRows({
     count: tracks.length,
     scrollElement: () => scrollRef.current,
     estimate: ROW_ESTIMATE,
     scrollMargin: listTop,
-    key: (index) => tracks[index].id,
+    key,
     measure: 'attached',
   });
 
