@@ -112,7 +112,7 @@ export function TrackOptionsSheet({
   entries.push({
     label: 'View album',
     icon: discOutline,
-    run: then(() => void openReleaseScreen(track.releaseId)),
+    run: then(() => void openReleaseScreen(track.releaseId, { music })),
   });
   if (onDismissRecommendation) {
     entries.push({
