@@ -57,11 +57,10 @@ function begin(initOutcome: 'ready' | 'failed' = 'ready') {
     reporter,
     systemUi: new PendingSystemUi(steps),
     settings,
-    setupToolkit: () => {
-      steps.push('toolkit');
+    mountRoot: () => {
+      steps.push('mount');
       new Logger('ApiClient').fine('early record');
     },
-    mountRoot: () => steps.push('mount'),
   });
   return { steps, options: () => options!, settle: () => settle(), started };
 }
@@ -70,11 +69,11 @@ describe('startUp', () => {
   it('runs its steps in order and mounts the root without waiting for the reporter', async () => {
     const run = begin();
     expect(run.steps).toEqual([
-      'toolkit',
-      'breadcrumb early record',
       'edge-to-edge',
       'init reporter',
       'mount',
+      // Kept by the reporter, which had not started yet.
+      'breadcrumb early record',
     ]);
     expect(rootLogger.level).toBe(Level.ALL);
 
