@@ -91,7 +91,7 @@ describe('startUp', () => {
     const run = begin('failed');
     run.settle();
     await expect(run.started).resolves.toBeUndefined();
-    expect(run.steps.slice(-2)).toEqual(['mount', 'reporter failed']);
+    expect(run.steps.slice(-3)).toEqual(['mount', 'breadcrumb early record', 'reporter failed']);
     expect(consoleError).toHaveBeenCalledOnce();
     consoleError.mockRestore();
   });

@@ -160,7 +160,8 @@ export function AppNavigator({
       const nav = navRef.current;
       const firstPage = firstPageRef.current;
       if (!live || !nav || !firstPage) return;
-      await nav.componentOnReady();
+      // Upgraded by now; its first render comes a frame later (Ionic's own way of waiting).
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       if (!live) return;
       nav.delegate = pagesDelegate(firstPage, setPortals);
       nav.animated = true;

@@ -20,8 +20,7 @@ export class PageLayers extends ChangeNotifier implements PageStack {
   private _root: PageBuilder;
   private _rootVersion = 0;
   private _nav: NavElement | undefined;
-  private _waiting: { resolve: (nav: NavElement) => void; reject: (error: unknown) => void }[] =
-    [];
+  private _waiting: { resolve: (nav: NavElement) => void; reject: (error: unknown) => void }[] = [];
   private _navWanted = false;
 
   constructor(root: PageBuilder) {
