@@ -197,7 +197,7 @@ test('the pinned bars keep their buttons below the status bar', async ({ page, r
 
   await topPage(page).getByRole('button', { name: 'Home' }).click();
   await expectHome(page);
-  for (const top of await tops('ion-header')) expect(top).toBeGreaterThanOrEqual(inset);
+  for (const top of await tops('.q-app-bar')) expect(top).toBeGreaterThanOrEqual(inset);
 });
 
 test('the release cover zooms on a wheel pulled past the top and springs back', async ({

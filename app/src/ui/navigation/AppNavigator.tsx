@@ -130,23 +130,21 @@ export function AppNavigator({
   const navRef = useRef<HTMLIonNavElement>(null);
   const firstPageRef = useRef<HTMLDivElement>(null);
   const [layers] = useState(() => new PageLayers(root));
-  const [navigator, setNavigator] = useState<NavigatorState | null>(null);
+  const [navigator] = useState(() => new NavigatorState(layers, backButton, rootKey));
   const [portals, setPortals] = useState<ReactPortal[]>([]);
   const rootVersion = useLayers(layers, (current) => current.rootVersion);
   const navWanted = useLayers(layers, (current) => current.navWanted);
 
   useEffect(() => {
-    const state = new NavigatorState(layers, backButton, rootKey);
-    NavigationService.navigatorKey.current = state;
-    setNavigator(state);
-    onReady?.(state);
-    const stopListening = backButton?.listen(() => state.handleBack());
+    NavigationService.navigatorKey.current = navigator;
+    onReady?.(navigator);
+    const stopListening = backButton?.listen(() => navigator.handleBack());
     return () => {
       stopListening?.();
-      if (NavigationService.navigatorKey.current === state) {
+      if (NavigationService.navigatorKey.current === navigator) {
         NavigationService.navigatorKey.current = null;
       }
-      state.dispose();
+      navigator.dispose();
     };
     // Later props do not replace the navigator.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -188,7 +186,7 @@ export function AppNavigator({
         </div>,
       )}
       {portals}
-      {navigator && <LazyOverlayHost navigator={navigator} />}
+      <LazyOverlayHost navigator={navigator} />
     </PageLayersContext.Provider>
   );
 }
