@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RegistryProvider, useWatch } from './core/Registry';
-import { createShell, platformWith, type ShellPlatform } from './createShell';
+import { createShell, platformWith, type Shell, type ShellPlatform } from './createShell';
 import type { SystemTheme } from './platform/SystemTheme';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { applyTheme } from './theme/applyTheme';
@@ -48,9 +48,16 @@ function renderPlayerLayer() {
   return <PlayerLayer />;
 }
 
-/** The root of the shell. */
-export function MyApp({ platform }: { platform?: Partial<ShellPlatform> } = {}) {
+/**
+ * The root of the shell. The entry hands over a `made` shell, created before the first
+ * render so that its first requests do not wait for it; otherwise it is made here.
+ */
+export function MyApp({
+  platform,
+  made,
+}: { platform?: Partial<ShellPlatform>; made?: Shell } = {}) {
   const [shell] = useState(() => {
+    if (made) return made;
     const created = createShell(platformWith(platform ?? {}));
     platform?.onShell?.(created);
     return created;
