@@ -37,7 +37,7 @@ export function LightPage({
       )}
       {createElement(
         'ion-content',
-        { class: 'q-page__content', 'scroll-y': 'false' },
+        { className: 'q-page__content', 'scroll-y': 'false' },
         fixed,
         <div
           ref={scrollRef}
