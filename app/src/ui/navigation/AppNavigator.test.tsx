@@ -96,6 +96,22 @@ describe('the navigator', () => {
     expect(firstPage.getAttribute('aria-hidden')).toBeNull();
   });
 
+  it('does not render the first page again for the pages pushed above it', async () => {
+    let renders = 0;
+    function First() {
+      renders++;
+      return <p>First page</p>;
+    }
+    render(<AppNavigator root={() => <First />} />);
+    await visible('First page');
+    const navigator = NavigationService.navigator;
+    await navigator.push(() => <Screen name="Pushed" />);
+    await visible('Pushed page');
+    await navigator.pop();
+    await gone('Pushed page');
+    expect(renders).toBe(1);
+  });
+
   it('replaces the first page under a pushed one', async () => {
     const { navigator } = await mount();
     await navigator.push(() => <Screen name="Pushed" />);

@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useMemo,
   useState,
   useSyncExternalStore,
   type Dispatch,
@@ -134,6 +135,12 @@ export function AppNavigator({
   const [portals, setPortals] = useState<ReactPortal[]>([]);
   const rootVersion = useLayers(layers, (current) => current.rootVersion);
   const navWanted = useLayers(layers, (current) => current.navWanted);
+  // The same element until the first page is replaced: a push renders the navigator again,
+  // and must not render the page under it with it.
+  const firstPageContent = useMemo(
+    () => <Fragment key={rootVersion}>{layers.root()}</Fragment>,
+    [layers, rootVersion],
+  );
 
   useEffect(() => {
     NavigationService.navigatorKey.current = navigator;
@@ -182,7 +189,7 @@ export function AppNavigator({
         { ref: navRef },
         // The class is never rendered again: the navigator adds its own to this element.
         <div ref={firstPageRef} className="ion-page">
-          <Fragment key={rootVersion}>{layers.root()}</Fragment>
+          {firstPageContent}
         </div>,
       )}
       {portals}
