@@ -5,6 +5,7 @@ import { useWatch } from './core/Registry';
 import type { Shell } from './createShell';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
+import { useNavigatorAfterPaint } from './ui/navigation/PageLayers';
 import { useAppLinks } from './ui/navigation/useAppLinks';
 import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
@@ -87,7 +88,7 @@ function lazyPage(load: PageLoader): PageBuilder {
       };
     }, [shown.component, shown.attempt]);
     const Component = shown.component;
-    if (Component) return <Component />;
+    if (Component) return <ShownPage component={Component} />;
     if (shown.phase === 'loading') return <StartMark />;
     return (
       <LoadFailed
@@ -102,6 +103,12 @@ function lazyPage(load: PageLoader): PageBuilder {
     );
   }
   return () => <Page />;
+}
+
+/** A first page once its code is there; the navigator follows its first frame. */
+function ShownPage({ component: Component }: { component: ComponentType }) {
+  useNavigatorAfterPaint();
+  return <Component />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {

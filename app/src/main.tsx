@@ -1,13 +1,14 @@
 import { takeStartUpSession } from './platform/startUpSession';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import '@ionic/react/css/core.css';
 import { buildSettings } from './core/config';
 import { SentryErrorReporter } from './core/SentryErrorReporter';
 import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
+import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
+
+const MOUNT_LATEST_MS = 500;
 
 function main(): void {
   // First of all, before the first render keeps the page busy.
@@ -16,15 +17,21 @@ function main(): void {
     reporter: new SentryErrorReporter(),
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
-    setupToolkit: () => {
-      setupIonicReact({ mode: 'md' });
-      // @ionic/react registers a button by its class alone, without the ripple it draws, and
-      // the bundle keeps no side effect of Ionic's: until another component defined the
-      // ripple, the first press on a button of a page opened first threw.
-      defineRippleEffect();
+    mountRoot: () => {
+      // The first page follows from the stored session: a render before the store has
+      // answered would build the start mark only to replace it, and hold the main thread
+      // while the store's answer and the page's code wait for it.
+      let mounted = false;
+      const mount = () => {
+        if (mounted) return;
+        mounted = true;
+        // Made first, so that a restored session's requests go out before the render.
+        const shell = createShell(platformWith({ startUpSession }));
+        createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
+      };
+      startUpSession.whenStoredSessionKnown().then(mount, mount);
+      setTimeout(mount, MOUNT_LATEST_MS);
     },
-    mountRoot: () =>
-      createRoot(document.getElementById('root')!).render(<MyApp platform={{ startUpSession }} />),
   });
 }
 

@@ -197,7 +197,7 @@ test('the pinned bars keep their buttons below the status bar', async ({ page, r
 
   await topPage(page).getByRole('button', { name: 'Home' }).click();
   await expectHome(page);
-  for (const top of await tops('ion-header')) expect(top).toBeGreaterThanOrEqual(inset);
+  for (const top of await tops('.q-app-bar')) expect(top).toBeGreaterThanOrEqual(inset);
 });
 
 test('the release cover zooms on a wheel pulled past the top and springs back', async ({
@@ -262,4 +262,21 @@ test('the hero\'s "Add All" stays outlined whichever sheet of the buttons arrive
       .evaluate((button) => getComputedStyle(button, '::before').backgroundColor);
   await expect.poll(() => fill('Add All')).toBe('rgba(0, 0, 0, 0)');
   expect(await fill('Play All')).not.toBe('rgba(0, 0, 0, 0)');
+});
+
+test('pulling the home down from its top loads its lists again', async ({ page, request }) => {
+  const account = await createVerifiedAccount(request);
+  await page.goto('/');
+  await signIn(page, account);
+  await expect(topPage(page).getByText('No playlists found')).toBeVisible();
+  // The refresher comes with the toolkit, after the home's first frames.
+  await expect(topPage(page).locator('ion-refresher')).toBeAttached();
+  const reloaded = page.waitForRequest((r) => r.url().includes('/api/playlists'));
+  const box = (await topPage(page).locator('.q-page__scroll').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+  await reloaded;
 });

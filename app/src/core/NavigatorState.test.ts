@@ -17,12 +17,7 @@ class FakePageStack implements PageStack {
   pop = () => this._call('pop', -1);
   popToRoot = () => this._call('popToRoot', 1 - this.length);
   setRoot = () => this._call('setRoot', 1 - this.length);
-  insert = () => this._call('insert', 1);
-  removeIndex = () => this._call('removeIndex', -1);
-  getLength = async () => {
-    await this.gate;
-    return this.length;
-  };
+  replaceRoot = () => this._call('replaceRoot');
 }
 
 class FakeBackButton extends BackButton {
@@ -55,8 +50,8 @@ describe('NavigatorState', () => {
     expect(pages.calls).toEqual([]);
     open();
     await replaced;
-    // The replacement read the stack after the push had landed.
-    expect(pages.calls).toEqual(['push', 'insert', 'removeIndex']);
+    // The replacement came after the push had landed.
+    expect(pages.calls).toEqual(['push', 'replaceRoot']);
   });
 
   it.each([

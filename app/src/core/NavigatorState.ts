@@ -6,7 +6,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** A page of the navigator: a function that renders the screen with its props. */
 export type PageBuilder = () => ReactElement;
 
-/** The page stack that renders the pages; `IonNav`'s element is one. */
+/** The page stack that renders the pages (the navigator view's own). */
 export interface PageStack {
   push(
     page: PageBuilder,
@@ -20,14 +20,8 @@ export interface PageStack {
     params?: undefined,
     options?: { animated?: boolean },
   ): Promise<unknown>;
-  insert(
-    index: number,
-    page: PageBuilder,
-    params?: undefined,
-    options?: { animated?: boolean },
-  ): Promise<unknown>;
-  removeIndex(index: number, count?: number, options?: { animated?: boolean }): Promise<unknown>;
-  getLength(): Promise<number>;
+  /** Puts `page` in place of the first page, under the pages pushed above it. */
+  replaceRoot(page: PageBuilder): Promise<unknown>;
 }
 
 export type SnackBarColor = 'green' | 'red' | 'blue' | 'orange';
@@ -210,19 +204,11 @@ export class NavigatorState extends ChangeNotifier {
   replaceFirst(page: PageBuilder, key?: string): Promise<void> {
     return this._run(async () => {
       this._firstPageKey = key;
-      if ((await this._pages.getLength()) <= 1) {
-        await this._pages.setRoot(page, undefined, { animated: false });
-        return;
-      }
-      await this._pages.insert(0, page, undefined, { animated: false });
-      await this._pages.removeIndex(1, 1, { animated: false });
+      await this._pages.replaceRoot(page);
     });
   }
 
-  /**
-   * Page changes run one after another: a change that reads the stack (replaceFirst)
-   * must not interleave with another that rewrites it.
-   */
+  /** Page changes run one after another, each on the stack the one before it left. */
   private _run(change: () => Promise<unknown>): Promise<void> {
     this._pending = this._pending.then(change).then(
       () => undefined,

@@ -57,11 +57,10 @@ function begin(initOutcome: 'ready' | 'failed' = 'ready') {
     reporter,
     systemUi: new PendingSystemUi(steps),
     settings,
-    setupToolkit: () => {
-      steps.push('toolkit');
+    mountRoot: () => {
+      steps.push('mount');
       new Logger('ApiClient').fine('early record');
     },
-    mountRoot: () => steps.push('mount'),
   });
   return { steps, options: () => options!, settle: () => settle(), started };
 }
@@ -70,11 +69,11 @@ describe('startUp', () => {
   it('runs its steps in order and mounts the root without waiting for the reporter', async () => {
     const run = begin();
     expect(run.steps).toEqual([
-      'toolkit',
-      'breadcrumb early record',
       'edge-to-edge',
       'init reporter',
       'mount',
+      // Kept by the reporter, which had not started yet.
+      'breadcrumb early record',
     ]);
     expect(rootLogger.level).toBe(Level.ALL);
 
@@ -92,7 +91,7 @@ describe('startUp', () => {
     const run = begin('failed');
     run.settle();
     await expect(run.started).resolves.toBeUndefined();
-    expect(run.steps.slice(-2)).toEqual(['mount', 'reporter failed']);
+    expect(run.steps.slice(-3)).toEqual(['mount', 'breadcrumb early record', 'reporter failed']);
     expect(consoleError).toHaveBeenCalledOnce();
     consoleError.mockRestore();
   });

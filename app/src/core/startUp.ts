@@ -8,8 +8,6 @@ export interface StartUpSteps {
   readonly reporter: ErrorReporter;
   readonly systemUi: SystemUi;
   readonly settings: BuildSettings;
-  /** Binds the user-interface toolkit. */
-  readonly setupToolkit: () => void;
   /** Mounts the root of the user interface. */
   readonly mountRoot: () => void;
 }
@@ -22,7 +20,6 @@ export interface StartUpSteps {
 export function startUp(steps: StartUpSteps): Promise<void> {
   const { reporter, settings } = steps;
   setupLogging(reporter);
-  steps.setupToolkit();
   void steps.systemUi.setEdgeToEdge();
   const started = reporter
     .init({

@@ -96,5 +96,14 @@ export function fieldErrors(): Record<string, string> {
     const text = input.querySelector('.error-text')?.textContent ?? '';
     if (text) errors[name] = text;
   }
+  // The first pages' native fields.
+  for (const field of document.querySelectorAll(
+    'ion-nav > .ion-page:not(.ion-page-hidden) .q-field--invalid',
+  )) {
+    const input = field.querySelector('input');
+    const name = field.querySelector('label')?.textContent || input?.placeholder || '?';
+    const text = field.querySelector('.q-field__error')?.textContent ?? '';
+    if (text) errors[name] = text;
+  }
   return errors;
 }

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import { useState } from 'react';
 import { NavigationService, type NavigatorState } from '../../core/NavigationService';
 import type { BackButton } from '../../platform/BackButton';
 import { applyTheme } from '../../theme/applyTheme';
@@ -68,6 +69,47 @@ describe('the navigator', () => {
     await visible('Fresh page');
     await gone('First page');
     expect(navigator.pageCount).toBe(1);
+  });
+
+  it('keeps the first page, its element and its state, under pushed pages, hidden while covered', async () => {
+    function Counter() {
+      const [presses, setPresses] = useState(0);
+      return (
+        <button type="button" onClick={() => setPresses(presses + 1)}>
+          Pressed {presses}
+        </button>
+      );
+    }
+    render(<AppNavigator root={() => <Counter />} />);
+    await page.getByRole('button', { name: 'Pressed 0' }).click();
+    const firstPage = document.querySelector('ion-nav > .ion-page')!;
+    const navigator = NavigationService.navigator;
+
+    await navigator.push(() => <Screen name="Pushed" />);
+    await visible('Pushed page');
+    expect(firstPage.classList).toContain('ion-page-hidden');
+    expect(firstPage.getAttribute('aria-hidden')).toBe('true');
+
+    await navigator.pop();
+    await expect.element(page.getByRole('button', { name: 'Pressed 1' })).toBeVisible();
+    expect(document.querySelector('ion-nav > .ion-page')).toBe(firstPage);
+    expect(firstPage.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('does not render the first page again for the pages pushed above it', async () => {
+    let renders = 0;
+    function First() {
+      renders++;
+      return <p>First page</p>;
+    }
+    render(<AppNavigator root={() => <First />} />);
+    await visible('First page');
+    const navigator = NavigationService.navigator;
+    await navigator.push(() => <Screen name="Pushed" />);
+    await visible('Pushed page');
+    await navigator.pop();
+    await gone('Pushed page');
+    expect(renders).toBe(1);
   });
 
   it('replaces the first page under a pushed one', async () => {

@@ -1,4 +1,3 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, moon, personCircleOutline, sunny } from 'ionicons/icons';
 import {
   startTransition,
@@ -11,6 +10,7 @@ import {
 import { toggleListenLaterWithUndo } from '../widgets/listenLaterToggle';
 import { DeferredPullToRefresh } from './home/DeferredPullToRefresh';
 import { Glyph } from '../widgets/Glyph';
+import { LightPage } from '../widgets/LightPage';
 import { useRead, useRegistry, useSelect, useWatch, type Registry } from '../../core/Registry';
 import type { Playlist } from '../../data/models/Playlist';
 import type { Release } from '../../data/models/Release';
@@ -187,143 +187,139 @@ export function HomeScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle style={{ fontWeight: 'bold' }}>Quavero</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="q-icon-button q-app-bar-button"
-              aria-label={dark ? 'Light mode' : 'Dark mode'}
-              onClick={() => theme.toggleTheme(systemDark)}
-            >
-              <Glyph icon={dark ? sunny : moon} />
-            </button>
-            <button
-              type="button"
-              className="q-icon-button q-app-bar-button"
-              aria-label="Account"
-              onClick={() => void openProfileSettingsScreen()}
-            >
-              <Glyph icon={personCircleOutline} />
-            </button>
-            <button
-              type="button"
-              className="q-icon-button q-app-bar-button"
-              aria-label="Sign out"
-              onClick={() => void auth.logout()}
-            >
-              <Glyph icon={logOutOutline} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <DeferredPullToRefresh onRefresh={() => music.fetchHomeData()} />
+    <LightPage
+      title={<span style={{ fontWeight: 'bold' }}>Quavero</span>}
+      end={
+        <>
+          <button
+            type="button"
+            className="q-icon-button q-app-bar-button"
+            aria-label={dark ? 'Light mode' : 'Dark mode'}
+            onClick={() => theme.toggleTheme(systemDark)}
+          >
+            <Glyph icon={dark ? sunny : moon} />
+          </button>
+          <button
+            type="button"
+            className="q-icon-button q-app-bar-button"
+            aria-label="Account"
+            onClick={() => void openProfileSettingsScreen()}
+          >
+            <Glyph icon={personCircleOutline} />
+          </button>
+          <button
+            type="button"
+            className="q-icon-button q-app-bar-button"
+            aria-label="Sign out"
+            onClick={() => void auth.logout()}
+          >
+            <Glyph icon={logOutOutline} />
+          </button>
+        </>
+      }
+      fixed={<DeferredPullToRefresh onRefresh={() => music.fetchHomeData()} />}
+    >
+      <SearchHeader onTap={() => void openSearchScreen()} />
+      <div style={{ height: 16 }} />
 
-        <SearchHeader onTap={() => void openSearchScreen()} />
-        <div style={{ height: 16 }} />
-
-        <section data-testid="home-playlists">
-          <SectionTitle
-            title="My Playlists"
-            onAction={playlists.length > 0 ? () => void openPlaylistsScreen() : undefined}
-          />
-          <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
-            {isLoading && playlists.length === 0 ? (
-              _buildPlaylistSkeleton()
-            ) : playlists.length === 0 && playlistsLoadFailed ? (
-              <div className="q-home-empty-row" data-testid="playlists-failed">
-                <span>Couldn&apos;t load your playlists.</span>
-                <button
-                  type="button"
-                  className="q-text-button"
-                  onClick={() => void music.fetchHomeData()}
-                >
-                  Retry
-                </button>
-              </div>
-            ) : playlists.length === 0 ? (
-              <div className="q-home-empty-row">No playlists found</div>
-            ) : (
-              <PlaylistRow
-                playlists={playlists}
-                onTap={(playlist) => void playPlaylist(playlist)}
-                onLongPress={showPlaylistOptionsSheet}
-              />
-            )}
-          </div>
-        </section>
-
-        {optionalSkeleton && _buildOptionalSectionsSkeleton()}
-
-        {listenLaterShown.length > 0 && (
-          <section data-testid="home-listen-later">
-            <div style={{ height: 24 }} />
-            <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
-            <div
-              className="q-hscroll q-home-listen-later"
-              onPointerDownCapture={() => (swallowClick.current = false)}
-              onClickCapture={(event) => {
-                if (!swallowClick.current) return;
-                swallowClick.current = false;
-                event.stopPropagation();
-                event.preventDefault();
-              }}
-            >
-              {listenLaterShown.map((release) => (
-                <ReleaseCard
-                  key={release.id}
-                  release={release}
-                  onTap={() => void openReleaseScreen(release.id, { music })}
-                  onLongPress={() => toggleListenLater(release)}
-                />
-              ))}
+      <section data-testid="home-playlists">
+        <SectionTitle
+          title="My Playlists"
+          onAction={playlists.length > 0 ? () => void openPlaylistsScreen() : undefined}
+        />
+        <div style={{ height: PLAYLIST_ROW_HEIGHT }}>
+          {isLoading && playlists.length === 0 ? (
+            _buildPlaylistSkeleton()
+          ) : playlists.length === 0 && playlistsLoadFailed ? (
+            <div className="q-home-empty-row" data-testid="playlists-failed">
+              <span>Couldn&apos;t load your playlists.</span>
+              <button
+                type="button"
+                className="q-text-button"
+                onClick={() => void music.fetchHomeData()}
+              >
+                Retry
+              </button>
             </div>
-          </section>
-        )}
+          ) : playlists.length === 0 ? (
+            <div className="q-home-empty-row">No playlists found</div>
+          ) : (
+            <PlaylistRow
+              playlists={playlists}
+              onTap={(playlist) => void playPlaylist(playlist)}
+              onLongPress={showPlaylistOptionsSheet}
+            />
+          )}
+        </div>
+      </section>
 
-        {recommendationsShown.length > 0 && (
-          <section data-testid="home-suggestions" className="q-home-below-fold q-home-suggestions">
-            <div style={{ height: 24 }} />
-            <SectionTitle title="Suggested for you" />
-            {recommendationsShown.slice(0, 5).map((track) => (
-              <VideoListItem
-                key={track.id}
-                track={track}
-                onTap={() => playNow(track)}
-                onDismissRecommendation={() => {
-                  music.discardRecommendation(track.id).catch((error: unknown) => {
-                    console.debug('Dismissing a recommendation failed', error);
-                  });
-                }}
+      {optionalSkeleton && _buildOptionalSectionsSkeleton()}
+
+      {listenLaterShown.length > 0 && (
+        <section data-testid="home-listen-later">
+          <div style={{ height: 24 }} />
+          <SectionTitle title="Listen Later" onAction={() => void openPendingReleasesScreen()} />
+          <div
+            className="q-hscroll q-home-listen-later"
+            onPointerDownCapture={() => (swallowClick.current = false)}
+            onClickCapture={(event) => {
+              if (!swallowClick.current) return;
+              swallowClick.current = false;
+              event.stopPropagation();
+              event.preventDefault();
+            }}
+          >
+            {listenLaterShown.map((release) => (
+              <ReleaseCard
+                key={release.id}
+                release={release}
+                onTap={() => void openReleaseScreen(release.id, { music })}
+                onLongPress={() => toggleListenLater(release)}
               />
             ))}
-          </section>
-        )}
-
-        <section data-testid="home-favorites" className="q-home-below-fold q-home-favorites">
-          <div style={{ height: 24 }} />
-          <SectionTitle
-            title="My Favorite Videos"
-            onAction={favoriteTracks.length > 0 ? () => void openFavoriteVideosScreen() : undefined}
-          />
-          {(isLoading || favoritesPending) && favoritesShown.length === 0 ? (
-            [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)
-          ) : favoritesShown.length === 0 ? (
-            <div style={{ padding: 32, textAlign: 'center' }}>No favorite videos found</div>
-          ) : (
-            favoritesShown
-              .slice(0, 12)
-              .map((track) => (
-                <VideoListItem key={track.id} track={track} onTap={() => playNow(track)} />
-              ))
-          )}
+          </div>
         </section>
-        <div style={{ height: 32 }} />
-      </IonContent>
-    </IonPage>
+      )}
+
+      {recommendationsShown.length > 0 && (
+        <section data-testid="home-suggestions" className="q-home-below-fold q-home-suggestions">
+          <div style={{ height: 24 }} />
+          <SectionTitle title="Suggested for you" />
+          {recommendationsShown.slice(0, 5).map((track) => (
+            <VideoListItem
+              key={track.id}
+              track={track}
+              onTap={() => playNow(track)}
+              onDismissRecommendation={() => {
+                music.discardRecommendation(track.id).catch((error: unknown) => {
+                  console.debug('Dismissing a recommendation failed', error);
+                });
+              }}
+            />
+          ))}
+        </section>
+      )}
+
+      <section data-testid="home-favorites" className="q-home-below-fold q-home-favorites">
+        <div style={{ height: 24 }} />
+        <SectionTitle
+          title="My Favorite Videos"
+          onAction={favoriteTracks.length > 0 ? () => void openFavoriteVideosScreen() : undefined}
+        />
+        {(isLoading || favoritesPending) && favoritesShown.length === 0 ? (
+          [0, 1, 2, 3, 4].map((i) => <div key={i}>{_buildTrackSkeleton()}</div>)
+        ) : favoritesShown.length === 0 ? (
+          <div style={{ padding: 32, textAlign: 'center' }}>No favorite videos found</div>
+        ) : (
+          favoritesShown
+            .slice(0, 12)
+            .map((track) => (
+              <VideoListItem key={track.id} track={track} onTap={() => playNow(track)} />
+            ))
+        )}
+      </section>
+      <div style={{ height: 32 }} />
+    </LightPage>
   );
 }
 

@@ -1,6 +1,3 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonSpinner } from '../ionic/IonSpinner';
-import { IonButton } from '../ionic/IonButton';
 import { useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
 import { useRead, useWatch } from '../../core/Registry';
@@ -9,7 +6,10 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { errorText, firstError, validationErrors, type FieldErrors } from '../errorText';
 import { openLegalPage } from '../legalPages';
 import { useMounted } from '../useMounted';
-import { FormField } from '../widgets/FormField';
+import { LightPage } from '../widgets/LightPage';
+import { TextField } from '../widgets/TextField';
+import '../widgets/buttons.css';
+import '../widgets/rows.css';
 import { openForgotPasswordScreen, openRegistrationScreen } from '../navigation/screenOpeners';
 import { validateEmail, validatePassword } from './accountValidators';
 import './accountScreens.css';
@@ -52,65 +52,68 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Login</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <form className="account-form account-centred" onSubmit={(e) => void submit(e)} noValidate>
-          <FormField
-            label="Email"
-            type="email"
-            inputMode="email"
-            value={email}
-            onChange={setEmail}
-            error={messages.email}
-          />
-          <FormField
-            label="Password"
-            type="password"
-            value={password}
-            onChange={setPassword}
-            error={messages.password}
-          />
-          {auth.isLoading ? (
-            <div className="account-progress">
-              <IonSpinner name="circular" aria-label="Loading" />
+    <LightPage title="Login" scrollClassName="ion-padding">
+      <form className="account-form account-centred" onSubmit={(e) => void submit(e)} noValidate>
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          value={email}
+          onChange={setEmail}
+          error={messages.email}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          error={messages.password}
+        />
+        {auth.isLoading ? (
+          <div className="account-progress">
+            <span className="account-spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : (
+          <>
+            <button className="q-button account-submit" type="submit">
+              Login
+            </button>
+            <button
+              type="button"
+              className="q-text-button account-text-button"
+              onClick={() => void openForgotPasswordScreen()}
+            >
+              Forgot your password?
+            </button>
+            <button
+              type="button"
+              className="q-text-button account-text-button"
+              onClick={() => void openRegistrationScreen()}
+            >
+              No account? Register here
+            </button>
+            <div className="account-links">
+              <button
+                type="button"
+                className="account-link"
+                onClick={() => void openLegalPage(externalUrl, '/privacy')}
+              >
+                Privacy Policy
+              </button>
+              <span>|</span>
+              <button
+                type="button"
+                className="account-link"
+                onClick={() => void openLegalPage(externalUrl, '/terms')}
+              >
+                Terms of Service
+              </button>
             </div>
-          ) : (
-            <>
-              <IonButton className="account-submit" expand="block" type="submit">
-                Login
-              </IonButton>
-              <IonButton fill="clear" onClick={() => void openForgotPasswordScreen()}>
-                Forgot your password?
-              </IonButton>
-              <IonButton fill="clear" onClick={() => void openRegistrationScreen()}>
-                No account? Register here
-              </IonButton>
-              <div className="account-links">
-                <button
-                  type="button"
-                  className="account-link"
-                  onClick={() => void openLegalPage(externalUrl, '/privacy')}
-                >
-                  Privacy Policy
-                </button>
-                <span>|</span>
-                <button
-                  type="button"
-                  className="account-link"
-                  onClick={() => void openLegalPage(externalUrl, '/terms')}
-                >
-                  Terms of Service
-                </button>
-              </div>
-            </>
-          )}
-        </form>
-      </IonContent>
-    </IonPage>
+          </>
+        )}
+      </form>
+    </LightPage>
   );
 }

@@ -20,9 +20,9 @@ async function renderScreen(
 const code = () => page.getByPlaceholder('000000');
 const resendButton = () => page.getByRole('button', { name: /Resend/ });
 
-/** The resend button's label and state, read from the Ionic element that carries them. */
+/** The resend button's label and state. */
 function resend(): { label: string; disabled: boolean } | undefined {
-  const button = [...document.querySelectorAll('ion-button')].find((b) =>
+  const button = [...document.querySelectorAll('button')].find((b) =>
     /Resend/.test(b.textContent ?? ''),
   );
   return button && { label: button.textContent ?? '', disabled: button.disabled };

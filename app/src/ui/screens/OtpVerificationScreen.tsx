@@ -1,7 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { IonSpinner } from '../ionic/IonSpinner';
-import { IonIcon } from '../ionic/IonIcon';
-import { IonButton } from '../ionic/IonButton';
 import { logOutOutline, mailOpenOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { NavigationService } from '../../core/NavigationService';
@@ -9,7 +5,11 @@ import { useWatch } from '../../core/Registry';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { plainErrorText } from '../errorText';
 import { useMounted } from '../useMounted';
-import { FormField } from '../widgets/FormField';
+import { Glyph } from '../widgets/Glyph';
+import { LightPage } from '../widgets/LightPage';
+import { TextField } from '../widgets/TextField';
+import '../widgets/buttons.css';
+import '../widgets/rows.css';
 import { validateCode } from './accountValidators';
 import './accountScreens.css';
 
@@ -83,43 +83,57 @@ export function OtpVerificationScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent>
-        <form
-          className="account-form account-centred"
-          style={{ padding: '0 24px' }}
-          onSubmit={(e) => void verify(e)}
-          noValidate
+    <LightPage>
+      <form
+        className="account-form account-centred"
+        style={{ padding: '0 24px' }}
+        onSubmit={(e) => void verify(e)}
+        noValidate
+      >
+        <span className="account-hero">
+          <Glyph icon={mailOpenOutline} size={80} />
+        </span>
+        <h1 className="account-title">Verify your account</h1>
+        <p className="account-text">We have sent a 6-digit code to the email:</p>
+        <p className="account-text">
+          <strong>{auth.user?.email ?? 'your email'}</strong>
+        </p>
+        <TextField
+          className="code-field"
+          placeholder="000000"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          digitsOnly
+          maxLength={6}
+          value={code}
+          onChange={setCode}
+          error={message}
+        />
+        <button className="q-button account-submit" type="submit" disabled={busy}>
+          {busy ? (
+            <span className="account-spinner" role="progressbar" aria-label="Loading" />
+          ) : (
+            'Verify Code'
+          )}
+        </button>
+        <button
+          type="button"
+          className="q-text-button account-text-button"
+          disabled={cooldown > 0 || busy}
+          onClick={() => void resend()}
         >
-          <IonIcon className="account-hero" icon={mailOpenOutline} aria-hidden="true" />
-          <h1 className="account-title">Verify your account</h1>
-          <p className="account-text">We have sent a 6-digit code to the email:</p>
-          <p className="account-text">
-            <strong>{auth.user?.email ?? 'your email'}</strong>
-          </p>
-          <FormField
-            className="code-field"
-            placeholder="000000"
-            inputMode="numeric"
-            digitsOnly
-            maxlength={6}
-            value={code}
-            onChange={setCode}
-            error={message}
-          />
-          <IonButton className="account-submit" expand="block" type="submit" disabled={busy}>
-            {busy ? <IonSpinner name="circular" aria-label="Loading" /> : 'Verify Code'}
-          </IonButton>
-          <IonButton fill="clear" disabled={cooldown > 0 || busy} onClick={() => void resend()}>
-            {cooldown > 0 ? `Resend code in ${cooldown}s` : "Didn't receive the code? Resend"}
-          </IonButton>
-          <hr style={{ width: '100%', borderColor: 'var(--ion-border-color)' }} />
-          <IonButton fill="clear" color="danger" onClick={() => void auth.logout()}>
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            Log Out
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+          {cooldown > 0 ? `Resend code in ${cooldown}s` : "Didn't receive the code? Resend"}
+        </button>
+        <hr style={{ width: '100%', borderColor: 'var(--ion-border-color)' }} />
+        <button
+          type="button"
+          className="q-text-button account-text-button account-danger"
+          onClick={() => void auth.logout()}
+        >
+          <Glyph icon={logOutOutline} />
+          Log Out
+        </button>
+      </form>
+    </LightPage>
   );
 }
