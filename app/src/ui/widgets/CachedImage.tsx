@@ -66,7 +66,10 @@ export function CachedImage({
   if (failed) return <>{placeholder}</>;
   const loaded = outcome === 'loaded';
   return (
-    <div className="q-cached-image" style={loaded ? undefined : { background: loadingBackground }}>
+    <div
+      className={loaded ? 'q-cached-image q-cached-image--loaded' : 'q-cached-image'}
+      style={loaded ? undefined : { background: loadingBackground }}
+    >
       <img
         ref={image}
         alt={alt}
@@ -76,7 +79,8 @@ export function CachedImage({
         onLoad={(event) => settle(event.currentTarget, false)}
         onError={(event) => settle(event.currentTarget, true)}
       />
-      {!loaded && <ProgressRing size={spinnerSize} lineWidth={2} />}
+      {/* Hidden, not removed, once loaded: the next source shows it again without a build. */}
+      <ProgressRing size={spinnerSize} lineWidth={2} />
     </div>
   );
 }
