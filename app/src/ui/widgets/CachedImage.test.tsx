@@ -86,6 +86,22 @@ describe('CachedImage', () => {
     expect(img().getAttribute('src')).toBe(PNG2);
   });
 
+  it('shows a source it had before as loading again until the element has it back', async () => {
+    const cache = new CustomImageCacheManager(1);
+    const view = image(PNG, cache);
+    const img = () => view.container.querySelector('img')!;
+    await waitFor(() => expect(img().style.visibility).toBe('visible'));
+    const busy = cache.load(() => {});
+    view.rerender(tree(PNG2, cache));
+    view.rerender(tree(PNG, cache));
+    expect(img().hasAttribute('src')).toBe(false);
+    expect(img().style.visibility).toBe('hidden');
+    expect(view.queryByRole('progressbar')).not.toBeNull();
+    act(() => busy());
+    await waitFor(() => expect(img().style.visibility).toBe('visible'));
+    expect(img().getAttribute('src')).toBe(PNG);
+  });
+
   it('a source that replaces a failed one shows as an image again', async () => {
     const cache = new CustomImageCacheManager();
     const view = image(BROKEN, cache);

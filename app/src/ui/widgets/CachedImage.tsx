@@ -35,9 +35,15 @@ export function CachedImage({
   cache = CustomImageCacheManager.instance,
 }: CachedImageProps) {
   const [settled, setSettled] = useState<{ src: string; failed: boolean } | undefined>();
+  const [current, setCurrent] = useState(src);
   const image = useRef<HTMLImageElement>(null);
   const finish = useRef<() => void>(() => {});
-  // A new URL starts over, whatever the old one had reached.
+  // A new URL starts over, whatever the old one had reached; so does a URL shown before
+  // and now back (the element has let go of it meanwhile).
+  if (current !== src) {
+    setCurrent(src);
+    setSettled(undefined);
+  }
   const outcome = settled?.src === src ? (settled.failed ? 'failed' : 'loaded') : 'loading';
   const failed = outcome === 'failed';
 
