@@ -1,7 +1,7 @@
 /**
  * Cold start of the production build beside two floors (bench/floor: the same 20 rows of
  * thumbnails and two-line labels in plain React and in Ionic), in Debian's Chromium on a
- * phone's screen with the CPU slowed four times. Each run loads all four pages in turn
+ * phone's screen with the CPU slowed four times. Each run loads every page in turn
  * (the order rotates from run to run), and every ratio is taken within a run, then the
  * median of those paired ratios is reported.
  *
@@ -42,48 +42,66 @@ interface Subject {
   dist: string;
   /** The first content: a leaf that is shown only when its ancestors are. */
   content: string;
-  signIn: boolean;
+  /** What the device did before the measured load: nothing, a sign-in, or a sign-in and out. */
+  before: 'nothing' | 'signed-in' | 'signed-out';
 }
+
+const HOME_CONTENT = '[data-testid="playlist-card"] .q-playlist-card__name';
 
 const SUBJECTS: Subject[] = [
   {
     name: 'Quavero home (signed in): a playlist card',
     baseURL: appService.baseURL,
     dist: appDist,
-    content: '[data-testid="playlist-card"] .q-playlist-card__name',
-    signIn: true,
+    content: HOME_CONTENT,
+    before: 'signed-in',
   },
   {
-    name: 'Quavero sign-in form (its Login button)',
+    name: 'Quavero sign-in form, first visit (its Login button)',
     baseURL: appService.baseURL,
     dist: appDist,
     content: 'form.account-form .account-submit',
-    signIn: false,
+    before: 'nothing',
+  },
+  {
+    name: 'Quavero sign-in form after a sign-out',
+    baseURL: appService.baseURL,
+    dist: appDist,
+    content: 'form.account-form .account-submit',
+    before: 'signed-out',
   },
   {
     name: 'Floor, plain React: a row',
     baseURL: reactService.baseURL,
     dist: reactDist,
     content: '[data-testid="floor-list"] .floor-row__title',
-    signIn: false,
+    before: 'nothing',
   },
   {
     name: 'Floor, Ionic: a row',
     baseURL: ionicService.baseURL,
     dist: ionicDist,
     content: '[data-testid="floor-list"] ion-label h2',
-    signIn: false,
+    before: 'nothing',
   },
 ];
-const [HOME, SIGN_IN, REACT, IONIC] = SUBJECTS;
+const [HOME, SIGN_IN, SIGNED_OUT, REACT, IONIC] = SUBJECTS;
 
 async function measure(browser: Browser, subject: Subject): Promise<ContentMarks> {
   const context = await phoneContext(browser, subject.baseURL);
   try {
-    if (subject.signIn) {
-      // The token is kept in the profile; the measured load is a later start of the app.
+    if (subject.before !== 'nothing') {
+      // The profile keeps what the session left (the token, or its removal); the measured
+      // load is a later start of the app.
       const first = await context.newPage();
       await signInThroughUi(first, demoUser.email, demoUser.password);
+      // As a user would have, it sees the home's content before the app is closed.
+      await first.locator(HOME_CONTENT).first().waitFor();
+      await first.waitForTimeout(300);
+      if (subject.before === 'signed-out') {
+        await first.getByRole('button', { name: 'Sign out' }).click();
+        await first.getByRole('button', { name: 'Login', exact: true }).waitFor();
+      }
       await first.close();
     }
     const page = await context.newPage();
@@ -168,7 +186,7 @@ function paired(subject: Subject, floor: Subject) {
 console.log(`\nFirst content against the floors, median of the ${runs} paired ratios (range)\n`);
 printTable(
   ['Page', 'Against plain React', 'Against Ionic'],
-  [HOME, SIGN_IN, IONIC].map((s) => [
+  [HOME, SIGN_IN, SIGNED_OUT, IONIC].map((s) => [
     s.name,
     paired(s, REACT),
     s === IONIC ? '1.00x' : paired(s, IONIC),

@@ -12,6 +12,7 @@
  *     [--calls]      the calls of long tasks
  *     [--floor]      the floor page instead of a signed-in start of the app
  *     [--signed-out] a start without a session: the sign-in form
+ *     [--after-sign-out] the same, on a device where the demo user signed in and out
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
 import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
@@ -34,7 +35,8 @@ const appDist = appDistFromArgs();
 // --floor: the framework's floor page instead, with no sign-in.
 const floor = process.argv.includes('--floor');
 const scroll = process.argv.includes('--scroll');
-const signedOut = process.argv.includes('--signed-out');
+const afterSignOut = process.argv.includes('--after-sign-out');
+const signedOut = afterSignOut || process.argv.includes('--signed-out');
 const service = floor
   ? await startService({
       appDist: buildFloor(scratchDir('quavero-bench-floor-'), 'ionic'),
@@ -45,7 +47,15 @@ const browser = await launchChromium();
 try {
   const context = await phoneContext(browser, service.baseURL);
   const first = await context.newPage();
-  if (!floor && !signedOut) await signInThroughUi(first, demoUser.email, demoUser.password);
+  if (!floor && (!signedOut || afterSignOut)) {
+    await signInThroughUi(first, demoUser.email, demoUser.password);
+    await first.locator('[data-testid="playlist-card"] .q-playlist-card__name').first().waitFor();
+    await first.waitForTimeout(300);
+  }
+  if (afterSignOut) {
+    await first.getByRole('button', { name: 'Sign out' }).click();
+    await first.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  }
   await first.close();
   const page = await context.newPage();
   await page.addInitScript(
