@@ -94,9 +94,10 @@ test('the account screens pass the audit', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expectHome(page);
   await expect(topPage(page).getByText('No playlists found')).toBeVisible();
-  await auditA11y(page, 'home (empty library)');
-  // The verification's snack bar fades out on its own; audited mid-fade it reads as faint text.
+  // The verification's snack bar fades in and out on its own; audited mid-fade it reads as
+  // faint text (the snack bars are audited fully shown elsewhere).
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await auditA11y(page, 'home (empty library)');
 
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByText('Account Settings')).toBeVisible();
