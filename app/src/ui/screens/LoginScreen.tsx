@@ -4,7 +4,7 @@ import { useRead, useWatch } from '../../core/Registry';
 import { ExternalUrl } from '../../platform/ExternalUrl';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { errorText, firstError, validationErrors, type FieldErrors } from '../errorText';
-import { openLegalPage } from '../legalPages';
+import { LegalLink } from '../widgets/LegalLink';
 import { useMounted } from '../useMounted';
 import { LightPage } from '../widgets/LightPage';
 import { TextField } from '../widgets/TextField';
@@ -95,21 +95,13 @@ export function LoginScreen() {
               No account? Register here
             </button>
             <div className="account-links">
-              <button
-                type="button"
-                className="account-link"
-                onClick={() => void openLegalPage(externalUrl, '/privacy')}
-              >
+              <LegalLink externalUrl={externalUrl} path="/privacy">
                 Privacy Policy
-              </button>
+              </LegalLink>
               <span>|</span>
-              <button
-                type="button"
-                className="account-link"
-                onClick={() => void openLegalPage(externalUrl, '/terms')}
-              >
+              <LegalLink externalUrl={externalUrl} path="/terms">
                 Terms of Service
-              </button>
+              </LegalLink>
             </div>
           </>
         )}

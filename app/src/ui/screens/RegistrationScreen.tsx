@@ -7,7 +7,7 @@ import { useRead, useWatch } from '../../core/Registry';
 import { ExternalUrl } from '../../platform/ExternalUrl';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { errorText, firstError, validationErrors, type FieldErrors } from '../errorText';
-import { openLegalPage } from '../legalPages';
+import { LegalLink } from '../widgets/LegalLink';
 import { useMounted } from '../useMounted';
 import { FormField } from '../widgets/FormField';
 import {
@@ -114,21 +114,13 @@ export function RegistrationScreen() {
               </IonButton>
               <p className="account-agreement">
                 By registering, you agree to our{' '}
-                <button
-                  type="button"
-                  className="account-link"
-                  onClick={() => void openLegalPage(externalUrl, '/terms')}
-                >
+                <LegalLink externalUrl={externalUrl} path="/terms">
                   Terms of Service
-                </button>{' '}
+                </LegalLink>{' '}
                 and{' '}
-                <button
-                  type="button"
-                  className="account-link"
-                  onClick={() => void openLegalPage(externalUrl, '/privacy')}
-                >
+                <LegalLink externalUrl={externalUrl} path="/privacy">
                   Privacy Policy
-                </button>
+                </LegalLink>
                 .
               </p>
             </>
