@@ -5,7 +5,7 @@
  * when it has them). For finding what to cut, not a figure.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
+import { mainThreadOf, originOf, startRecording } from '../support/trace';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -13,7 +13,7 @@ const CATEGORIES = [
   'blink.user_timing',
   'v8.execute',
   ...(process.env.SCROLL_TRACE_MORE ? ['v8', 'blink', 'cc', 'disabled-by-default-v8.gc'] : []),
-].join(',');
+];
 
 const top = (by: Map<string, number>, count: number, total: number) =>
   [...by]
@@ -28,22 +28,10 @@ const top = (by: Map<string, number>, count: number, total: number) =>
 /** Starts tracing `page`; the returned function stops and prints the summary to stderr. */
 export async function startScrollProfile(page: Page, appDist: string) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const recording = await startRecording(cdp, { samplingInterval: 200, categories: CATEGORIES });
 
   return async (label: string, seconds: number) => {
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    await cdp.send('Tracing.end');
-    await complete;
+    const { events, profile } = await recording.stop();
     await cdp.detach();
 
     const main = mainThreadOf(events);

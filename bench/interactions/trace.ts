@@ -12,7 +12,7 @@
  * `--styles` adds how many elements each style pass of a long task recomputed.
  */
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
+import { mainThreadOf, originOf, startRecording } from '../support/trace';
 import { catalogTrackIds, createUser, eachLimited } from '../support/accounts';
 import {
   launchChromium,
@@ -68,38 +68,13 @@ async function traced(
   probe: Parameters<typeof armInteraction>[0],
   action: () => Promise<unknown>,
 ) {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-        'v8',
-        'loading',
-        '__metadata',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-  await cdp.send('Profiler.start');
+  const recording = await startRecording(cdp, { samplingInterval: 500 });
   await page.evaluate(armInteraction, probe);
   const done = loadDone(page, 60_000, INTERACTION_DONE);
   await action();
   await done;
   await page.waitForTimeout(after);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
+  const { events, profile } = await recording.stop();
   const mark = await page.evaluate(
     () => (window as unknown as { __benchInteraction: InteractionMark }).__benchInteraction,
   );

@@ -15,7 +15,7 @@
  *     [--after-sign-out] the same, on a device where the demo user signed in and out
  *     [--scroll]     instead of the start, the demo user's favorites wheeled down six screens
  */
-import { mainThreadOf, originOf, type CpuProfile, type TraceEvent } from '../support/trace';
+import { mainThreadOf, originOf, startRecording } from '../support/trace';
 import { demoUser } from '../support/accounts';
 import {
   launchChromium,
@@ -67,29 +67,9 @@ try {
         : '[data-testid="playlist-card"] .q-playlist-card__name',
   );
   const cdp = await throttle(page, cpu);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  let recording: Awaited<ReturnType<typeof startRecording>> | undefined;
   const record = async () => {
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'blink.user_timing',
-          'toplevel',
-          'v8',
-          'loading',
-          '__metadata',
-        ],
-      },
-      transferMode: 'ReportEvents',
-    });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    recording = await startRecording(cdp, { samplingInterval: 200 });
   };
   if (!scroll) await record();
   const loaded = loadDone(page);
@@ -112,9 +92,7 @@ try {
       await page.waitForTimeout(250);
     }
   }
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  await cdp.send('Tracing.end');
-  await done;
+  const { events, profile } = await recording!.stop();
 
   // Time zero: the navigation's start, as the page's own clock has it.
   const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data);

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
 // What the benchmarks' profiles read from Chromium's tracing and its CPU profiler.
@@ -71,5 +72,51 @@ export function originOf(appDist: string) {
     if (!source) return path.replace(/^.*\//, '');
     const module = /node_modules\/(.*)$/.exec(source);
     return module ? module[1] : source.replace(/^.*?\/app\/src\//, 'app/src/');
+  };
+}
+
+/** The timeline categories the profiles read: tasks, style, layout, paint, script, marks. */
+export const TIMELINE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+  'v8',
+  'loading',
+  '__metadata',
+];
+
+/**
+ * Starts a trace of `categories` and a CPU profile sampled every `samplingInterval` µs on
+ * `cdp`; `stop` ends both and answers what they recorded.
+ */
+export async function startRecording(
+  cdp: CDPSession,
+  {
+    samplingInterval,
+    categories = TIMELINE_CATEGORIES,
+  }: { samplingInterval: number; categories?: string[] },
+) {
+  const events: TraceEvent[] = [];
+  const onData = ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: categories },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: samplingInterval });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(): Promise<{ events: TraceEvent[]; profile: CpuProfile }> {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', onData);
+      return { events, profile };
+    },
   };
 }
