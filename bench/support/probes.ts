@@ -11,6 +11,8 @@ export interface ContentMarks {
   painted?: number;
   /** Element Timing's paint of the same element, where Chromium reports it. */
   elementPainted?: number;
+  /** When the element was first in the document (a mutation observer's callback). */
+  inserted?: number;
   longTasks: { start: number; duration: number }[];
   elements?: number;
   ionicElements?: number;
@@ -92,6 +94,7 @@ export function contentProbe(selector: string) {
   const tagging = new MutationObserver(() => {
     const element = document.querySelector(selector);
     if (!element) return;
+    marks.inserted = performance.now();
     element.setAttribute('elementtiming', 'bench-content');
     tagging.disconnect();
   });
