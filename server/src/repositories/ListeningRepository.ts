@@ -89,14 +89,35 @@ export class ListeningRepository {
     return { ids: rows.map((r) => r.track_id), total };
   }
 
-  /** A random sample of rated tracks (the home screen's favorites). */
+  /**
+   * A random sample of rated tracks (the home screen's favorites), in random order. Ordering
+   * every rating by `random()` costs a sort of all of them; instead the sample's places are
+   * drawn among the count and each is reached by one short skip along the ratings' key,
+   * from the one before it.
+   */
   async randomFavorites(userId: number, filter: FavoritesFilter, limit: number): Promise<number[]> {
-    const rows = await this._favorites(userId, filter)
-      .select('r.track_id')
-      .orderBy((eb) => eb.fn('random'))
-      .limit(limit)
-      .execute();
-    return rows.map((r) => r.track_id);
+    const { n } = await this._favorites(userId, filter)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    // Always a lower bound: it keeps the planner on the key's order rather than sorting.
+    let after = Number.MIN_SAFE_INTEGER;
+    let at = -1;
+    for (const place of samplePlaces(Number(n), limit)) {
+      const row = await this._favorites(userId, filter)
+        .select('r.track_id')
+        .where('r.track_id', '>', after)
+        .orderBy('r.track_id')
+        .limit(1)
+        .offset(place - at - 1)
+        .executeTakeFirst();
+      // Ratings removed since the count: the sample is one short, never a repeat.
+      if (!row) break;
+      ids.push(row.track_id);
+      after = row.track_id;
+      at = place;
+    }
+    return shuffle(ids);
   }
 
   private _favorites(userId: number, filter: FavoritesFilter) {
@@ -123,4 +144,23 @@ export class ListeningRepository {
       );
     return query;
   }
+}
+
+/** `k` distinct places of `0..n-1` (all of them if fewer), each set equally likely, ascending. */
+export function samplePlaces(n: number, k: number): number[] {
+  const picked = new Set<number>();
+  // Floyd's algorithm: k draws, none retried.
+  for (let j = n - Math.min(k, n); j < n; j++) {
+    const t = Math.floor(Math.random() * (j + 1));
+    picked.add(picked.has(t) ? j : t);
+  }
+  return [...picked].sort((a, b) => a - b);
+}
+
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
 }

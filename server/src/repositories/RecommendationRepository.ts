@@ -11,11 +11,27 @@ const CANDIDATES = 300;
  */
 export const POPULAR_WALK = 20_000;
 /**
- * The walk reads the index in steps, each a statement of its own, from a step that
- * usually suffices to larger ones. A small limit also keeps PostgreSQL's planner probing
- * each track's styles by key instead of hashing every release's.
+ * The walk reads the index in steps, each a statement of its own, sized by how often the
+ * rows read so far had a style and a genre of the seeds: every row of a step is checked
+ * against all four sources, so a step much longer than what fills the candidates is wasted
+ * work. A small limit also keeps PostgreSQL's planner probing each track's styles by key
+ * instead of hashing every release's.
  */
-const WALK_STEPS = [500, 2_000, 8_000];
+const FIRST_STEP = 360;
+const MAX_STEP = 8_000;
+
+/** Rows the next step reads: enough, at the rates seen so far, to fill what is missing, and a tenth more. */
+function walkStepSize(read: number, missing: number[], found: number[]): number {
+  if (read === 0) return FIRST_STEP;
+  let rows = 0;
+  for (let i = 0; i < missing.length; i++) {
+    if (missing[i] <= 0) continue;
+    // A source not met yet is assumed one row in `read` away, so the step still grows.
+    const rate = Math.max(found[i], 1) / read;
+    rows = Math.max(rows, missing[i] / rate);
+  }
+  return Math.min(MAX_STEP, Math.max(64, Math.ceil(rows * 1.1)));
+}
 
 type WithTracks = DB & { t: Pick<DB['tracks'], 'id' | 'popularity' | 'release_id'> };
 
@@ -209,8 +225,16 @@ export class RecommendationRepository {
       (styles >= CANDIDATES || styleIds.length === 0) &&
       (genres >= CANDIDATES || genreIds.length === 0);
     let read = 0;
-    for (let step = 0; read < POPULAR_WALK && !full(); step++) {
-      const size = Math.min(WALK_STEPS[Math.min(step, WALK_STEPS.length - 1)], POPULAR_WALK - read);
+    while (read < POPULAR_WALK && !full()) {
+      const wanted = walkStepSize(
+        read,
+        [
+          styleIds.length > 0 ? CANDIDATES - styles : 0,
+          genreIds.length > 0 ? CANDIDATES - genres : 0,
+        ],
+        [styles, genres],
+      );
+      const size = Math.min(wanted, POPULAR_WALK - read);
       const chunk = await this._walkStep(userId, last, size, artistIds, styleIds, genreIds);
       read += chunk.length;
       for (const row of chunk) {

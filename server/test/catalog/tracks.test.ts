@@ -135,6 +135,30 @@ describe('GET /api/tracks/favorites', () => {
     for (const track of body.data) expect(track.user_rating).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['', ['soWhat', 'blueInGreen', 'allBlues', 'blueTrain', 'nordicNights']],
+    ['&min_rating=3&max_rating=4', ['blueInGreen', 'allBlues']],
+    ['&search=blue', ['blueInGreen', 'allBlues', 'blueTrain']],
+  ] as const)(
+    'samples%s: distinct, only what the filter keeps, every one in time',
+    async (query, keys) => {
+      const allowed = new Set<number>(keys.map((k) => t.fx.tracks[k]));
+      const drawn = new Set<number>();
+      for (let i = 0; i < 40; i++) {
+        const sample = ids((await get(`/api/tracks/favorites?random=true&limit=2${query}`)).json());
+        expect(sample).toHaveLength(2);
+        expect(new Set(sample).size).toBe(2);
+        for (const id of sample) expect(allowed).toContain(id);
+        sample.forEach((id) => drawn.add(id));
+      }
+      // Missing one of five in 40 draws of two by chance: (3/5)^40, about 1 in 800 million.
+      expect(drawn).toEqual(allowed);
+      const all = ids((await get(`/api/tracks/favorites?random=true&limit=50${query}`)).json());
+      expect(new Set(all)).toEqual(allowed);
+      expect(all).toHaveLength(allowed.size);
+    },
+  );
+
   it('answers each track with its release and artist names as the app reads them', async () => {
     const [track] = (await get('/api/tracks/favorites?search=nordic&page=1')).json().data;
     expect(track).toMatchObject({
