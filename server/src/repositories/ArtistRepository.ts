@@ -1,6 +1,20 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/Database';
 import type { ArtistDetailsJson, ArtistJson } from '../schemas/catalog';
 import type { CatalogRepository } from './CatalogRepository';
+
+function union(a: number[], b: number[]): number[] {
+  return [...new Set([...a, ...b])];
+}
+
+/** The records of `ids`, in that order, out of a list read for several. */
+function pick<T extends { id: number }>(records: T[], ids: number[]): T[] {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const record = byId.get(id);
+    return record ? [record] : [];
+  });
+}
 
 /** Attaches a pivot per credit; a record credited twice (two roles) appears twice. */
 function withPivots<T extends { id: number }>(
@@ -25,86 +39,86 @@ export class ArtistRepository {
     const artist = await this._artist(id);
     if (!artist) return undefined;
     const db = this._db;
-    const [releaseIds, credits, topTrackIds, trackCredits, aliases, groups, members] =
-      await Promise.all([
-        db
-          .selectFrom('release_artists as ra')
-          .innerJoin('releases as r', 'r.id', 'ra.release_id')
-          .select('ra.release_id as id')
-          .where('ra.artist_id', '=', id)
-          .orderBy('r.released')
-          .orderBy('r.id')
-          .limit(1000)
-          .execute(),
-        db
-          .selectFrom('release_credits')
-          .select(['release_id as id', 'role'])
-          .where('artist_id', '=', id)
-          .orderBy('release_id')
-          .orderBy('role')
-          .limit(300)
-          .execute(),
-        db
-          .selectFrom('track_artists as ta')
-          .innerJoin('tracks as t', 't.id', 'ta.track_id')
-          .select('t.id')
-          .where('ta.artist_id', '=', id)
-          .orderBy('t.popularity', 'desc')
-          .orderBy('t.id')
-          .limit(20)
-          .execute(),
-        db
-          .selectFrom('track_credits')
-          .select(['track_id as id', 'role'])
-          .where('artist_id', '=', id)
-          .orderBy('track_id')
-          .orderBy('role')
-          .limit(100)
-          .execute(),
-        db
-          .selectFrom('artist_aliases as x')
-          .innerJoin('artists as a', 'a.id', 'x.alias_id')
-          .select(['a.id', 'a.name'])
-          .where('x.artist_id', '=', id)
-          .orderBy('a.name')
-          .execute(),
-        db
-          .selectFrom('artist_members as m')
-          .innerJoin('artists as a', 'a.id', 'm.group_id')
-          .select(['a.id', 'a.name'])
-          .where('m.member_id', '=', id)
-          .orderBy('a.name')
-          .execute(),
-        db
-          .selectFrom('artist_members as m')
-          .innerJoin('artists as a', 'a.id', 'm.member_id')
-          .select(['a.id', 'a.name'])
-          .where('m.group_id', '=', id)
-          .orderBy('a.name')
-          .execute(),
-      ]);
-    const unique = (rows: { id: number }[]) => [...new Set(rows.map((r) => r.id))];
-    const [releases, creditedReleases, tracks, creditedTracks] = await Promise.all([
-      this._catalog.releaseSummaries(
-        releaseIds.map((r) => r.id),
-        userId,
-      ),
-      this._catalog.releaseSummaries(unique(credits), userId),
-      this._catalog.trackSummaries(
-        topTrackIds.map((t) => t.id),
-        userId,
-      ),
-      this._catalog.trackSummaries(unique(trackCredits), userId),
+    const [releaseIds, credits, topTrackIds, trackCredits, relations] = await Promise.all([
+      db
+        .selectFrom('release_artists as ra')
+        .innerJoin('releases as r', 'r.id', 'ra.release_id')
+        .select('ra.release_id as id')
+        .where('ra.artist_id', '=', id)
+        .orderBy('r.released')
+        .orderBy('r.id')
+        .limit(1000)
+        .execute(),
+      db
+        .selectFrom('release_credits')
+        .select(['release_id as id', 'role'])
+        .where('artist_id', '=', id)
+        .orderBy('release_id')
+        .orderBy('role')
+        .limit(300)
+        .execute(),
+      db
+        .selectFrom('track_artists as ta')
+        .innerJoin('tracks as t', 't.id', 'ta.track_id')
+        .select('t.id')
+        .where('ta.artist_id', '=', id)
+        .orderBy('t.popularity', 'desc')
+        .orderBy('t.id')
+        .limit(20)
+        .execute(),
+      db
+        .selectFrom('track_credits')
+        .select(['track_id as id', 'role'])
+        .where('artist_id', '=', id)
+        .orderBy('track_id')
+        .orderBy('role')
+        .limit(100)
+        .execute(),
+      // Aliases, groups and members in one statement, each list by name.
+      db
+        .selectFrom('artist_aliases as x')
+        .innerJoin('artists as a', 'a.id', 'x.alias_id')
+        .select([sql.lit(0).as('kind'), 'a.id', 'a.name'])
+        .where('x.artist_id', '=', id)
+        .unionAll(
+          db
+            .selectFrom('artist_members as m')
+            .innerJoin('artists as a', 'a.id', 'm.group_id')
+            .select([sql.lit(1).as('kind'), 'a.id', 'a.name'])
+            .where('m.member_id', '=', id),
+        )
+        .unionAll(
+          db
+            .selectFrom('artist_members as m')
+            .innerJoin('artists as a', 'a.id', 'm.member_id')
+            .select([sql.lit(2).as('kind'), 'a.id', 'a.name'])
+            .where('m.group_id', '=', id),
+        )
+        .orderBy('kind')
+        .orderBy('name')
+        .execute(),
     ]);
+    const unique = (rows: { id: number }[]) => [...new Set(rows.map((r) => r.id))];
+    // The discography and the credits are read as one list of each kind, then parted.
+    const releaseList = releaseIds.map((r) => r.id);
+    const creditedReleases = unique(credits);
+    const trackList = topTrackIds.map((t) => t.id);
+    const creditedTracks = unique(trackCredits);
+    const [releaseRecords, trackRecords] = await Promise.all([
+      this._catalog.releaseSummaries(union(releaseList, creditedReleases), userId),
+      this._catalog.trackSummaries(union(trackList, creditedTracks), userId),
+    ]);
+    const related = (kind: number) =>
+      relations.filter((r) => r.kind === kind).map((r) => ({ id: r.id, name: r.name }));
     return {
       ...artist,
-      releases,
-      release_roles: withPivots(creditedReleases, credits),
-      tracks,
-      track_roles: withPivots(creditedTracks, trackCredits),
-      aliases,
-      groups,
-      members,
+      releases: pick(releaseRecords, releaseList),
+      release_roles: withPivots(pick(releaseRecords, creditedReleases), credits),
+      tracks: pick(trackRecords, trackList),
+      track_roles: withPivots(pick(trackRecords, creditedTracks), trackCredits),
+      aliases: related(0),
+      groups: related(1),
+      members: related(2),
     };
   }
 
