@@ -128,6 +128,47 @@ describe('GET /api/artists/:id', () => {
     expect(bjorn).toMatchObject({ realname: 'Björn Ström', aliases: [{ id: t.fx.artists.sky }] });
   });
 
+  it('keeps the discography, the credits and the relations apart where they overlap', async () => {
+    const { miles, chet, notes } = t.fx.artists;
+    const { kindOfBlue } = t.fx.releases;
+    const { soWhat } = t.fx.tracks;
+    // Miles is also credited on his own release and track; Chet becomes his alias.
+    await t.app.db
+      .insertInto('release_credits')
+      .values({ release_id: kindOfBlue, artist_id: miles, role: 'Liner Notes' })
+      .execute();
+    await t.app.db
+      .insertInto('track_credits')
+      .values({ track_id: soWhat, artist_id: miles, role: 'Trumpet' })
+      .execute();
+    await t.app.db
+      .insertInto('artist_aliases')
+      .values([
+        { artist_id: miles, alias_id: chet },
+        { artist_id: chet, alias_id: miles },
+      ])
+      .execute();
+    const body = (await get(`/api/artists/${miles}`)).json();
+    const titles = (list: { title: string }[]) => list.map((r) => r.title);
+    expect(titles(body.releases)).toEqual(['Kind of Blue', 'Greatest Hits']);
+    expect(body.release_roles).toMatchObject([{ id: kindOfBlue, pivot: { role: 'Liner Notes' } }]);
+    expect(body.release_roles).toHaveLength(1);
+    expect(body.track_roles).toMatchObject([{ id: soWhat, pivot: { role: 'Trumpet' } }]);
+    expect(body.track_roles).toHaveLength(1);
+    expect(body.tracks.filter((t: { id: number }) => t.id === soWhat)).toHaveLength(1);
+    expect(body.tracks[0]).not.toHaveProperty('pivot');
+    expect(body).toMatchObject({
+      aliases: [{ id: chet, name: 'Chet Baker' }],
+      groups: [{ id: notes, name: 'The Blue Notes' }],
+      members: [],
+    });
+    // Chet's producer credit stays out of his own discography.
+    const other = (await get(`/api/artists/${chet}`)).json();
+    expect(titles(other.releases)).toEqual(['Café Söndag']);
+    expect(other).toMatchObject({ aliases: [{ id: miles }], groups: [] });
+    expect(other.release_roles).toMatchObject([{ id: kindOfBlue, pivot: { role: 'Producer' } }]);
+  });
+
   it('answers an unknown artist with 404', async () => {
     const res = await get('/api/artists/424242');
     expect(res.statusCode).toBe(404);
