@@ -1,4 +1,5 @@
 import type { Db } from '../db/Database';
+import { prepared } from '../db/prepared';
 import type { Outcome } from './TrackAvailabilityRepository';
 import type {
   AvailabilityJson,
@@ -34,30 +35,120 @@ const credited = (r: Credited): ArtistRefJson => ({
 
 /** Reads the catalog as the API's records; the caller's id adds their rating and listen-later flag. */
 export class CatalogRepository {
-  constructor(private readonly _db: Db) {}
+  // Every list's records are read by these, so they are compiled once per list length.
+  private readonly _releaseRows;
+  private readonly _releaseGenres;
+  private readonly _releaseStyles;
+  private readonly _releaseArtistRows;
+  private readonly _trackRows;
+  private readonly _trackArtists;
+  private readonly _trackCredits;
+
+  constructor(private readonly _db: Db) {
+    const db = _db;
+    type Ids = { ids: number[] };
+    type Owned = Ids & { userId: number };
+    this._releaseRows = prepared(db, ({ ids, userId }: Owned) =>
+      db
+        .selectFrom('releases as r')
+        .leftJoin('countries as c', 'c.id', 'r.country_id')
+        .leftJoin('listen_later as l', (join) =>
+          join.onRef('l.release_id', '=', 'r.id').on('l.user_id', '=', userId),
+        )
+        .select([
+          'r.id',
+          'r.title',
+          'r.released',
+          'r.simple_type_id',
+          'r.youtube_id',
+          'r.needs_verification',
+          'r.cover_url',
+          'r.youtube_search_blocked_until',
+          'r.country_id',
+          'c.country as country_name',
+          'l.release_id as listen_later_id',
+        ])
+        .where('r.id', 'in', ids),
+    );
+    this._releaseGenres = prepared(db, ({ ids }: Ids) =>
+      db
+        .selectFrom('release_genres as rg')
+        .innerJoin('genres as g', 'g.id', 'rg.genre_id')
+        .select(['rg.release_id as owner', 'g.id', 'g.genre'])
+        .where('rg.release_id', 'in', ids)
+        .orderBy('g.genre'),
+    );
+    this._releaseStyles = prepared(db, ({ ids }: Ids) =>
+      db
+        .selectFrom('release_styles as rs')
+        .innerJoin('styles as s', 's.id', 'rs.style_id')
+        .select(['rs.release_id as owner', 's.id', 's.style'])
+        .where('rs.release_id', 'in', ids)
+        .orderBy('s.style'),
+    );
+    this._releaseArtistRows = prepared(db, ({ ids }: Ids) =>
+      db
+        .selectFrom('release_artists as ra')
+        .innerJoin('artists as a', 'a.id', 'ra.artist_id')
+        .select(['ra.release_id as owner', 'a.id', 'a.name'])
+        .where('ra.release_id', 'in', ids)
+        .orderBy('ra.release_id')
+        .orderBy('ra.sequence'),
+    );
+    this._trackRows = prepared(db, ({ ids, userId }: Owned) =>
+      db
+        .selectFrom('tracks as t')
+        .innerJoin('releases as r', 'r.id', 't.release_id')
+        .leftJoin('track_ratings as tr', (join) =>
+          join.onRef('tr.track_id', '=', 't.id').on('tr.user_id', '=', userId),
+        )
+        .leftJoin('track_availability as av', 'av.track_id', 't.id')
+        .select([
+          'av.youtube_id as observed_video',
+          'av.outcome',
+          'av.observed_at',
+          't.id',
+          't.title',
+          't.position',
+          't.duration',
+          't.release_id',
+          't.youtube_id',
+          'r.title as release_title',
+          'r.released',
+          'r.cover_url',
+          'tr.rating as user_rating',
+        ])
+        .where('t.id', 'in', ids),
+    );
+    this._trackArtists = prepared(db, ({ ids }: Ids) =>
+      db
+        .selectFrom('track_artists as ta')
+        .innerJoin('artists as a', 'a.id', 'ta.artist_id')
+        .select(['ta.track_id as owner', 'a.id', 'a.name'])
+        .where('ta.track_id', 'in', ids)
+        .orderBy('ta.track_id')
+        .orderBy('ta.sequence'),
+    );
+    this._trackCredits = prepared(db, ({ ids }: Ids) =>
+      db
+        .selectFrom('track_credits as tc')
+        .innerJoin('artists as a', 'a.id', 'tc.artist_id')
+        .select(['tc.track_id as owner', 'a.id', 'a.name', 'tc.role'])
+        .where('tc.track_id', 'in', ids)
+        .orderBy('tc.track_id')
+        .orderBy('tc.role')
+        .orderBy('a.name'),
+    );
+  }
 
   /** Releases as list items, in the order of `ids`; unknown ids are skipped. */
   async releaseSummaries(ids: number[], userId: number): Promise<ReleaseJson[]> {
     if (ids.length === 0) return [];
     const [rows, artists, genres, styles] = await Promise.all([
-      this._releaseRows(ids, userId),
+      this._releaseRows({ ids, userId }),
       this._releaseArtists(ids),
-      this._db
-        .selectFrom('release_genres as rg')
-        .innerJoin('genres as g', 'g.id', 'rg.genre_id')
-        .select(['rg.release_id as owner', 'g.id', 'g.genre'])
-        .where('rg.release_id', 'in', ids)
-        .orderBy('g.genre')
-        .execute()
-        .then(groupBy),
-      this._db
-        .selectFrom('release_styles as rs')
-        .innerJoin('styles as s', 's.id', 'rs.style_id')
-        .select(['rs.release_id as owner', 's.id', 's.style'])
-        .where('rs.release_id', 'in', ids)
-        .orderBy('s.style')
-        .execute()
-        .then(groupBy),
+      this._releaseGenres({ ids }).then(groupBy),
+      this._releaseStyles({ ids }).then(groupBy),
     ]);
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => {
@@ -90,49 +181,9 @@ export class CatalogRepository {
   async trackSummaries(ids: number[], userId: number): Promise<TrackJson[]> {
     if (ids.length === 0) return [];
     const [rows, artists, credits] = await Promise.all([
-      this._db
-        .selectFrom('tracks as t')
-        .innerJoin('releases as r', 'r.id', 't.release_id')
-        .leftJoin('track_ratings as tr', (join) =>
-          join.onRef('tr.track_id', '=', 't.id').on('tr.user_id', '=', userId),
-        )
-        .leftJoin('track_availability as av', 'av.track_id', 't.id')
-        .select([
-          'av.youtube_id as observed_video',
-          'av.outcome',
-          'av.observed_at',
-          't.id',
-          't.title',
-          't.position',
-          't.duration',
-          't.release_id',
-          't.youtube_id',
-          'r.title as release_title',
-          'r.released',
-          'r.cover_url',
-          'tr.rating as user_rating',
-        ])
-        .where('t.id', 'in', ids)
-        .execute(),
-      this._db
-        .selectFrom('track_artists as ta')
-        .innerJoin('artists as a', 'a.id', 'ta.artist_id')
-        .select(['ta.track_id as owner', 'a.id', 'a.name'])
-        .where('ta.track_id', 'in', ids)
-        .orderBy('ta.track_id')
-        .orderBy('ta.sequence')
-        .execute()
-        .then(groupBy),
-      this._db
-        .selectFrom('track_credits as tc')
-        .innerJoin('artists as a', 'a.id', 'tc.artist_id')
-        .select(['tc.track_id as owner', 'a.id', 'a.name', 'tc.role'])
-        .where('tc.track_id', 'in', ids)
-        .orderBy('tc.track_id')
-        .orderBy('tc.role')
-        .orderBy('a.name')
-        .execute()
-        .then(groupBy),
+      this._trackRows({ ids, userId }),
+      this._trackArtists({ ids }).then(groupBy),
+      this._trackCredits({ ids }).then(groupBy),
     ]);
     const byId = new Map(rows.map((row) => [row.id, row]));
     const releaseArtists = await this._releaseArtists([...new Set(rows.map((t) => t.release_id))]);
@@ -234,40 +285,9 @@ export class CatalogRepository {
     return new Set(rows.map((r) => r.id));
   }
 
-  private _releaseRows(ids: number[], userId: number) {
-    return this._db
-      .selectFrom('releases as r')
-      .leftJoin('countries as c', 'c.id', 'r.country_id')
-      .leftJoin('listen_later as l', (join) =>
-        join.onRef('l.release_id', '=', 'r.id').on('l.user_id', '=', userId),
-      )
-      .select([
-        'r.id',
-        'r.title',
-        'r.released',
-        'r.simple_type_id',
-        'r.youtube_id',
-        'r.needs_verification',
-        'r.cover_url',
-        'r.youtube_search_blocked_until',
-        'r.country_id',
-        'c.country as country_name',
-        'l.release_id as listen_later_id',
-      ])
-      .where('r.id', 'in', ids)
-      .execute();
-  }
-
   private async _releaseArtists(ids: number[]): Promise<Map<number, Named[]>> {
     if (ids.length === 0) return new Map();
-    const rows = await this._db
-      .selectFrom('release_artists as ra')
-      .innerJoin('artists as a', 'a.id', 'ra.artist_id')
-      .select(['ra.release_id as owner', 'a.id', 'a.name'])
-      .where('ra.release_id', 'in', ids)
-      .orderBy('ra.release_id')
-      .orderBy('ra.sequence')
-      .execute();
+    const rows = await this._releaseArtistRows({ ids });
     return groupBy(rows);
   }
 }
