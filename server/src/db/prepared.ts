@@ -27,12 +27,13 @@ const SHAPES = 256;
  * `build` gets stand-ins for the values; a list stands in element by element, so each length
  * of a list is a shape of its own (as it is a statement of its own).
  */
-export function prepared<V extends Values, R>(
+export function prepared<V extends object, R>(
   db: Kysely<any>,
   build: (values: V) => Compilable<R>,
 ): (values: V) => Promise<R[]> {
   const shapes = new Map<string, Compiled<R>>();
-  return async (values) => {
+  return async (given) => {
+    const values = given as Values;
     let key = '';
     for (const name in values) {
       const value = values[name];

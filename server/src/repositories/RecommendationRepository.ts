@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/Database';
+import { prepared } from '../db/prepared';
 import type { DB } from '../db/schema';
 
 const CANDIDATES = 300;
@@ -81,9 +82,84 @@ const ARTIST = 3;
 const STYLE = 2;
 const GENRE = 1;
 
+interface WalkValues {
+  userId: number;
+  size: number;
+  artistIds: number[];
+  styleIds: number[];
+  genreIds: number[];
+}
+
+/** One step down the popularity index after `after`, each track flagged by source. */
+function walkStep(db: Db, v: WalkValues, after?: { popularity: number; id: number }) {
+  const { userId, artistIds, styleIds, genreIds } = v;
+  let step = db
+    .selectFrom('tracks')
+    .select(['id', 'popularity', 'release_id'])
+    .orderBy('popularity', 'desc')
+    .orderBy('id')
+    .limit(v.size);
+  if (after) {
+    // The range on popularity alone lets the index seek; the rest skips the ties read.
+    step = step
+      .where('popularity', '<=', after.popularity)
+      .where((eb) => eb.or([eb('popularity', '<', after.popularity), eb('id', '>', after.id)]));
+  }
+  // The checks run on the step's rows from outside it: PostgreSQL then plans them for
+  // that many rows, not for the whole table.
+  return db
+    .selectFrom(step.as('t'))
+    .select(['t.id', 't.popularity'])
+    .select((eb) => [
+      seen(eb, userId).as('seen'),
+      (artistIds.length > 0
+        ? eb.exists(
+            eb
+              .selectFrom('track_artists as ta')
+              .select('ta.track_id')
+              .whereRef('ta.track_id', '=', 't.id')
+              .where(inList('ta.artist_id', artistIds)),
+          )
+        : eb.lit(false)
+      ).as('artist'),
+      (styleIds.length > 0
+        ? eb.exists(
+            eb
+              .selectFrom('release_styles as rs')
+              .select('rs.release_id')
+              .whereRef('rs.release_id', '=', 't.release_id')
+              .where(inList('rs.style_id', styleIds)),
+          )
+        : eb.lit(false)
+      ).as('style'),
+      (genreIds.length > 0
+        ? eb.exists(
+            eb
+              .selectFrom('release_genres as rg')
+              .select('rg.release_id')
+              .whereRef('rg.release_id', '=', 't.release_id')
+              .where(inList('rg.genre_id', genreIds)),
+          )
+        : eb.lit(false)
+      ).as('genre'),
+    ])
+    .orderBy('t.popularity', 'desc')
+    .orderBy('t.id');
+}
+
 /** Tracks to recommend, from what the user rated and played. */
 export class RecommendationRepository {
-  constructor(private readonly _db: Db) {}
+  // The walk's statements carry every seed's artist, style and genre: they are built once
+  // per number of each, not per step.
+  private readonly _walkFirst;
+  private readonly _walkAfter;
+
+  constructor(private readonly _db: Db) {
+    this._walkFirst = prepared(_db, (v: WalkValues) => walkStep(_db, v));
+    this._walkAfter = prepared(_db, (v: WalkValues & { popularity: number; id: number }) =>
+      walkStep(_db, v, v),
+    );
+  }
 
   /**
    * Tracks the user has neither rated nor discarded, drawn from the artists, styles and
@@ -256,7 +332,7 @@ export class RecommendationRepository {
     return { rows, last };
   }
 
-  private async _walkStep(
+  private _walkStep(
     userId: number,
     after: { popularity: number; id: number } | undefined,
     size: number,
@@ -264,60 +340,10 @@ export class RecommendationRepository {
     styleIds: number[],
     genreIds: number[],
   ) {
-    const db = this._db;
-    let step = db
-      .selectFrom('tracks')
-      .select(['id', 'popularity', 'release_id'])
-      .orderBy('popularity', 'desc')
-      .orderBy('id')
-      .limit(size);
-    if (after) {
-      // The range on popularity alone lets the index seek; the rest skips the ties read.
-      step = step
-        .where('popularity', '<=', after.popularity)
-        .where((eb) => eb.or([eb('popularity', '<', after.popularity), eb('id', '>', after.id)]));
-    }
-    // The checks run on the step's rows from outside it: PostgreSQL then plans them for
-    // that many rows, not for the whole table.
-    return db
-      .selectFrom(step.as('t'))
-      .select(['t.id', 't.popularity'])
-      .select((eb) => [
-        seen(eb, userId).as('seen'),
-        (artistIds.length > 0
-          ? eb.exists(
-              eb
-                .selectFrom('track_artists as ta')
-                .select('ta.track_id')
-                .whereRef('ta.track_id', '=', 't.id')
-                .where(inList('ta.artist_id', artistIds)),
-            )
-          : eb.lit(false)
-        ).as('artist'),
-        (styleIds.length > 0
-          ? eb.exists(
-              eb
-                .selectFrom('release_styles as rs')
-                .select('rs.release_id')
-                .whereRef('rs.release_id', '=', 't.release_id')
-                .where(inList('rs.style_id', styleIds)),
-            )
-          : eb.lit(false)
-        ).as('style'),
-        (genreIds.length > 0
-          ? eb.exists(
-              eb
-                .selectFrom('release_genres as rg')
-                .select('rg.release_id')
-                .whereRef('rg.release_id', '=', 't.release_id')
-                .where(inList('rg.genre_id', genreIds)),
-            )
-          : eb.lit(false)
-        ).as('genre'),
-      ])
-      .orderBy('t.popularity', 'desc')
-      .orderBy('t.id')
-      .execute();
+    const lists = { userId, size, artistIds, styleIds, genreIds };
+    return after
+      ? this._walkAfter({ ...lists, popularity: after.popularity, id: after.id })
+      : this._walkFirst(lists);
   }
 
   /** The most popular unseen tracks of the artists after the walk's last entry. */
