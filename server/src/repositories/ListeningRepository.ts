@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/Database';
+import { prepared } from '../db/prepared';
 import { engineOf } from '../db/engine';
 import type { FullTextIndex } from './FullTextIndex';
 
@@ -12,11 +13,27 @@ export interface FavoritesFilter {
   maxRating?: number;
 }
 
+interface Rated {
+  userId: number;
+  min: number;
+  max: number;
+}
+
 export class ListeningRepository {
+  // The home's sample without a text filter: a count and a dozen steps, compiled once.
+  private readonly _ratedCount;
+  private readonly _ratedStep;
+
   constructor(
     private readonly _db: Db,
     private readonly _fullText: FullTextIndex,
-  ) {}
+  ) {
+    const rated = (v: Rated) => this._favorites(v.userId, { minRating: v.min, maxRating: v.max });
+    this._ratedCount = prepared(_db, (v: Rated) => this._count(rated(v)));
+    this._ratedStep = prepared(_db, (v: Rated & { after: number; skip: number }) =>
+      this._step(rated(v), v.after, v.skip),
+    );
+  }
 
   async rate(userId: number, trackId: number, rating: number): Promise<void> {
     const now = new Date().toISOString();
@@ -96,21 +113,24 @@ export class ListeningRepository {
    * from the one before it.
    */
   async randomFavorites(userId: number, filter: FavoritesFilter, limit: number): Promise<number[]> {
-    const { n } = await this._favorites(userId, filter)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    let count: () => Promise<{ n: number }[]>;
+    let step: (after: number, skip: number) => Promise<{ track_id: number }[]>;
+    if (filter.match === undefined) {
+      // Ratings are 1 to 5, so an open end of the range binds as that end.
+      const rated = { userId, min: filter.minRating ?? 1, max: filter.maxRating ?? 5 };
+      count = () => this._ratedCount(rated);
+      step = (after, skip) => this._ratedStep({ ...rated, after, skip });
+    } else {
+      count = () => this._count(this._favorites(userId, filter)).execute();
+      step = (after, skip) => this._step(this._favorites(userId, filter), after, skip).execute();
+    }
+    const [{ n }] = await count();
     const ids: number[] = [];
     // Always a lower bound: it keeps the planner on the key's order rather than sorting.
     let after = Number.MIN_SAFE_INTEGER;
     let at = -1;
     for (const place of samplePlaces(Number(n), limit)) {
-      const row = await this._favorites(userId, filter)
-        .select('r.track_id')
-        .where('r.track_id', '>', after)
-        .orderBy('r.track_id')
-        .limit(1)
-        .offset(place - at - 1)
-        .executeTakeFirst();
+      const [row] = await step(after, place - at - 1);
       // Ratings removed since the count: the sample is one short, never a repeat.
       if (!row) break;
       ids.push(row.track_id);
@@ -118,6 +138,19 @@ export class ListeningRepository {
       at = place;
     }
     return shuffle(ids);
+  }
+
+  private _count(query: ReturnType<ListeningRepository['_favorites']>) {
+    return query.select((eb) => eb.fn.countAll<number>().as('n'));
+  }
+
+  private _step(query: ReturnType<ListeningRepository['_favorites']>, after: number, skip: number) {
+    return query
+      .select('r.track_id')
+      .where('r.track_id', '>', after)
+      .orderBy('r.track_id')
+      .limit(1)
+      .offset(skip);
   }
 
   private _favorites(userId: number, filter: FavoritesFilter) {
