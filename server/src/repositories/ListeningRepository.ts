@@ -126,8 +126,9 @@ export class ListeningRepository {
     }
     const [{ n }] = await count();
     const ids: number[] = [];
-    // Always a lower bound: it keeps the planner on the key's order rather than sorting.
-    let after = Number.MIN_SAFE_INTEGER;
+    // Always a lower bound (ids start at 1): it keeps the planner on the key's order
+    // rather than sorting.
+    let after = 0;
     let at = -1;
     for (const place of samplePlaces(Number(n), limit)) {
       const [row] = await step(after, place - at - 1);
