@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/Database';
+import { prepared } from '../db/prepared';
 import type { ArtistDetailsJson, ArtistJson } from '../schemas/catalog';
 import type { CatalogRepository } from './CatalogRepository';
 
@@ -30,73 +31,102 @@ function withPivots<T extends { id: number }>(
 
 /** Artists with their discography, credits and relations, for the artist screen and search. */
 export class ArtistRepository {
+  // Statements compiled once: the artist page alone runs fourteen.
+  private readonly _artistRow;
+  private readonly _releaseIds;
+  private readonly _releaseCredits;
+  private readonly _topTracks;
+  private readonly _trackCredits;
+  private readonly _relations;
+  private readonly _summaryRows;
+
   constructor(
     private readonly _db: Db,
     private readonly _catalog: CatalogRepository,
-  ) {}
-
-  async details(id: number, userId: number): Promise<ArtistDetailsJson | undefined> {
-    const artist = await this._artist(id);
-    if (!artist) return undefined;
-    const db = this._db;
-    const [releaseIds, credits, topTrackIds, trackCredits, relations] = await Promise.all([
+  ) {
+    const db = _db;
+    this._summaryRows = prepared(_db, (v: { ids: number[] }) =>
+      db
+        .selectFrom('artists')
+        .select(['id', 'name', 'realname', 'profile'])
+        .where('id', 'in', v.ids),
+    );
+    this._artistRow = prepared(_db, (v: { id: number }) =>
+      db.selectFrom('artists').select(['id', 'name', 'realname', 'profile']).where('id', '=', v.id),
+    );
+    this._releaseIds = prepared(_db, (v: { id: number }) =>
       db
         .selectFrom('release_artists as ra')
         .innerJoin('releases as r', 'r.id', 'ra.release_id')
         .select('ra.release_id as id')
-        .where('ra.artist_id', '=', id)
+        .where('ra.artist_id', '=', v.id)
         .orderBy('r.released')
         .orderBy('r.id')
-        .limit(1000)
-        .execute(),
+        .limit(1000),
+    );
+    this._releaseCredits = prepared(_db, (v: { id: number }) =>
       db
         .selectFrom('release_credits')
         .select(['release_id as id', 'role'])
-        .where('artist_id', '=', id)
+        .where('artist_id', '=', v.id)
         .orderBy('release_id')
         .orderBy('role')
-        .limit(300)
-        .execute(),
+        .limit(300),
+    );
+    this._topTracks = prepared(_db, (v: { id: number }) =>
       db
         .selectFrom('track_artists as ta')
         .innerJoin('tracks as t', 't.id', 'ta.track_id')
         .select('t.id')
-        .where('ta.artist_id', '=', id)
+        .where('ta.artist_id', '=', v.id)
         .orderBy('t.popularity', 'desc')
         .orderBy('t.id')
-        .limit(20)
-        .execute(),
+        .limit(20),
+    );
+    this._trackCredits = prepared(_db, (v: { id: number }) =>
       db
         .selectFrom('track_credits')
         .select(['track_id as id', 'role'])
-        .where('artist_id', '=', id)
+        .where('artist_id', '=', v.id)
         .orderBy('track_id')
         .orderBy('role')
-        .limit(100)
-        .execute(),
-      // Aliases, groups and members in one statement, each list by name.
+        .limit(100),
+    );
+    this._relations = prepared(_db, (v: { id: number }) =>
       db
         .selectFrom('artist_aliases as x')
         .innerJoin('artists as a', 'a.id', 'x.alias_id')
         .select([sql.lit(0).as('kind'), 'a.id', 'a.name'])
-        .where('x.artist_id', '=', id)
+        .where('x.artist_id', '=', v.id)
         .unionAll(
           db
             .selectFrom('artist_members as m')
             .innerJoin('artists as a', 'a.id', 'm.group_id')
             .select([sql.lit(1).as('kind'), 'a.id', 'a.name'])
-            .where('m.member_id', '=', id),
+            .where('m.member_id', '=', v.id),
         )
         .unionAll(
           db
             .selectFrom('artist_members as m')
             .innerJoin('artists as a', 'a.id', 'm.member_id')
             .select([sql.lit(2).as('kind'), 'a.id', 'a.name'])
-            .where('m.group_id', '=', id),
+            .where('m.group_id', '=', v.id),
         )
         .orderBy('kind')
-        .orderBy('name')
-        .execute(),
+        .orderBy('name'),
+    );
+  }
+
+  async details(id: number, userId: number): Promise<ArtistDetailsJson | undefined> {
+    const [artist] = await this._artistRow({ id });
+    if (!artist) return undefined;
+    const [releaseIds, credits, topTrackIds, trackCredits, relations] = await Promise.all([
+      this._releaseIds({ id }),
+      this._releaseCredits({ id }),
+      this._topTracks({ id }),
+      this._trackCredits({ id }),
+      // Aliases, groups and members in one statement, each list by name.
+      this._relations({ id }),
     ]);
     const unique = (rows: { id: number }[]) => [...new Set(rows.map((r) => r.id))];
     // The discography and the credits are read as one list of each kind, then parted.
@@ -125,23 +155,11 @@ export class ArtistRepository {
   /** Artists as search results: no discography, just who they are. */
   async summaries(ids: number[]): Promise<ArtistJson[]> {
     if (ids.length === 0) return [];
-    const rows = await this._db
-      .selectFrom('artists')
-      .select(['id', 'name', 'realname', 'profile'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await this._summaryRows({ ids });
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
       return row ? [row] : [];
     });
-  }
-
-  private _artist(id: number) {
-    return this._db
-      .selectFrom('artists')
-      .select(['id', 'name', 'realname', 'profile'])
-      .where('id', '=', id)
-      .executeTakeFirst();
   }
 }
