@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { DB } from './schema';
 
 /** Where a value given per call goes in a query compiled once. */
 class Slot {
@@ -28,7 +29,7 @@ const SHAPES = 256;
  * of a list is a shape of its own (as it is a statement of its own).
  */
 export function prepared<V extends object, R>(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   build: (values: V) => Compilable<R>,
 ): (values: V) => Promise<R[]> {
   const shapes = new Map<string, Compiled<R>>();

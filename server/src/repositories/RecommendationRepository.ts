@@ -154,7 +154,56 @@ export class RecommendationRepository {
   private readonly _walkFirst;
   private readonly _walkAfter;
 
+  private readonly _topRated;
+  private readonly _mostPlayed;
+  private readonly _seedArtists;
+  private readonly _seedStyles;
+  private readonly _seedGenres;
+
   constructor(private readonly _db: Db) {
+    const db = _db;
+    this._topRated = prepared(db, (v: { userId: number }) =>
+      db
+        .selectFrom('track_ratings')
+        .select('track_id')
+        .where('user_id', '=', v.userId)
+        .orderBy('rating', 'desc')
+        .orderBy('rated_at', 'desc')
+        .limit(25),
+    );
+    this._mostPlayed = prepared(db, (v: { userId: number }) =>
+      db
+        .selectFrom('track_plays')
+        .select('track_id')
+        .where('user_id', '=', v.userId)
+        .groupBy('track_id')
+        .orderBy((eb) => eb.fn.countAll(), 'desc')
+        .orderBy((eb) => eb.fn.max('played_at'), 'desc')
+        .limit(25),
+    );
+    this._seedArtists = prepared(db, (v: { seeds: number[] }) =>
+      db
+        .selectFrom('track_artists')
+        .select('artist_id as id')
+        .distinct()
+        .where('track_id', 'in', v.seeds),
+    );
+    this._seedStyles = prepared(db, (v: { seeds: number[] }) =>
+      db
+        .selectFrom('tracks as t')
+        .innerJoin('release_styles as rs', 'rs.release_id', 't.release_id')
+        .select('rs.style_id as id')
+        .distinct()
+        .where('t.id', 'in', v.seeds),
+    );
+    this._seedGenres = prepared(db, (v: { seeds: number[] }) =>
+      db
+        .selectFrom('tracks as t')
+        .innerJoin('release_genres as rg', 'rg.release_id', 't.release_id')
+        .select('rg.genre_id as id')
+        .distinct()
+        .where('t.id', 'in', v.seeds),
+    );
     this._walkFirst = prepared(_db, (v: WalkValues) => walkStep(_db, v));
     this._walkAfter = prepared(_db, (v: WalkValues & { popularity: number; id: number }) =>
       walkStep(_db, v, v),
@@ -171,50 +220,17 @@ export class RecommendationRepository {
    * for a genre, and equal scores rank by popularity, then id.
    */
   async recommendedTrackIds(userId: number, limit: number): Promise<number[]> {
-    const db = this._db;
     const [topRated, mostPlayed] = await Promise.all([
-      db
-        .selectFrom('track_ratings')
-        .select('track_id')
-        .where('user_id', '=', userId)
-        .orderBy('rating', 'desc')
-        .orderBy('rated_at', 'desc')
-        .limit(25)
-        .execute(),
-      db
-        .selectFrom('track_plays')
-        .select('track_id')
-        .where('user_id', '=', userId)
-        .groupBy('track_id')
-        .orderBy((eb) => eb.fn.countAll(), 'desc')
-        .orderBy((eb) => eb.fn.max('played_at'), 'desc')
-        .limit(25)
-        .execute(),
+      this._topRated({ userId }),
+      this._mostPlayed({ userId }),
     ]);
     const seeds = [...new Set([...topRated, ...mostPlayed].map((r) => r.track_id))];
     let ranked: Candidate[] = [];
     if (seeds.length > 0) {
       const [artists, styles, genres] = await Promise.all([
-        db
-          .selectFrom('track_artists')
-          .select('artist_id as id')
-          .distinct()
-          .where('track_id', 'in', seeds)
-          .execute(),
-        db
-          .selectFrom('tracks as t')
-          .innerJoin('release_styles as rs', 'rs.release_id', 't.release_id')
-          .select('rs.style_id as id')
-          .distinct()
-          .where('t.id', 'in', seeds)
-          .execute(),
-        db
-          .selectFrom('tracks as t')
-          .innerJoin('release_genres as rg', 'rg.release_id', 't.release_id')
-          .select('rg.genre_id as id')
-          .distinct()
-          .where('t.id', 'in', seeds)
-          .execute(),
+        this._seedArtists({ seeds }),
+        this._seedStyles({ seeds }),
+        this._seedGenres({ seeds }),
       ]);
       const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
       ranked = await this._ranked(userId, limit, ids(artists), ids(styles), ids(genres));
