@@ -20,20 +20,13 @@ interface Rated {
 }
 
 export class ListeningRepository {
-  // The home's sample without a text filter: a count and a dozen steps, compiled once.
-  private readonly _ratedCount;
-  private readonly _ratedStep;
+  /** Statements of favorites without a text filter, compiled once for each set of bounds given. */
+  private readonly _rated = new Map<string, ReturnType<ListeningRepository['_ratedStatements']>>();
 
   constructor(
     private readonly _db: Db,
     private readonly _fullText: FullTextIndex,
-  ) {
-    const rated = (v: Rated) => this._favorites(v.userId, { minRating: v.min, maxRating: v.max });
-    this._ratedCount = prepared(_db, (v: Rated) => this._count(rated(v)));
-    this._ratedStep = prepared(_db, (v: Rated & { after: number; skip: number }) =>
-      this._step(rated(v), v.after, v.skip),
-    );
-  }
+  ) {}
 
   async rate(userId: number, trackId: number, rating: number): Promise<void> {
     const now = new Date().toISOString();
@@ -83,21 +76,19 @@ export class ListeningRepository {
     filter: FavoritesFilter,
     page: { limit: number; offset: number },
   ): Promise<{ ids: number[]; total: number }> {
+    if (filter.match === undefined) {
+      const rated = this._ratedOf(userId, filter);
+      const [rows, [{ n }]] = await Promise.all([
+        rated.statements.page({ ...rated.values, ...page }),
+        rated.statements.count(rated.values),
+      ]);
+      return { ids: rows.map((r) => r.track_id), total: Number(n) };
+    }
     const count = () =>
-      this._favorites(userId, filter)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+      this._count(this._favorites(userId, filter))
         .executeTakeFirstOrThrow()
         .then((row) => Number(row.n));
-    const base = this._favorites(userId, filter)
-      .select('r.track_id')
-      .orderBy('r.rated_at', 'desc')
-      .orderBy('r.track_id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset);
-    if (filter.match === undefined) {
-      const [rows, total] = await Promise.all([base.execute(), count()]);
-      return { ids: rows.map((r) => r.track_id), total };
-    }
+    const base = this._page(this._favorites(userId, filter), page.limit, page.offset);
     // Matching the text is the cost (every match of the word is looked up among the
     // ratings), so the page and its count come from one pass over the matches.
     const rows = await base.select((eb) => eb.fn.countAll<number>().over().as('total')).execute();
@@ -116,10 +107,9 @@ export class ListeningRepository {
     let count: () => Promise<{ n: number }[]>;
     let step: (after: number, skip: number) => Promise<{ track_id: number }[]>;
     if (filter.match === undefined) {
-      // Ratings are 1 to 5, so an open end of the range binds as that end.
-      const rated = { userId, min: filter.minRating ?? 1, max: filter.maxRating ?? 5 };
-      count = () => this._ratedCount(rated);
-      step = (after, skip) => this._ratedStep({ ...rated, after, skip });
+      const { statements, values } = this._ratedOf(userId, filter);
+      count = () => statements.count(values);
+      step = (after, skip) => statements.step({ ...values, after, skip });
     } else {
       count = () => this._count(this._favorites(userId, filter)).execute();
       step = (after, skip) => this._step(this._favorites(userId, filter), after, skip).execute();
@@ -139,6 +129,53 @@ export class ListeningRepository {
       at = place;
     }
     return shuffle(ids);
+  }
+
+  private _ratedOf(userId: number, filter: FavoritesFilter) {
+    const key = `${filter.minRating !== undefined}:${filter.maxRating !== undefined}`;
+    let statements = this._rated.get(key);
+    if (!statements) {
+      statements = this._ratedStatements(
+        filter.minRating !== undefined,
+        filter.maxRating !== undefined,
+      );
+      this._rated.set(key, statements);
+    }
+    return {
+      statements,
+      values: { userId, min: filter.minRating ?? 0, max: filter.maxRating ?? 0 },
+    };
+  }
+
+  private _ratedStatements(min: boolean, max: boolean) {
+    const rated = (v: Rated) =>
+      this._favorites(v.userId, {
+        minRating: min ? v.min : undefined,
+        maxRating: max ? v.max : undefined,
+      });
+    return {
+      count: prepared(this._db, (v: Rated) => this._count(rated(v))),
+      page: prepared(this._db, (v: Rated & { limit: number; offset: number }) =>
+        this._page(rated(v), v.limit, v.offset),
+      ),
+      step: prepared(this._db, (v: Rated & { after: number; skip: number }) =>
+        this._step(rated(v), v.after, v.skip),
+      ),
+    };
+  }
+
+  /** Most recently rated first, along the (user_id, rated_at, track_id) index. */
+  private _page(
+    query: ReturnType<ListeningRepository['_favorites']>,
+    limit: number,
+    offset: number,
+  ) {
+    return query
+      .select('r.track_id')
+      .orderBy('r.rated_at', 'desc')
+      .orderBy('r.track_id', 'desc')
+      .limit(limit)
+      .offset(offset);
   }
 
   private _count(query: ReturnType<ListeningRepository['_favorites']>) {
