@@ -43,6 +43,9 @@ export class CatalogRepository {
   private readonly _trackRows;
   private readonly _trackArtists;
   private readonly _trackCredits;
+  private readonly _releaseNotes;
+  private readonly _releaseCredits;
+  private readonly _tracklist;
 
   constructor(private readonly _db: Db) {
     const db = _db;
@@ -128,6 +131,26 @@ export class CatalogRepository {
         .where('ta.track_id', 'in', ids)
         .orderBy('ta.track_id')
         .orderBy('ta.sequence'),
+    );
+    this._releaseNotes = prepared(db, (v: { id: number }) =>
+      db.selectFrom('releases').select('notes').where('id', '=', v.id),
+    );
+    this._releaseCredits = prepared(db, (v: { id: number }) =>
+      db
+        .selectFrom('release_credits as rc')
+        .innerJoin('artists as a', 'a.id', 'rc.artist_id')
+        .select(['rc.release_id as owner', 'a.id', 'a.name', 'rc.role'])
+        .where('rc.release_id', '=', v.id)
+        .orderBy('rc.role')
+        .orderBy('a.name'),
+    );
+    this._tracklist = prepared(db, (v: { id: number }) =>
+      db
+        .selectFrom('tracks')
+        .select('id')
+        .where('release_id', '=', v.id)
+        .orderBy('sequence')
+        .orderBy('id'),
     );
     this._trackCredits = prepared(db, ({ ids }: Ids) =>
       db
@@ -218,27 +241,10 @@ export class CatalogRepository {
   async releaseDetails(id: number, userId: number): Promise<ReleaseDetailsJson | undefined> {
     const [release] = await this.releaseSummaries([id], userId);
     if (!release) return undefined;
-    const [notes, credits, trackIds] = await Promise.all([
-      this._db
-        .selectFrom('releases')
-        .select('notes')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow(),
-      this._db
-        .selectFrom('release_credits as rc')
-        .innerJoin('artists as a', 'a.id', 'rc.artist_id')
-        .select(['rc.release_id as owner', 'a.id', 'a.name', 'rc.role'])
-        .where('rc.release_id', '=', id)
-        .orderBy('rc.role')
-        .orderBy('a.name')
-        .execute(),
-      this._db
-        .selectFrom('tracks')
-        .select('id')
-        .where('release_id', '=', id)
-        .orderBy('sequence')
-        .orderBy('id')
-        .execute(),
+    const [[notes], credits, trackIds] = await Promise.all([
+      this._releaseNotes({ id }),
+      this._releaseCredits({ id }),
+      this._tracklist({ id }),
     ]);
     return {
       ...release,
