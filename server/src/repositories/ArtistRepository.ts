@@ -31,7 +31,7 @@ function withPivots<T extends { id: number }>(
 
 /** Artists with their discography, credits and relations, for the artist screen and search. */
 export class ArtistRepository {
-  // Statements compiled once: the artist page alone runs fourteen.
+  // Statements compiled once: the artist page alone runs fifteen.
   private readonly _artistRow;
   private readonly _releaseIds;
   private readonly _releaseCredits;

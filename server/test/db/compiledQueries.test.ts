@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { prepared } from '../../src/db/prepared';
+import { catalogWithAlice } from '../support/catalogFixture';
+import { withApp } from '../support/withApp';
+
+const t = withApp({ setup: catalogWithAlice });
+
+describe('queries compiled once', () => {
+  it('binds each call its own values, constants of the build kept', async () => {
+    const tracksOf = prepared(t.app.db, (v: { release: number; after: number }) =>
+      t.app.db
+        .selectFrom('tracks')
+        .select('id')
+        .where('release_id', '=', v.release)
+        .where('id', '>', v.after)
+        .orderBy('id')
+        .limit(2),
+    );
+    const { kindOfBlue, blueTrain } = t.fx.releases;
+    const ids = async (release: number, after = 0) =>
+      (await tracksOf({ release, after })).map((r) => r.id);
+    const all = async (release: number) =>
+      (
+        await t.app.db
+          .selectFrom('tracks')
+          .select('id')
+          .where('release_id', '=', release)
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.id);
+    const kind = await all(kindOfBlue);
+    expect(await ids(kindOfBlue)).toEqual(kind.slice(0, 2));
+    expect(await ids(blueTrain)).toEqual((await all(blueTrain)).slice(0, 2));
+    expect(await ids(kindOfBlue, kind[0])).toEqual(kind.slice(1, 3));
+  });
+
+  it('compiles each length of a list apart, however the lengths come', async () => {
+    const titles = prepared(t.app.db, (v: { ids: number[]; prefix: string }) =>
+      t.app.db
+        .selectFrom('tracks')
+        .select('title')
+        .where('id', 'in', v.ids)
+        .where('title', 'like', v.prefix)
+        .orderBy('title'),
+    );
+    const { soWhat, blueInGreen, allBlues, blueTrain } = t.fx.tracks;
+    const cases: [number[], string, string[]][] = [
+      [[soWhat, blueInGreen], '%', ['Blue in Green', 'So What']],
+      [[allBlues], '%', ['All Blues']],
+      [[blueTrain, allBlues, soWhat], 'B%', ['Blue Train']],
+      [[blueInGreen, allBlues], 'A%', ['All Blues']],
+    ];
+    for (const [ids, prefix, expected] of cases)
+      expect((await titles({ ids, prefix })).map((r) => r.title)).toEqual(expected);
+  });
+});
