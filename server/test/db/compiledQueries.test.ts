@@ -40,17 +40,22 @@ describe('queries compiled once', () => {
         .selectFrom('tracks')
         .select('title')
         .where('id', 'in', v.ids)
-        .where('title', 'like', v.prefix)
-        .orderBy('title'),
+        .where('title', 'like', v.prefix),
     );
     const { soWhat, blueInGreen, allBlues, blueTrain } = t.fx.tracks;
+    // Each list longer or shorter than the last, the deciding id last: a shape of another
+    // length would drop it or bind a hole.
     const cases: [number[], string, string[]][] = [
-      [[soWhat, blueInGreen], '%', ['Blue in Green', 'So What']],
       [[allBlues], '%', ['All Blues']],
-      [[blueTrain, allBlues, soWhat], 'B%', ['Blue Train']],
-      [[blueInGreen, allBlues], 'A%', ['All Blues']],
+      [[soWhat, blueInGreen, blueTrain], 'B%', ['Blue in Green', 'Blue Train']],
+      [[soWhat, allBlues], 'A%', ['All Blues']],
+      [
+        [blueTrain, soWhat, allBlues, blueInGreen],
+        '%',
+        ['All Blues', 'Blue in Green', 'Blue Train', 'So What'],
+      ],
     ];
     for (const [ids, prefix, expected] of cases)
-      expect((await titles({ ids, prefix })).map((r) => r.title)).toEqual(expected);
+      expect((await titles({ ids, prefix })).map((r) => r.title).sort()).toEqual(expected.sort());
   });
 });
