@@ -247,9 +247,24 @@ export class SqliteFullTextIndex implements FullTextIndex {
     match: string,
     options: { window: number; limit: number; offset: number },
   ): Promise<{ ids: number[]; total: number }> {
-    // FTS5 walks a word's document list without touching rows: two passes cost little.
-    const ids = await this.rankedIds(kind, match, options);
-    return { ids, total: await this.countMatches(kind, match, options.window) };
+    // One pass over the index for the page and its count: a prefix's document list is
+    // built whole for every statement that matches it.
+    const { fts, table, weights } = INDEX[kind];
+    const common = await this.hasCommonWord(kind, match);
+    const score = common ? sql`` : sql`, bm25(${sql.table(fts)}, ${sql.raw(weights)}) as score`;
+    const order = common ? sql`x.popularity desc, x.id` : sql`m.score, x.popularity desc, x.id`;
+    const { rows } = await sql<{ id: number; total: number }>`with m as materialized (
+        select rowid as id${score} from ${sql.table(fts)}
+        where ${sql.table(fts)} match ${match} limit ${options.window}
+      )
+      select m.id, (select count(*) from m) as total
+      from m join ${sql.table(table)} x on x.id = m.id
+      order by ${order}
+      limit ${options.limit} offset ${options.offset}`.execute(this._db);
+    // A page past the end has no row to carry the count.
+    const total =
+      rows.length > 0 ? rows[0].total : await this.countMatches(kind, match, options.window);
+    return { ids: rows.map((r) => r.id), total };
   }
 
   matchingIds(kind: 'releases' | 'tracks', match: string): RawBuilder<number> {

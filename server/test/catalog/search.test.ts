@@ -107,6 +107,11 @@ describe('GET /api/search/{category}', () => {
     expect(second.next_page_url).toBeNull();
     const all = [...first.data, ...second.data].map((t: { id: number }) => t.id);
     expect(new Set(all).size).toBe(25);
+    // Past the last page no row carries the count, and it is still given.
+    expect((await get('/api/search/tracks?q=echo&page=3')).json()).toMatchObject({
+      data: [],
+      total: 25,
+    });
   });
 });
 
