@@ -5,12 +5,11 @@ import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
 import { bundleModule } from './bundleModule';
 
-const id = 'virtual:theme-schemes.css';
-const resolvedId = '\0' + id;
+const resolvedId = '\0virtual:theme-schemes.css';
 const sources = ['colorSchemes.ts', 'ionicVariables.ts', 'schemeClass.ts', 'themeCss.ts'];
 
 /** Runs `src/theme/themeCss.ts` in Node for the text of the theme's style rules. */
-export async function computeThemeCss(root: string): Promise<string> {
+async function computeThemeCss(root: string): Promise<string> {
   // Bundled first: the colour library's modules import without file extensions, which
   // Node cannot load as they are.
   const dir = mkdtempSync(join(tmpdir(), 'quavero-theme-'));
