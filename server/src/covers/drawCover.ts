@@ -100,4 +100,3 @@ export function drawCoverJpeg(
   drawText(canvas, kind, 40, 467, 2, white, 0.7, 2);
   return canvas.jpeg();
 }
-

@@ -66,8 +66,7 @@ export class Raster {
     for (let y = top; y <= bottom; y++) {
       for (let x = left; x <= right; x++) {
         const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
-        const inside =
-          stroke === undefined ? r - d + 0.5 : stroke / 2 - Math.abs(d - r) + 0.5;
+        const inside = stroke === undefined ? r - d + 0.5 : stroke / 2 - Math.abs(d - r) + 0.5;
         if (inside > 0) this.blend(x, y, color, Math.min(1, inside) * alpha);
       }
     }

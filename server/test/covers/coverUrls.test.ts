@@ -14,6 +14,8 @@ const ART = '/covers/art/c10-200-80.jpg';
 async function setup(app: FastifyInstance) {
   const base = await catalogWithAlice(app);
   const { fx, alice } = base;
+  // PostgreSQL's bulk writer holds the catalog until flushed.
+  await app.bulk.flush();
   await app.db
     .updateTable('releases')
     .set({ cover_url: ART })
@@ -76,8 +78,9 @@ describe.each(Object.entries(apps))('cover URLs answered by %s', (_where, t) => 
     const covers = coversIn(res.json());
     expect(covers).toContain(`${PUBLIC}${ART}`);
     // Covers found elsewhere are stored absolute and pass as they are.
-    expect(covers.filter((c) => !c.startsWith(PUBLIC) && !c.startsWith('https://covers.example/')))
-      .toEqual([]);
+    expect(
+      covers.filter((c) => !c.startsWith(PUBLIC) && !c.startsWith('https://covers.example/')),
+    ).toEqual([]);
   });
 
   it('recommendations and the cover fetch answer no bare path', async () => {

@@ -157,7 +157,12 @@ describe('covers of the service', () => {
     expect(svg.body).toContain('Salt &#38; &#60;Smoke&#62;');
     expect(svg.body).toContain('Nora Vale');
     expect(svg.body).toContain('OFFICIAL ALBUM');
-    for (const url of ['/covers/999.svg', '/covers/999.jpg', '/covers/..%2Fx.svg', '/covers/1.png']) {
+    for (const url of [
+      '/covers/999.svg',
+      '/covers/999.jpg',
+      '/covers/..%2Fx.svg',
+      '/covers/1.png',
+    ]) {
       expect((await f.app.inject({ method: 'GET', url })).statusCode).toBeGreaterThanOrEqual(400);
     }
   });
