@@ -1,6 +1,7 @@
 import { decode } from 'jpeg-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { artPath } from '../../src/covers/artCover';
+import { spell } from '../../src/covers/bitmapFont';
 import { CoverArtArchiveSource, type FetchJson } from '../../src/covers/CoverArtArchiveSource';
 import { hslToRgb, type Rgb } from '../../src/covers/raster';
 import { playbackFixture, type PlaybackFixture } from '../support/playbackFixture';
@@ -237,5 +238,20 @@ describe('seeded cover images', () => {
     const res = await f.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).not.toBe('image/jpeg');
+  });
+});
+
+describe('the bitmap font', () => {
+  it.each([
+    ['Kind of Blue', 'Kind of Blue'],
+    ['Björk & Sigur Rós', 'Bjork & Sigur Ros'],
+    ['Straße – Live', 'Strasse - Live'],
+    ['Don’t “Stop”', 'Don\'t "Stop"'],
+    ['Łódź Øresund', 'Lodz Oresund'],
+    ['Ｔitle', null],
+    ['青い港', null],
+    ['Blue 🌊', null],
+  ])('spells %s as %s', (text, spelled) => {
+    expect(spell(text)).toBe(spelled);
   });
 });

@@ -13,6 +13,8 @@ const ArtParams = Type.Object({ file: Type.String({ pattern: ART_FILE_PATTERN })
 // A home shows a few dozen covers, and every list scrolled back asks for them again.
 const arts = new ImageCache(512);
 const drawn = new ImageCache(256);
+/** Kept for a title the bitmap font cannot write, so it is not tried again. */
+const UNDRAWABLE = Buffer.alloc(0);
 
 /** The covers the service draws; plain images, so no sign-in. */
 const coverImages: FastifyPluginAsyncTypebox = async (app) => {
@@ -42,9 +44,9 @@ const coverImages: FastifyPluginAsyncTypebox = async (app) => {
       return reply.header('content-type', 'image/svg+xml').send(drawCover(title, artist, kind));
     }
     const key = JSON.stringify([id, kind, artist, title]);
-    const jpeg = drawn.get(key, () => drawCoverJpeg(title, artist, kind) ?? Buffer.alloc(0));
+    const jpeg = drawn.get(key, () => drawCoverJpeg(title, artist, kind) ?? UNDRAWABLE);
     // Renamed since into a script the bitmap font lacks: the SVG writes it.
-    if (jpeg.length === 0) return reply.redirect(`/covers/${id}.svg`);
+    if (jpeg === UNDRAWABLE) return reply.redirect(`/covers/${id}.svg`);
     return reply.header('content-type', 'image/jpeg').send(jpeg);
   });
 };
