@@ -18,15 +18,15 @@ export function artPath(art: Art): string {
     art.shape === 'circle'
       ? ['c', art.hue, art.second, art.r]
       : ['r', art.hue, art.second, art.x, art.y, art.w, art.h];
-  return `/covers/art/${numbers[0]}${numbers.slice(1).join('-')}.jpg`;
+  return `/covers/art/${numbers[0]}${numbers.slice(1).join('-')}.png`;
 }
 
 /** The route's file name pattern: the shape's letter and its numbers, nothing else. */
-export const ART_FILE_PATTERN = '^(c[0-9]{1,3}(-[0-9]{1,3}){2}|r[0-9]{1,3}(-[0-9]{1,3}){5})\\.jpg$';
+export const ART_FILE_PATTERN = '^(c[0-9]{1,3}(-[0-9]{1,3}){2}|r[0-9]{1,3}(-[0-9]{1,3}){5})\\.png$';
 
 /** The drawing a file name names, or null when its numbers draw nothing sensible. */
 export function parseArtFile(file: string): Art | null {
-  const match = /^([cr])([0-9-]+)\.jpg$/.exec(file);
+  const match = /^([cr])([0-9-]+)\.png$/.exec(file);
   if (!match) return null;
   const n = match[2].split('-').map(Number);
   const [hue, second] = n;
@@ -50,5 +50,5 @@ export function drawArt(art: Art): Buffer {
   } else {
     canvas.rect(art.x * k, art.y * k, art.w * k, art.h * k, hslToRgb(art.second, 0.65, 0.55));
   }
-  return canvas.jpeg();
+  return canvas.png();
 }

@@ -167,7 +167,7 @@ function released(rnd: Random, since: number): string | null {
 }
 
 /**
- * A drawn cover the service serves as a JPEG: a dark hue and a shape of a second hue. The
+ * A drawn cover the service serves as a PNG: a dark hue and a shape of a second hue. The
  * catalog keeps its path, which the service makes absolute on its public URL.
  */
 function cover(rnd: Random): string {

@@ -9,7 +9,7 @@ import { withApp } from '../support/withApp';
 // The catalog keeps the service's own covers as paths; every answer must carry them
 // absolute on the public URL, from the read workers as from this thread.
 const PUBLIC = 'https://api.quavero.test/v1';
-const ART = '/covers/art/c10-200-80.jpg';
+const ART = '/covers/art/c10-200-80.png';
 
 async function setup(app: FastifyInstance) {
   const base = await catalogWithAlice(app);

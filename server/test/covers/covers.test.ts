@@ -1,4 +1,5 @@
 import { decode } from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { artPath } from '../../src/covers/artCover';
 import { spell } from '../../src/covers/bitmapFont';
@@ -188,7 +189,7 @@ function pixel(image: { width: number; data: Uint8Array }, x: number, y: number)
   return [image.data[at], image.data[at + 1], image.data[at + 2]];
 }
 
-/** Near enough for JPEG's loss. */
+/** Near enough for JPEG's loss (and a PNG's smoothed edges). */
 const near = (actual: Rgb, expected: Rgb) =>
   actual.every((c, i) => Math.abs(c - expected[i]) <= 12);
 
@@ -213,9 +214,9 @@ describe('seeded cover images', () => {
     f = await playbackFixture();
     const res = await f.app.inject({ method: 'GET', url: path });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const image = decode(res.rawPayload);
+    const image = PNG.sync.read(res.rawPayload);
     expect([image.width, image.height]).toEqual([500, 500]);
     expect(near(pixel(image, x, y), [...shape])).toBe(true);
     const hue = Number(/[cr](\d+)/.exec(path)![1]);
@@ -223,21 +224,21 @@ describe('seeded cover images', () => {
   });
 
   it.each([
-    ['a missing number', '/covers/art/c10-200.jpg', 422],
-    ['a number too many', '/covers/art/c10-200-80-1.jpg', 422],
-    ['an unknown shape', '/covers/art/t10-200-80.jpg', 422],
-    ['another type', '/covers/art/c10-200-80.png', 422],
+    ['a missing number', '/covers/art/c10-200.png', 422],
+    ['a number too many', '/covers/art/c10-200-80-1.png', 422],
+    ['an unknown shape', '/covers/art/t10-200-80.png', 422],
+    ['another type', '/covers/art/c10-200-80.jpg', 422],
     ['a path', '/covers/art/..%2F..%2Fpackage.json', 422],
-    ['a trailing NUL', '/covers/art/c10-200-80.jpg%00', 400],
-    ['a hue past the circle', '/covers/art/c360-200-80.jpg', 404],
-    ['an empty disc', '/covers/art/c10-200-0.jpg', 404],
-    ['a disc wider than the cover', '/covers/art/c10-200-151.jpg', 404],
-    ['a block past the edge', '/covers/art/r10-200-200-20-150-60.jpg', 404],
+    ['a trailing NUL', '/covers/art/c10-200-80.png%00', 400],
+    ['a hue past the circle', '/covers/art/c360-200-80.png', 404],
+    ['an empty disc', '/covers/art/c10-200-0.png', 404],
+    ['a disc wider than the cover', '/covers/art/c10-200-151.png', 404],
+    ['a block past the edge', '/covers/art/r10-200-200-20-150-60.png', 404],
   ])('refuses %s', async (_case, url, status) => {
     f = await playbackFixture();
     const res = await f.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
-    expect(res.headers['content-type']).not.toBe('image/jpeg');
+    expect(res.headers['content-type']).not.toMatch(/^image\//);
   });
 });
 

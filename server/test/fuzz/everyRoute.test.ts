@@ -45,7 +45,7 @@ const SEGMENT = fc.oneof(
     'x.svg',
     '1.svg',
     '1.jpg',
-    'c10-200-80.jpg',
+    'c10-200-80.png',
     'mqdefault.jpg',
   ),
   fc.string({ maxLength: 12 }).map(encodeURIComponent),

@@ -69,7 +69,7 @@ describe('the demo seed', () => {
         method: 'GET',
         url: url.slice(app.config.publicUrl.length),
       });
-      expect(image.headers['content-type']).toBe('image/jpeg');
+      expect(image.headers['content-type']).toBe('image/png');
     }
   }, 30_000);
 

@@ -18,13 +18,13 @@ const UNDRAWABLE = Buffer.alloc(0);
 
 /** The covers the service draws; plain images, so no sign-in. */
 const coverImages: FastifyPluginAsyncTypebox = async (app) => {
-  /** GET /covers/art/{drawing}.jpg: a seeded cover; the name fixes the picture for good. */
+  /** GET /covers/art/{drawing}.png: a seeded cover; the name fixes the picture for good. */
   app.get('/covers/art/:file', { schema: { params: ArtParams } }, async (request, reply) => {
     const { file } = request.params;
     const art = parseArtFile(file);
     if (!art) throw new HttpError(404, 'Cover not found');
     return reply
-      .header('content-type', 'image/jpeg')
+      .header('content-type', 'image/png')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(arts.get(file, () => drawArt(art)));
   });
