@@ -1,4 +1,5 @@
 import type { Db } from '../db/Database';
+import type { CoverUrlOf } from '../covers/coverUrl';
 import type { Outcome } from './TrackAvailabilityRepository';
 import type {
   AvailabilityJson,
@@ -34,7 +35,10 @@ const credited = (r: Credited): ArtistRefJson => ({
 
 /** Reads the catalog as the API's records; the caller's id adds their rating and listen-later flag. */
 export class CatalogRepository {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _coverUrl: CoverUrlOf = (url) => url,
+  ) {}
 
   /** Releases as list items, in the order of `ids`; unknown ids are skipped. */
   async releaseSummaries(ids: number[], userId: number): Promise<ReleaseJson[]> {
@@ -71,7 +75,7 @@ export class CatalogRepository {
           simple_type_id: r.simple_type_id,
           youtube_id: r.youtube_id,
           needs_verification: r.needs_verification === 1,
-          cover_url: r.cover_url,
+          cover_url: this._coverUrl(r.cover_url),
           youtube_search_blocked_until: r.youtube_search_blocked_until,
           in_listen_later: r.listen_later_id !== null,
           country:
@@ -154,7 +158,7 @@ export class CatalogRepository {
             id: t.release_id,
             title: t.release_title,
             released: t.released,
-            cover_url: t.cover_url,
+            cover_url: this._coverUrl(t.cover_url),
             artists: (releaseArtists.get(t.release_id) ?? []).map(ref),
           },
           user_rating: t.user_rating,
