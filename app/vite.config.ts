@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
+import { SESSION_HINT_KEY } from './src/platform/sessionHint';
 
 // Pure computation, but its classes' static fields look like side effects to the bundler.
 const colorLibrary = /[\\/]@material[\\/]material-color-utilities[\\/]/;
@@ -167,18 +168,26 @@ function firstPagePreload(): Plugin {
         };
         const home = JSON.stringify(filesOf(pages.home));
         const login = JSON.stringify(filesOf(pages.login));
+        // The session hint names the page at once; the read still fetches the other page
+        // when it finds the hint stale (and is the only guide without one).
         return [
           {
             tag: 'script',
             injectTo: 'head',
             children:
-              'window.__quaveroStartUpRead?.then((read) => {' +
-              `for (const href of read.found && read.value ? ${home} : ${login}) {` +
+              '(() => {const added = new Set();' +
+              'const fetchPage = (files) => {for (const href of files) {' +
+              'if (added.has(href)) continue; added.add(href);' +
               "const link = document.createElement('link');" +
               "if (href.endsWith('.css')) link.rel = 'stylesheet';" +
               "else link.rel = 'modulepreload';" +
               'link.href = href; document.head.append(link);' +
-              '}}, () => {});',
+              '}};' +
+              `let hint; try { hint = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch {}` +
+              `if (hint === 'signed-in') fetchPage(${home});` +
+              `else if (hint === 'signed-out') fetchPage(${login});` +
+              'window.__quaveroStartUpRead?.then((read) => ' +
+              `fetchPage(read.found && read.value ? ${home} : ${login}), () => {});})();`,
           },
         ];
       },

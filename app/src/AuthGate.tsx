@@ -3,6 +3,7 @@ import { NavigationService } from './core/NavigationService';
 import type { PageBuilder } from './core/NavigatorState';
 import { useWatch } from './core/Registry';
 import type { Shell } from './createShell';
+import type { SessionHint } from './platform/sessionHint';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
 import { useNavigatorAfterPaint } from './ui/navigation/PageLayers';
@@ -21,13 +22,19 @@ function gateOf(auth: AuthProvider): Gate {
   return 'home';
 }
 
-/** Before the restore has settled: what the start knew, else the start mark until the hold ends. */
+/**
+ * Before the restore has settled: what the start knew, else the start mark until the hold
+ * ends. A device last signed out draws the sign-in form without waiting for the read; a
+ * token the read finds after all still leads home.
+ */
 function gateWhileRestoring(
   storedSession: boolean | undefined,
+  hint: SessionHint | undefined,
   holdOver: boolean,
   auth: AuthProvider,
 ): Gate {
   if (storedSession !== undefined) return storedSession ? 'home' : 'login';
+  if (hint === 'signed-out') return 'login';
   return holdOver ? gateOf(auth) : 'start';
 }
 
@@ -143,6 +150,8 @@ function StartMark() {
  * sign-in form. Until the store has answered the first page is the start mark, so a
  * signed-in user is not shown the sign-in form first and no page is built only to be
  * replaced; it is held at most `restoreHoldMs`, then the gate decides from what is known.
+ * Only a device whose last record was a sign-out starts at the sign-in form before the
+ * store has answered.
  */
 export function AuthGate({ shell }: { shell: Shell }) {
   const auth = useWatch(AuthProvider);
@@ -174,7 +183,9 @@ export function AuthGate({ shell }: { shell: Shell }) {
       clearTimeout(hold);
     };
   }, [auth, shell]);
-  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, holdOver, auth);
+  const gate: Gate = settled
+    ? gateOf(auth)
+    : gateWhileRestoring(storedSession, shell.sessionHint, holdOver, auth);
   const [firstGate] = useState(() => {
     preload(gate);
     return gate;

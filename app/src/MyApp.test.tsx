@@ -224,6 +224,41 @@ describe('the auth gate', () => {
     expect(seen).not.toContain('GET /user');
   });
 
+  it('draws the sign-in form before the read on a device last signed out, and goes home if the read finds a token', async () => {
+    const read = deferred<string | undefined>();
+    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-out');
+    const answer: Deferred<{ status: number; body: unknown }> = deferred();
+    const { seen } = start({ startUpSession, routes: { 'GET /user': () => answer.promise } });
+    await visible('No account? Register here');
+    expect(seen).not.toContain('GET /user');
+
+    read.resolve('stored');
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(page.getByText('No account? Register here').query()).toBeNull();
+    answer.resolve({ status: 200, body: verifiedUser });
+  });
+
+  it.each([
+    { hint: 'signed-in' as const, token: undefined, ends: 'Login' },
+    { hint: undefined, token: 'stored', ends: 'Sign out' },
+  ])(
+    'holds the start mark until the read when the hint is $hint, then follows the read',
+    async ({ hint, token, ends }) => {
+      const read = deferred<string | undefined>();
+      const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, hint);
+      start({
+        startUpSession,
+        routes: { 'GET /user': () => ({ status: 200, body: verifiedUser }) },
+      });
+      await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
+      expect(page.getByText('No account? Register here').query()).toBeNull();
+
+      read.resolve(token);
+      await expect.element(page.getByRole('button', { name: ends, exact: true })).toBeVisible();
+      expect(document.querySelector('.boot')).toBeNull();
+    },
+  );
+
   it('shows the verification screen for a user whose address is not verified', async () => {
     start({
       token: 'stored',

@@ -14,6 +14,7 @@ import { createBackButton, type BackButton } from './platform/BackButton';
 import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
 import type { StartUpSession } from './platform/startUpSession';
+import type { SessionHint } from './platform/sessionHint';
 import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
@@ -59,6 +60,8 @@ export interface Shell {
   readonly storedSession: boolean | undefined;
   /** The same, once the start-up read has answered (undefined without one). */
   readonly storedSessionKnown: Promise<boolean | undefined> | undefined;
+  /** What the device last recorded of its session, known before any read. */
+  readonly sessionHint: SessionHint | undefined;
   readonly restoreHoldMs: number;
   readonly backButton: BackButton;
   readonly systemTheme: SystemTheme;
@@ -197,6 +200,7 @@ export function createShell(platform: ShellPlatform): Shell {
     restoring,
     storedSession,
     storedSessionKnown,
+    sessionHint: platform.startUpSession?.hint,
     restoreHoldMs: platform.restoreHoldMs ?? RESTORE_HOLD_MS,
     backButton: platform.backButton,
     systemTheme: platform.systemTheme,

@@ -29,6 +29,9 @@ function main(): void {
         const shell = createShell(platformWith({ startUpSession }));
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
+      // A device last signed out draws the sign-in form at once; the gate still moves on to
+      // the home if the read finds a token.
+      if (startUpSession.hint === 'signed-out') return mount();
       startUpSession.whenStoredSessionKnown().then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
