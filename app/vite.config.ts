@@ -130,9 +130,9 @@ function startUpRead(): Plugin {
   };
 }
 
-// The first page (home or sign-in form) is a chunk of its own. As soon as the start-up read
-// has said which, the page fetches that chunk and what it imports, alongside the entry
-// instead of after it. Its style sheets are linked as style sheets at once: the chunk's
+// The first page (home or sign-in form) is a chunk of its own. As soon as the session hint
+// (or the start-up read) has said which, the page fetches that chunk and what it imports,
+// alongside the entry instead of after it. Its style sheets are linked as style sheets at once: the chunk's
 // loader takes those as there, where a preload would be fetched a second time (always, with
 // the cache off) and waited for before the page could render.
 function firstPagePreload(): Plugin {
@@ -168,8 +168,8 @@ function firstPagePreload(): Plugin {
         };
         const home = JSON.stringify(filesOf(pages.home));
         const login = JSON.stringify(filesOf(pages.login));
-        // The session hint names the page at once; the read still fetches the other page
-        // when it finds the hint stale (and is the only guide without one).
+        // The session hint names the first page at once (without one, the sign-in form);
+        // the read still fetches the other page when it finds the hint stale.
         return [
           {
             tag: 'script',
@@ -184,8 +184,7 @@ function firstPagePreload(): Plugin {
               'link.href = href; document.head.append(link);' +
               '}};' +
               `let hint; try { hint = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch {}` +
-              `if (hint === 'signed-in') fetchPage(${home});` +
-              `else if (hint === 'signed-out') fetchPage(${login});` +
+              `fetchPage(hint === 'signed-in' ? ${home} : ${login});` +
               'window.__quaveroStartUpRead?.then((read) => ' +
               `fetchPage(read.found && read.value ? ${home} : ${login}), () => {});})();`,
           },

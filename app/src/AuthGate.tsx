@@ -11,7 +11,7 @@ import { useAppLinks } from './ui/navigation/useAppLinks';
 import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
 
-type Gate = 'start' | 'login' | 'verify' | 'home';
+type Gate = 'login' | 'verify' | 'home';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -23,19 +23,16 @@ function gateOf(auth: AuthProvider): Gate {
 }
 
 /**
- * Before the restore has settled: what the start knew, else the start mark until the hold
- * ends. A device last signed out draws the sign-in form without waiting for the read; a
- * token the read finds after all still leads home.
+ * Before the restore has settled: what the start-up read found, else what the device last
+ * recorded. A device last signed in is drawn its home before the read has answered, any
+ * other the sign-in form; a read that finds otherwise moves the gate on.
  */
 function gateWhileRestoring(
   storedSession: boolean | undefined,
   hint: SessionHint | undefined,
-  holdOver: boolean,
-  auth: AuthProvider,
 ): Gate {
   if (storedSession !== undefined) return storedSession ? 'home' : 'login';
-  if (hint === 'signed-out') return 'login';
-  return holdOver ? gateOf(auth) : 'start';
+  return hint === 'signed-in' ? 'home' : 'login';
 }
 
 /** A page's code, fetched once; `loaded` once it has arrived. */
@@ -65,7 +62,15 @@ const gateLoaders = {
     import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
   ),
   home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
-} satisfies Record<Exclude<Gate, 'start'>, PageLoader>;
+} satisfies Record<Gate, PageLoader>;
+
+/**
+ * Fetches the code of the first page a start will show (a stored or last-known session
+ * starts at home), so that the first render can draw it rather than the start mark.
+ */
+export function loadFirstPage(signedIn: boolean): Promise<unknown> {
+  return gateLoaders[signedIn ? 'home' : 'login']();
+}
 
 /**
  * A first page whose code is fetched on first use, the start mark standing in for it until
@@ -119,7 +124,6 @@ function ShownPage({ component: Component }: { component: ComponentType }) {
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
-  start: () => <StartMark />,
   login: lazyPage(gateLoaders.login),
   verify: lazyPage(gateLoaders.verify),
   home: lazyPage(gateLoaders.home),
@@ -128,10 +132,10 @@ const gatePages: Record<Gate, PageBuilder> = {
 /** Starts fetching a gate's page before the navigator asks for it. */
 function preload(gate: Gate): void {
   // A head start: a page whose code has arrived by the time it renders shows at once.
-  if (gate !== 'start') gateLoaders[gate]().catch(() => {});
+  gateLoaders[gate]().catch(() => {});
 }
 
-/** The mark that index.html draws before any script, kept while the session is restored. */
+/** The mark that index.html draws before any script, kept while a first page's code loads. */
 function StartMark() {
   return (
     <div className="boot">
@@ -143,22 +147,18 @@ function StartMark() {
 /**
  * Chooses the first page from the session; pages pushed above it stay.
  *
- * The stored token is read before anything asks for it. In a browser it is usually known
- * before the first render (index.html reads it while the bundle loads); the platform's
- * own store answers a moment later. A stored session then starts at home, as the restored
- * session would, and the answer about the user follows; no stored session starts at the
- * sign-in form. Until the store has answered the first page is the start mark, so a
- * signed-in user is not shown the sign-in form first and no page is built only to be
- * replaced; it is held at most `restoreHoldMs`, then the gate decides from what is known.
- * Only a device whose last record was a sign-out starts at the sign-in form before the
- * store has answered.
+ * The first page does not wait for the stored token: in a browser index.html starts the
+ * read while the bundle loads, but the secure store's first answer can come late (its
+ * database opens slowly on a busy phone), and the platform's own store answers after the
+ * bundle. Until the read has answered, a device whose last record was a session starts at
+ * home (its lists are asked for as soon as the token is there) and any other at the
+ * sign-in form; the read's answer, and then the restored session, move the gate on.
  */
 export function AuthGate({ shell }: { shell: Shell }) {
   const auth = useWatch(AuthProvider);
   // Until the restore ends, or the session changes some other way, the gate goes by what
   // the start knew.
   const [settled, setSettled] = useState(false);
-  const [holdOver, setHoldOver] = useState(false);
   const [storedSession, setStoredSession] = useState(shell.storedSession);
   useEffect(() => {
     if (storedSession !== undefined) preload(storedSession ? 'home' : 'login');
@@ -173,19 +173,12 @@ export function AuthGate({ shell }: { shell: Shell }) {
     // Where the store answers later (the platform's own store), the gate decides then.
     if (shell.storedSession === undefined)
       void shell.storedSessionKnown?.then((known) => live && setStoredSession(known));
-    const hold =
-      shell.storedSession === undefined
-        ? setTimeout(() => live && setHoldOver(true), shell.restoreHoldMs)
-        : undefined;
     return () => {
       live = false;
       auth.removeListener(settle);
-      clearTimeout(hold);
     };
   }, [auth, shell]);
-  const gate: Gate = settled
-    ? gateOf(auth)
-    : gateWhileRestoring(storedSession, shell.sessionHint, holdOver, auth);
+  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, shell.sessionHint);
   const [firstGate] = useState(() => {
     preload(gate);
     return gate;

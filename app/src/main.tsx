@@ -7,6 +7,7 @@ import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
 import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
+import { loadFirstPage } from './AuthGate';
 
 const MOUNT_LATEST_MS = 500;
 
@@ -18,9 +19,9 @@ function main(): void {
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     mountRoot: () => {
-      // The first page follows from the stored session: a render before the store has
-      // answered would build the start mark only to replace it, and hold the main thread
-      // while the store's answer and the page's code wait for it.
+      // The first render draws the first page itself, not the start mark it would replace:
+      // it waits for that page's code (index.html has been fetching it), not for the stored
+      // session, which the gate follows when it answers.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -29,10 +30,8 @@ function main(): void {
         const shell = createShell(platformWith({ startUpSession }));
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
-      // A device last signed out draws the sign-in form at once; the gate still moves on to
-      // the home if the read finds a token.
-      if (startUpSession.hint === 'signed-out') return mount();
-      startUpSession.whenStoredSessionKnown().then(mount, mount);
+      const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
+      loadFirstPage(signedIn).then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
   });
