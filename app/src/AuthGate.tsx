@@ -78,7 +78,7 @@ export function loadFirstPage(signedIn: boolean): Promise<unknown> {
  * 300 ms after its fallback was shown, which a start would wait for with nothing to do. A
  * page that could not be fetched says so and offers to fetch it again.
  */
-function lazyPage(load: PageLoader): PageBuilder {
+function lazyPage(load: PageLoader, { tellsContent = false } = {}): PageBuilder {
   function Page() {
     const [shown, setShown] = useState<{
       component?: ComponentType;
@@ -100,7 +100,7 @@ function lazyPage(load: PageLoader): PageBuilder {
       };
     }, [shown.component, shown.attempt]);
     const Component = shown.component;
-    if (Component) return <ShownPage component={Component} />;
+    if (Component) return <ShownPage component={Component} tellsContent={tellsContent} />;
     if (shown.phase === 'loading') return <StartMark />;
     return (
       <LoadFailed
@@ -117,16 +117,25 @@ function lazyPage(load: PageLoader): PageBuilder {
   return () => <Page />;
 }
 
-/** A first page once its code is there; the navigator follows its first frame. */
-function ShownPage({ component: Component }: { component: ComponentType }) {
-  useNavigatorAfterPaint();
+/**
+ * A first page once its code is there; the navigator follows its first frame, or, for a
+ * page that says itself when its content is shown (the home), that page.
+ */
+function ShownPage({
+  component: Component,
+  tellsContent,
+}: {
+  component: ComponentType;
+  tellsContent: boolean;
+}) {
+  useNavigatorAfterPaint(!tellsContent);
   return <Component />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
   login: lazyPage(gateLoaders.login),
   verify: lazyPage(gateLoaders.verify),
-  home: lazyPage(gateLoaders.home),
+  home: lazyPage(gateLoaders.home, { tellsContent: true }),
 };
 
 /** Starts fetching a gate's page before the navigator asks for it. */

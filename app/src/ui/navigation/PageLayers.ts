@@ -110,13 +110,13 @@ export class PageLayers extends ChangeNotifier implements PageStack {
 export const PageLayersContext = createContext<PageLayers | null>(null);
 
 /**
- * For the first page once it shows what it is for: the navigator is loaded after that
- * frame has been painted, so that its runtime does not hold the frame back.
+ * For the first page once it shows what it is for (`shown`): the navigator is loaded after
+ * that frame has been painted, so that its runtime does not hold the frame back.
  */
-export function useNavigatorAfterPaint(): void {
+export function useNavigatorAfterPaint(shown = true): void {
   const layers = useContext(PageLayersContext);
   useEffect(() => {
-    if (!layers) return;
+    if (!layers || !shown) return;
     return afterFirstFrame(() => layers.wantNav());
-  }, [layers]);
+  }, [layers, shown]);
 }
