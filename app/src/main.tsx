@@ -19,9 +19,12 @@ function main(): void {
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     mountRoot: () => {
-      // The first render draws the first page itself, not the start mark it would replace:
-      // it waits for that page's code (index.html has been fetching it), not for the stored
-      // session, which the gate follows when it answers.
+      // The first render draws the first page itself, not the start mark it would replace,
+      // so it waits for that page's code (index.html has been fetching it). A device last
+      // signed out, or never signed in, does not wait for the stored session: the gate
+      // follows the read when it answers. One last signed in waits for it, as its home can
+      // ask for nothing before the token is there, and a render meanwhile would only hold
+      // back the read's answer and the requests after it.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -30,8 +33,12 @@ function main(): void {
         const shell = createShell(platformWith({ startUpSession }));
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
-      const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
-      loadFirstPage(signedIn).then(mount, mount);
+      const known = startUpSession.storedSession();
+      const ready =
+        known === undefined && startUpSession.hint === 'signed-in'
+          ? startUpSession.whenStoredSessionKnown().then((stored) => loadFirstPage(stored ?? true))
+          : loadFirstPage(known ?? false);
+      ready.then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
   });
