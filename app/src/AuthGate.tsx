@@ -64,12 +64,9 @@ const gateLoaders = {
   home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
 } satisfies Record<Gate, PageLoader>;
 
-/**
- * Fetches the code of the first page a start will show (a stored or last-known session
- * starts at home), so that the first render can draw it rather than the start mark.
- */
-export function loadFirstPage(signedIn: boolean): Promise<unknown> {
-  return gateLoaders[signedIn ? 'home' : 'login']();
+/** Fetches the sign-in form's code, so that a signed-out start's first render can draw it. */
+export function loadSignInPage(): Promise<unknown> {
+  return gateLoaders.login();
 }
 
 /**

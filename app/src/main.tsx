@@ -7,7 +7,7 @@ import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
 import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
-import { loadFirstPage } from './AuthGate';
+import { loadSignInPage } from './AuthGate';
 
 const MOUNT_LATEST_MS = 500;
 
@@ -19,12 +19,12 @@ function main(): void {
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     mountRoot: () => {
-      // The first render draws the first page itself, not the start mark it would replace,
-      // so it waits for that page's code (index.html has been fetching it). A device last
-      // signed out, or never signed in, does not wait for the stored session: the gate
-      // follows the read when it answers. One last signed in waits for it, as its home can
-      // ask for nothing before the token is there, and a render meanwhile would only hold
-      // back the read's answer and the requests after it.
+      // A start without a known session (a device last signed out, or never signed in) does
+      // not wait for the stored session: its first render draws the sign-in form as soon as
+      // that page's code is there (index.html has been fetching it), and the gate follows the
+      // read when it answers. A stored session, or a device last signed in, waits for the
+      // read instead: its home can ask for nothing before the token is there, and a render
+      // meanwhile would only hold back the read's answer and the requests after it.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -33,11 +33,8 @@ function main(): void {
         const shell = createShell(platformWith({ startUpSession }));
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
-      const known = startUpSession.storedSession();
-      const ready =
-        known === undefined && startUpSession.hint === 'signed-in'
-          ? startUpSession.whenStoredSessionKnown().then((stored) => loadFirstPage(stored ?? true))
-          : loadFirstPage(known ?? false);
+      const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
+      const ready = signedIn ? startUpSession.whenStoredSessionKnown() : loadSignInPage();
       ready.then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
