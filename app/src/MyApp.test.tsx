@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { ChangeNotifier } from './core/ChangeNotifier';
 import { Registry } from './core/Registry';
@@ -51,14 +51,21 @@ class FakeLifecycle extends AppLifecycle {
 }
 
 class FakeSystemTheme extends SystemTheme {
-  constructor(private readonly _dark = false) {
+  private readonly _listeners = new Set<(dark: boolean) => void>();
+  constructor(private _dark = false) {
     super();
   }
   prefersDark() {
     return this._dark;
   }
-  onChange() {
-    return () => {};
+  onChange(listener: (dark: boolean) => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** The device's setting changes. */
+  set(dark: boolean) {
+    this._dark = dark;
+    for (const listener of this._listeners) listener(dark);
   }
 }
 
@@ -108,12 +115,14 @@ function start({
   routes = {},
   player = new FakePlayer(),
   startUpSession,
+  systemTheme = new FakeSystemTheme(),
 }: {
   token?: string;
   routes?: Record<string, Route>;
   player?: FakePlayer;
   /** Replaces the store holding `token`. */
   startUpSession?: StartUpSession;
+  systemTheme?: FakeSystemTheme;
 } = {}) {
   const store = new MemorySecureStore(token ? { auth_token: token } : {});
   const { fetch, seen } = routedFetch({ 'GET /app/version': upToDate, ...routes });
@@ -132,7 +141,7 @@ function start({
         lifecycle,
         externalUrl: new FakeExternalUrl(),
         backButton: new FakeBackButton(),
-        systemTheme: new FakeSystemTheme(),
+        systemTheme,
         fetch,
         createPlayer: () => player as unknown as PlayerProvider,
         onShell: (shell) => (registry = shell.registry),
@@ -327,11 +336,12 @@ describe('signing out', () => {
 });
 
 describe('the theme', () => {
+  const background = () =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim();
+
   it('goes from system to dark to light and paints the matching scheme', async () => {
     const { registry } = start();
     await visible('No account? Register here');
-    const background = () =>
-      document.documentElement.style.getPropertyValue('--ion-background-color');
     expect(background()).toBe(lightScheme.surface);
 
     const theme = registry().get(ThemeProvider);
@@ -344,18 +354,38 @@ describe('the theme', () => {
     await expect.poll(background).toBe(lightScheme.surface);
   });
 
+  it("follows the device's setting in the system mode, and not once a mode is chosen", async () => {
+    // The test before leaves a mode chosen.
+    await new ThemeModeStore(new CapacitorPreferences()).save('system');
+    const systemTheme = new FakeSystemTheme(true);
+    const { registry } = start({ systemTheme });
+    // Dark from the first render, before anything is awaited.
+    expect(background()).toBe(darkScheme.surface);
+    await visible('No account? Register here');
+    act(() => systemTheme.set(false));
+    await expect.poll(background).toBe(lightScheme.surface);
+    act(() => systemTheme.set(true));
+    await expect.poll(background).toBe(darkScheme.surface);
+
+    registry().get(ThemeProvider).toggleTheme(true);
+    await expect.poll(background).toBe(lightScheme.surface);
+    act(() => systemTheme.set(false));
+    act(() => systemTheme.set(true));
+    expect(background()).toBe(lightScheme.surface);
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    await new ThemeModeStore(new CapacitorPreferences()).save('system');
+  });
+
   it('paints the mode chosen on this device from the first frame of the next start', async () => {
     const { registry } = start();
     await visible('No account? Register here');
     registry().get(ThemeProvider).toggleTheme();
     cleanup();
-    document.documentElement.style.removeProperty('--ion-background-color');
+    document.documentElement.classList.remove('ion-palette-dark');
 
     const next = start();
     // Rendered, not yet awaited: what the first paint shows.
-    expect(document.documentElement.style.getPropertyValue('--ion-background-color')).toBe(
-      darkScheme.surface,
-    );
+    expect(background()).toBe(darkScheme.surface);
     expect(next.registry().get(ThemeProvider).themeMode).toBe('dark');
     // Back to the device's own mode for the tests that follow.
     await new ThemeModeStore(new CapacitorPreferences()).save('system');

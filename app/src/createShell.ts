@@ -26,6 +26,7 @@ import { PlayerLoader } from './providers/player/PlayerLoader';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { SignOutClearing, type Session } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
+import { afterFirstFrame } from './ui/afterFirstFrame';
 
 /** The platform facilities of the shell; tests pass fakes for any of them. */
 export interface ShellPlatform {
@@ -97,13 +98,19 @@ export function createShell(platform: ShellPlatform): Shell {
     platform.appInfo,
   );
   const preferences = new CapacitorPreferences();
-  // Kept per device, not per account, as the device's own dark mode is.
-  const theme = new ThemeProvider('system', new ThemeModeStore(preferences));
+  // Kept per device, not per account, as the device's own dark mode is. Nothing else reads
+  // the preferences before the player, so their first read (on the web, a chunk of its own)
+  // waits for a frame.
+  const theme = new ThemeProvider('system', new ThemeModeStore(preferences), (read) =>
+    afterFirstFrame(read),
+  );
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
   const music = new MusicProvider(musicService);
   // Kept per device, not per account: the network and the phone are the device's.
+  // Read with the player's code: the player and the profile's settings, which opens only
+  // once the player has arrived, are its only readers.
   const playbackSettings = new PlaybackSettings(preferences);
-  void playbackSettings.load();
+  let playbackSettingsRead = false;
   const registry = new Registry();
   const accountOf = () => (auth.token !== undefined ? auth.user?.id : undefined);
   // The player's code (its queue, scan, look-ahead and the embedded player) arrives after
@@ -112,6 +119,10 @@ export function createShell(platform: ShellPlatform): Shell {
   const late: { update(session: Session): void; dispose(): void }[] = [];
   let disposed = false;
   const player = new PlayerLoader(async () => {
+    if (!playbackSettingsRead) {
+      playbackSettingsRead = true;
+      void playbackSettings.load();
+    }
     const [
       { PlayerProvider },
       { SearchProvider },
