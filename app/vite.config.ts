@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
+import { SESSION_HINT_KEY } from './src/platform/sessionHint';
 
 // The start-up read of the stored session (`beginStartUpRead` of
 // src/platform/startUpSession.ts) runs as an inline script at the top of the page, before
@@ -48,9 +49,9 @@ function startUpRead(): Plugin {
   };
 }
 
-// The first page (home or sign-in form) is a chunk of its own. As soon as the start-up read
-// has said which, the page fetches that chunk and what it imports, alongside the entry
-// instead of after it. Its style sheets are linked as style sheets at once: the chunk's
+// The first page (home or sign-in form) is a chunk of its own. As soon as the session hint
+// (or the start-up read) has said which, the page fetches that chunk and what it imports,
+// alongside the entry instead of after it. Its style sheets are linked as style sheets at once: the chunk's
 // loader takes those as there, where a preload would be fetched a second time (always, with
 // the cache off) and waited for before the page could render.
 function firstPagePreload(): Plugin {
@@ -86,18 +87,25 @@ function firstPagePreload(): Plugin {
         };
         const home = JSON.stringify(filesOf(pages.home));
         const login = JSON.stringify(filesOf(pages.login));
+        // The session hint names the first page at once (without one, the sign-in form);
+        // the read still fetches the other page when it finds the hint stale.
         return [
           {
             tag: 'script',
             injectTo: 'head',
             children:
-              'window.__quaveroStartUpRead?.then((read) => {' +
-              `for (const href of read.found && read.value ? ${home} : ${login}) {` +
+              '(() => {const added = new Set();' +
+              'const fetchPage = (files) => {for (const href of files) {' +
+              'if (added.has(href)) continue; added.add(href);' +
               "const link = document.createElement('link');" +
               "if (href.endsWith('.css')) link.rel = 'stylesheet';" +
               "else link.rel = 'modulepreload';" +
               'link.href = href; document.head.append(link);' +
-              '}}, () => {});',
+              '}};' +
+              `let hint; try { hint = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch {}` +
+              `fetchPage(hint === 'signed-in' ? ${home} : ${login});` +
+              'window.__quaveroStartUpRead?.then((read) => ' +
+              `fetchPage(read.found && read.value ? ${home} : ${login}), () => {});})();`,
           },
         ];
       },
