@@ -1,22 +1,12 @@
 // Whether this device was last signed in, kept in the page's own storage beside the token
 // so that index.html and the gate know the likely first page before the secure store has
 // answered. Never the token, nor anything about the account: only which page to draw.
+import { pageStorage } from './pageStorage';
 
 /** The page-storage key; index.html's preload script names the same one. */
 export const SESSION_HINT_KEY = 'quavero.session';
 
 export type SessionHint = 'signed-in' | 'signed-out';
-
-type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): PageStorage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    // No window (tests in Node), or storage refused (a locked-down WebView).
-    return undefined;
-  }
-}
 
 /** The hint as last written; undefined when none was (or it cannot be read). */
 export function readSessionHint(storage = pageStorage()): SessionHint | undefined {
