@@ -1,95 +1,15 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundleModule } from './build/bundleModule';
 import { iconModules } from './build/iconModules';
 import { ionicBundle, ionicComponent } from './build/ionicBundle';
 import { precompress } from './build/precompress';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { themeStyles } from './build/themeStyles';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
-
-// Pure computation, but its classes' static fields look like side effects to the bundler.
-const colorLibrary = /[\\/]@material[\\/]material-color-utilities[\\/]/;
-
-// The two colour schemes follow from the fixed seed alone: the build writes them in as
-// values, so the colour library (about a tenth of the start-up bundle) is left out.
-function precomputedColorSchemes(): Plugin {
-  let computed: Record<string, object> = {};
-  let root = '';
-  return {
-    name: 'quavero-precomputed-color-schemes',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
-    async buildStart() {
-      // Bundled first: the library's modules import without file extensions, which Node
-      // cannot load as they are.
-      const dir = mkdtempSync(join(tmpdir(), 'quavero-schemes-'));
-      try {
-        const file = join(dir, 'colorSchemes.mjs');
-        writeFileSync(
-          file,
-          await bundleModule(root, 'src/theme/colorSchemes.ts', { format: 'es', minify: false }),
-        );
-        const module = (await import(
-          pathToFileURL(file).href
-        )) as typeof import('./src/theme/colorSchemes');
-        computed = {
-          'colorSchemeFromSeed(seedColor, false)': module.lightScheme,
-          'colorSchemeFromSeed(seedColor, true)': module.darkScheme,
-        };
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-    transform: {
-      filter: { id: /[\\/]src[\\/]theme[\\/]colorSchemes\.ts$/ },
-      handler(code) {
-        for (const [call, scheme] of Object.entries(computed)) {
-          if (!code.includes(call)) throw new Error(`colorSchemes.ts no longer has ${call}`);
-          code = code.replace(call, JSON.stringify(scheme));
-        }
-        return { code, map: null };
-      },
-    },
-  };
-}
-
-// Bundles one module of src/ on its own, for a use outside the app's bundle; returns the
-// file's text.
-async function bundleModule(
-  root: string,
-  entry: string,
-  options: { format: 'es' | 'iife'; minify: boolean; pure?: boolean },
-): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'quavero-module-'));
-  try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      publicDir: false,
-      build: {
-        outDir: dir,
-        emptyOutDir: false,
-        target: 'es2022',
-        minify: options.minify,
-        // An IIFE needs a global name even when, as here, it exports nothing.
-        lib: { entry: resolve(root, entry), formats: [options.format], name: 'quaveroModule' },
-        rolldownOptions: {
-          output: { entryFileNames: 'module.js' },
-          // Keeps only what the entry calls, leaving out the imports of the module's other parts.
-          ...(options.pure ? { treeshake: { moduleSideEffects: false } } : {}),
-        },
-      },
-    });
-    return readFileSync(join(dir, 'module.js'), 'utf8');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+import { SESSION_HINT_KEY } from './src/platform/sessionHint';
 
 // The start-up read of the stored session (`beginStartUpRead` of
 // src/platform/startUpSession.ts) runs as an inline script at the top of the page, before
@@ -129,9 +49,9 @@ function startUpRead(): Plugin {
   };
 }
 
-// The first page (home or sign-in form) is a chunk of its own. As soon as the start-up read
-// has said which, the page fetches that chunk and what it imports, alongside the entry
-// instead of after it. Its style sheets are linked as style sheets at once: the chunk's
+// The first page (home or sign-in form) is a chunk of its own. As soon as the session hint
+// (or the start-up read) has said which, the page fetches that chunk and what it imports,
+// alongside the entry instead of after it. Its style sheets are linked as style sheets at once: the chunk's
 // loader takes those as there, where a preload would be fetched a second time (always, with
 // the cache off) and waited for before the page could render.
 function firstPagePreload(): Plugin {
@@ -167,18 +87,25 @@ function firstPagePreload(): Plugin {
         };
         const home = JSON.stringify(filesOf(pages.home));
         const login = JSON.stringify(filesOf(pages.login));
+        // The session hint names the first page at once (without one, the sign-in form);
+        // the read still fetches the other page when it finds the hint stale.
         return [
           {
             tag: 'script',
             injectTo: 'head',
             children:
-              'window.__quaveroStartUpRead?.then((read) => {' +
-              `for (const href of read.found && read.value ? ${home} : ${login}) {` +
+              '(() => {const added = new Set();' +
+              'const fetchPage = (files) => {for (const href of files) {' +
+              'if (added.has(href)) continue; added.add(href);' +
               "const link = document.createElement('link');" +
               "if (href.endsWith('.css')) link.rel = 'stylesheet';" +
               "else link.rel = 'modulepreload';" +
               'link.href = href; document.head.append(link);' +
-              '}}, () => {});',
+              '}};' +
+              `let hint; try { hint = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch {}` +
+              `fetchPage(hint === 'signed-in' ? ${home} : ${login});` +
+              'window.__quaveroStartUpRead?.then((read) => ' +
+              `fetchPage(read.found && read.value ? ${home} : ${login}), () => {});})();`,
           },
         ];
       },
@@ -244,7 +171,7 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    precomputedColorSchemes(),
+    themeStyles(),
     ...ionicBundle(),
     iconModules(),
     startUpRead(),
@@ -256,7 +183,7 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !colorLibrary.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },
     },
   },

@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { themeStyles } from './build/themeStyles';
 
 // `*.test.ts` runs in Node; `*.test.tsx` renders components in real Chromium.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themeStyles()],
   // Ionic's components are imported one by one from their wrappers, each screen's on its
   // own; found one at a time during a run, each would re-optimize and reload the browser
   // mid-test, so all are bundled before the first test.

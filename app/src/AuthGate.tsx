@@ -3,6 +3,7 @@ import { NavigationService } from './core/NavigationService';
 import type { PageBuilder } from './core/NavigatorState';
 import { useWatch } from './core/Registry';
 import type { Shell } from './createShell';
+import type { SessionHint } from './platform/sessionHint';
 import { AuthProvider } from './providers/AuthProvider';
 import { AppNavigator } from './ui/navigation/AppNavigator';
 import { useNavigatorAfterPaint } from './ui/navigation/PageLayers';
@@ -10,7 +11,7 @@ import { useAppLinks } from './ui/navigation/useAppLinks';
 import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
 
-type Gate = 'start' | 'login' | 'verify' | 'home';
+type Gate = 'login' | 'verify' | 'home';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -21,14 +22,17 @@ function gateOf(auth: AuthProvider): Gate {
   return 'home';
 }
 
-/** Before the restore has settled: what the start knew, else the start mark until the hold ends. */
+/**
+ * Before the restore has settled: what the start-up read found, else what the device last
+ * recorded. A device last signed in is drawn its home before the read has answered, any
+ * other the sign-in form; a read that finds otherwise moves the gate on.
+ */
 function gateWhileRestoring(
   storedSession: boolean | undefined,
-  holdOver: boolean,
-  auth: AuthProvider,
+  hint: SessionHint | undefined,
 ): Gate {
   if (storedSession !== undefined) return storedSession ? 'home' : 'login';
-  return holdOver ? gateOf(auth) : 'start';
+  return hint === 'signed-in' ? 'home' : 'login';
 }
 
 /** A page's code, fetched once; `loaded` once it has arrived. */
@@ -58,7 +62,12 @@ const gateLoaders = {
     import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
   ),
   home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
-} satisfies Record<Exclude<Gate, 'start'>, PageLoader>;
+} satisfies Record<Gate, PageLoader>;
+
+/** Fetches the sign-in form's code, so that a signed-out start's first render can draw it. */
+export function loadSignInPage(): Promise<unknown> {
+  return gateLoaders.login();
+}
 
 /**
  * A first page whose code is fetched on first use, the start mark standing in for it until
@@ -66,7 +75,7 @@ const gateLoaders = {
  * 300 ms after its fallback was shown, which a start would wait for with nothing to do. A
  * page that could not be fetched says so and offers to fetch it again.
  */
-function lazyPage(load: PageLoader): PageBuilder {
+function lazyPage(load: PageLoader, { tellsContent = false } = {}): PageBuilder {
   function Page() {
     const [shown, setShown] = useState<{
       component?: ComponentType;
@@ -88,7 +97,7 @@ function lazyPage(load: PageLoader): PageBuilder {
       };
     }, [shown.component, shown.attempt]);
     const Component = shown.component;
-    if (Component) return <ShownPage component={Component} />;
+    if (Component) return <ShownPage component={Component} tellsContent={tellsContent} />;
     if (shown.phase === 'loading') return <StartMark />;
     return (
       <LoadFailed
@@ -105,26 +114,34 @@ function lazyPage(load: PageLoader): PageBuilder {
   return () => <Page />;
 }
 
-/** A first page once its code is there; the navigator follows its first frame. */
-function ShownPage({ component: Component }: { component: ComponentType }) {
-  useNavigatorAfterPaint();
+/**
+ * A first page once its code is there; the navigator follows its first frame, or, for a
+ * page that says itself when its content is shown (the home), that page.
+ */
+function ShownPage({
+  component: Component,
+  tellsContent,
+}: {
+  component: ComponentType;
+  tellsContent: boolean;
+}) {
+  useNavigatorAfterPaint(!tellsContent);
   return <Component />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
-  start: () => <StartMark />,
   login: lazyPage(gateLoaders.login),
   verify: lazyPage(gateLoaders.verify),
-  home: lazyPage(gateLoaders.home),
+  home: lazyPage(gateLoaders.home, { tellsContent: true }),
 };
 
 /** Starts fetching a gate's page before the navigator asks for it. */
 function preload(gate: Gate): void {
   // A head start: a page whose code has arrived by the time it renders shows at once.
-  if (gate !== 'start') gateLoaders[gate]().catch(() => {});
+  gateLoaders[gate]().catch(() => {});
 }
 
-/** The mark that index.html draws before any script, kept while the session is restored. */
+/** The mark that index.html draws before any script, kept while a first page's code loads. */
 function StartMark() {
   return (
     <div className="boot">
@@ -136,20 +153,18 @@ function StartMark() {
 /**
  * Chooses the first page from the session; pages pushed above it stay.
  *
- * The stored token is read before anything asks for it. In a browser it is usually known
- * before the first render (index.html reads it while the bundle loads); the platform's
- * own store answers a moment later. A stored session then starts at home, as the restored
- * session would, and the answer about the user follows; no stored session starts at the
- * sign-in form. Until the store has answered the first page is the start mark, so a
- * signed-in user is not shown the sign-in form first and no page is built only to be
- * replaced; it is held at most `restoreHoldMs`, then the gate decides from what is known.
+ * The first page does not wait for the stored token: in a browser index.html starts the
+ * read while the bundle loads, but the secure store's first answer can come late (its
+ * database opens slowly on a busy phone), and the platform's own store answers after the
+ * bundle. Until the read has answered, a device whose last record was a session starts at
+ * home (its lists are asked for as soon as the token is there) and any other at the
+ * sign-in form; the read's answer, and then the restored session, move the gate on.
  */
 export function AuthGate({ shell }: { shell: Shell }) {
   const auth = useWatch(AuthProvider);
   // Until the restore ends, or the session changes some other way, the gate goes by what
   // the start knew.
   const [settled, setSettled] = useState(false);
-  const [holdOver, setHoldOver] = useState(false);
   const [storedSession, setStoredSession] = useState(shell.storedSession);
   useEffect(() => {
     if (storedSession !== undefined) preload(storedSession ? 'home' : 'login');
@@ -164,17 +179,12 @@ export function AuthGate({ shell }: { shell: Shell }) {
     // Where the store answers later (the platform's own store), the gate decides then.
     if (shell.storedSession === undefined)
       void shell.storedSessionKnown?.then((known) => live && setStoredSession(known));
-    const hold =
-      shell.storedSession === undefined
-        ? setTimeout(() => live && setHoldOver(true), shell.restoreHoldMs)
-        : undefined;
     return () => {
       live = false;
       auth.removeListener(settle);
-      clearTimeout(hold);
     };
   }, [auth, shell]);
-  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, holdOver, auth);
+  const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, shell.sessionHint);
   const [firstGate] = useState(() => {
     preload(gate);
     return gate;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { ChangeNotifier } from './core/ChangeNotifier';
 import { Registry } from './core/Registry';
@@ -51,14 +51,21 @@ class FakeLifecycle extends AppLifecycle {
 }
 
 class FakeSystemTheme extends SystemTheme {
-  constructor(private readonly _dark = false) {
+  private readonly _listeners = new Set<(dark: boolean) => void>();
+  constructor(private _dark = false) {
     super();
   }
   prefersDark() {
     return this._dark;
   }
-  onChange() {
-    return () => {};
+  onChange(listener: (dark: boolean) => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** The device's setting changes. */
+  set(dark: boolean) {
+    this._dark = dark;
+    for (const listener of this._listeners) listener(dark);
   }
 }
 
@@ -108,14 +115,14 @@ function start({
   routes = {},
   player = new FakePlayer(),
   startUpSession,
-  restoreHoldMs,
+  systemTheme = new FakeSystemTheme(),
 }: {
   token?: string;
   routes?: Record<string, Route>;
   player?: FakePlayer;
   /** Replaces the store holding `token`. */
   startUpSession?: StartUpSession;
-  restoreHoldMs?: number;
+  systemTheme?: FakeSystemTheme;
 } = {}) {
   const store = new MemorySecureStore(token ? { auth_token: token } : {});
   const { fetch, seen } = routedFetch({ 'GET /app/version': upToDate, ...routes });
@@ -126,7 +133,6 @@ function start({
       platform={{
         secureStore: store,
         startUpSession,
-        restoreHoldMs: restoreHoldMs ?? 60_000,
         appInfo: new (class extends AppInfo {
           async getPackageInfo() {
             return { version: '1.0.0', build: '5' };
@@ -135,7 +141,7 @@ function start({
         lifecycle,
         externalUrl: new FakeExternalUrl(),
         backButton: new FakeBackButton(),
-        systemTheme: new FakeSystemTheme(),
+        systemTheme,
         fetch,
         createPlayer: () => player as unknown as PlayerProvider,
         onShell: (shell) => (registry = shell.registry),
@@ -146,15 +152,14 @@ function start({
 }
 
 describe('the auth gate', () => {
-  it('holds the start mark while a stored session is restored, then shows the home screen', async () => {
+  it('shows the home screen once a stored session is restored', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
     const { seen } = start({ token: 'stored', routes: { 'GET /user': () => answer.promise } });
     await expect.poll(() => seen).toContain('GET /user');
-    await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
-    expect(page.getByText('No account? Register here').query()).toBeNull();
 
     answer.resolve({ status: 200, body: verifiedUser });
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(page.getByText('No account? Register here').query()).toBeNull();
     expect(document.querySelector('.boot')).toBeNull();
   });
 
@@ -178,15 +183,13 @@ describe('the auth gate', () => {
     expect(seen.filter((key) => key === 'GET /playlists')).toHaveLength(1);
   });
 
-  it('decides after the hold when the restore is slow: a stored token means home', async () => {
+  it('follows a late answer about the user: an unverified address leads to the verification screen', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
-    start({ token: 'stored', routes: { 'GET /user': () => answer.promise }, restoreHoldMs: 400 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(document.querySelector('.boot img')).not.toBeNull();
+    const startUpSession = new StartUpSession(new MemorySecureStore(), Promise.resolve('stored'));
+    await startUpSession.whenStoredSessionKnown();
+    start({ startUpSession, routes: { 'GET /user': () => answer.promise } });
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    expect(page.getByText('No account? Register here').query()).toBeNull();
 
-    // The late answer still counts: an unverified address leads to the verification screen.
     answer.resolve({ status: 200, body: { ...verifiedUser, email_verified_at: null } });
     await visible('Verify your account');
   });
@@ -206,7 +209,8 @@ describe('the auth gate', () => {
       const answer: Deferred<{ status: number; body: unknown }> = deferred();
       start({ startUpSession, routes: { 'GET /user': () => answer.promise } });
       if (!atOnce) {
-        await expect.poll(() => document.querySelector('.boot img')).not.toBeNull();
+        // Without a hint the device is taken for signed out until the read says otherwise.
+        await visible('No account? Register here');
         read.resolve('stored');
       }
       await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -223,6 +227,45 @@ describe('the auth gate', () => {
     expect(document.querySelector('.boot')).toBeNull();
     expect(seen).not.toContain('GET /user');
   });
+
+  it('draws the sign-in form before the read on a device last signed out, and goes home if the read finds a token', async () => {
+    const read = deferred<string | undefined>();
+    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-out');
+    const answer: Deferred<{ status: number; body: unknown }> = deferred();
+    const { seen } = start({ startUpSession, routes: { 'GET /user': () => answer.promise } });
+    await visible('No account? Register here');
+    expect(seen).not.toContain('GET /user');
+
+    read.resolve('stored');
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(page.getByText('No account? Register here').query()).toBeNull();
+    answer.resolve({ status: 200, body: verifiedUser });
+  });
+
+  it.each([
+    { hint: 'signed-in' as const, token: undefined, first: 'Sign out', ends: 'Login' },
+    { hint: undefined, token: 'stored', first: 'Login', ends: 'Sign out' },
+  ])(
+    'draws the first page by the hint ($hint) before the read, then follows the read',
+    async ({ hint, token, first, ends }) => {
+      const read = deferred<string | undefined>();
+      const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, hint);
+      const { seen } = start({
+        startUpSession,
+        routes: { 'GET /user': () => ({ status: 200, body: verifiedUser }) },
+      });
+      await expect.element(page.getByRole('button', { name: first, exact: true })).toBeVisible();
+      expect(document.querySelector('.boot')).toBeNull();
+      // Nothing is asked for the home before there is a token to ask with.
+      expect(seen).not.toContain('GET /playlists');
+
+      read.resolve(token);
+      await expect.element(page.getByRole('button', { name: ends, exact: true })).toBeVisible();
+      if (token) await expect.poll(() => seen).toContain('GET /playlists');
+      else expect(seen).not.toContain('GET /playlists');
+      expect(seen.filter((key) => key === 'GET /playlists').length).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('shows the verification screen for a user whose address is not verified', async () => {
     start({
@@ -293,11 +336,12 @@ describe('signing out', () => {
 });
 
 describe('the theme', () => {
+  const background = () =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim();
+
   it('goes from system to dark to light and paints the matching scheme', async () => {
     const { registry } = start();
     await visible('No account? Register here');
-    const background = () =>
-      document.documentElement.style.getPropertyValue('--ion-background-color');
     expect(background()).toBe(lightScheme.surface);
 
     const theme = registry().get(ThemeProvider);
@@ -310,18 +354,38 @@ describe('the theme', () => {
     await expect.poll(background).toBe(lightScheme.surface);
   });
 
+  it("follows the device's setting in the system mode, and not once a mode is chosen", async () => {
+    // The test before leaves a mode chosen.
+    await new ThemeModeStore(new CapacitorPreferences()).save('system');
+    const systemTheme = new FakeSystemTheme(true);
+    const { registry } = start({ systemTheme });
+    // Dark from the first render, before anything is awaited.
+    expect(background()).toBe(darkScheme.surface);
+    await visible('No account? Register here');
+    act(() => systemTheme.set(false));
+    await expect.poll(background).toBe(lightScheme.surface);
+    act(() => systemTheme.set(true));
+    await expect.poll(background).toBe(darkScheme.surface);
+
+    registry().get(ThemeProvider).toggleTheme(true);
+    await expect.poll(background).toBe(lightScheme.surface);
+    act(() => systemTheme.set(false));
+    act(() => systemTheme.set(true));
+    expect(background()).toBe(lightScheme.surface);
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    await new ThemeModeStore(new CapacitorPreferences()).save('system');
+  });
+
   it('paints the mode chosen on this device from the first frame of the next start', async () => {
     const { registry } = start();
     await visible('No account? Register here');
     registry().get(ThemeProvider).toggleTheme();
     cleanup();
-    document.documentElement.style.removeProperty('--ion-background-color');
+    document.documentElement.classList.remove('ion-palette-dark');
 
     const next = start();
     // Rendered, not yet awaited: what the first paint shows.
-    expect(document.documentElement.style.getPropertyValue('--ion-background-color')).toBe(
-      darkScheme.surface,
-    );
+    expect(background()).toBe(darkScheme.surface);
     expect(next.registry().get(ThemeProvider).themeMode).toBe('dark');
     // Back to the device's own mode for the tests that follow.
     await new ThemeModeStore(new CapacitorPreferences()).save('system');

@@ -14,6 +14,7 @@ import { createBackButton, type BackButton } from './platform/BackButton';
 import { ExternalUrl, PlatformExternalUrl } from './platform/ExternalUrl';
 import { createSecureStore, type SecureStore } from './platform/SecureStore';
 import type { StartUpSession } from './platform/startUpSession';
+import type { SessionHint } from './platform/sessionHint';
 import { PlatformShareSheet, ShareSheet } from './platform/ShareSheet';
 import { CapacitorPreferences } from './platform/Preferences';
 import { PlatformSystemTheme, SystemTheme } from './platform/SystemTheme';
@@ -25,9 +26,7 @@ import { PlayerLoader } from './providers/player/PlayerLoader';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { SignOutClearing, type Session } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
-
-/** How long the start mark may wait for a stored session before the gate decides anyway. */
-export const RESTORE_HOLD_MS = 1000;
+import { afterFirstFrame } from './ui/afterFirstFrame';
 
 /** The platform facilities of the shell; tests pass fakes for any of them. */
 export interface ShellPlatform {
@@ -47,8 +46,6 @@ export interface ShellPlatform {
   createPlayer?: (music: MusicService) => PlayerProvider;
   /** Hands the created shell to a test. */
   onShell?: (shell: Shell) => void;
-  /** How long the start mark may wait for the stored session; `RESTORE_HOLD_MS` unless given. */
-  restoreHoldMs?: number;
 }
 
 export interface Shell {
@@ -59,7 +56,8 @@ export interface Shell {
   readonly storedSession: boolean | undefined;
   /** The same, once the start-up read has answered (undefined without one). */
   readonly storedSessionKnown: Promise<boolean | undefined> | undefined;
-  readonly restoreHoldMs: number;
+  /** What the device last recorded of its session, known before any read. */
+  readonly sessionHint: SessionHint | undefined;
   readonly backButton: BackButton;
   readonly systemTheme: SystemTheme;
   readonly appLinks?: AppLinks;
@@ -100,13 +98,19 @@ export function createShell(platform: ShellPlatform): Shell {
     platform.appInfo,
   );
   const preferences = new CapacitorPreferences();
-  // Kept per device, not per account, as the device's own dark mode is.
-  const theme = new ThemeProvider('system', new ThemeModeStore(preferences));
+  // Kept per device, not per account, as the device's own dark mode is. Nothing else reads
+  // the preferences before the player, so their first read (on the web, a chunk of its own)
+  // waits for a frame.
+  const theme = new ThemeProvider('system', new ThemeModeStore(preferences), (read) =>
+    afterFirstFrame(read),
+  );
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
   const music = new MusicProvider(musicService);
   // Kept per device, not per account: the network and the phone are the device's.
+  // Read with the player's code: the player and the profile's settings, which opens only
+  // once the player has arrived, are its only readers.
   const playbackSettings = new PlaybackSettings(preferences);
-  void playbackSettings.load();
+  let playbackSettingsRead = false;
   const registry = new Registry();
   const accountOf = () => (auth.token !== undefined ? auth.user?.id : undefined);
   // The player's code (its queue, scan, look-ahead and the embedded player) arrives after
@@ -115,6 +119,10 @@ export function createShell(platform: ShellPlatform): Shell {
   const late: { update(session: Session): void; dispose(): void }[] = [];
   let disposed = false;
   const player = new PlayerLoader(async () => {
+    if (!playbackSettingsRead) {
+      playbackSettingsRead = true;
+      void playbackSettings.load();
+    }
     const [
       { PlayerProvider },
       { SearchProvider },
@@ -188,16 +196,25 @@ export function createShell(platform: ShellPlatform): Shell {
   const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
   // A restored session most likely starts at home: its lists are asked for along with the
   // user, not after the home has been built.
+  // A start expected at home (a token known to be stored, or a device last signed in) draws
+  // the home before the read may have answered: its lists wait for the token, so that the
+  // home joins them instead of asking without it.
+  let sessionRestored: ((restored: boolean) => void) | undefined;
+  if (storedSession ?? platform.startUpSession?.hint === 'signed-in')
+    music.fetchHomeAhead(new Promise((resolve) => (sessionRestored = resolve)));
   const restoring = auth
-    .tryAutoLogin({ onTokenRestored: () => music.fetchHomeAhead() })
-    .catch(() => {});
+    .tryAutoLogin({
+      onTokenRestored: () => (sessionRestored ? sessionRestored(true) : music.fetchHomeAhead()),
+    })
+    .catch(() => {})
+    .finally(() => sessionRestored?.(false));
 
   return {
     registry,
     restoring,
     storedSession,
     storedSessionKnown,
-    restoreHoldMs: platform.restoreHoldMs ?? RESTORE_HOLD_MS,
+    sessionHint: platform.startUpSession?.hint,
     backButton: platform.backButton,
     systemTheme: platform.systemTheme,
     appLinks: platform.appLinks,

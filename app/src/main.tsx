@@ -7,6 +7,7 @@ import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
 import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
+import { loadSignInPage } from './AuthGate';
 
 const MOUNT_LATEST_MS = 500;
 
@@ -18,9 +19,12 @@ function main(): void {
     systemUi: new CapacitorSystemUi(),
     settings: buildSettings,
     mountRoot: () => {
-      // The first page follows from the stored session: a render before the store has
-      // answered would build the start mark only to replace it, and hold the main thread
-      // while the store's answer and the page's code wait for it.
+      // A start without a known session (a device last signed out, or never signed in) does
+      // not wait for the stored session: its first render draws the sign-in form as soon as
+      // that page's code is there (index.html has been fetching it), and the gate follows the
+      // read when it answers. A stored session, or a device last signed in, waits for the
+      // read instead: its home can ask for nothing before the token is there, and a render
+      // meanwhile would only hold back the read's answer and the requests after it.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -29,7 +33,9 @@ function main(): void {
         const shell = createShell(platformWith({ startUpSession }));
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
-      startUpSession.whenStoredSessionKnown().then(mount, mount);
+      const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
+      const ready = signedIn ? startUpSession.whenStoredSessionKnown() : loadSignInPage();
+      ready.then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
   });

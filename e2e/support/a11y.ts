@@ -34,6 +34,8 @@ export async function auditA11y(
 ): Promise<void> {
   // Overlays animate in; contrast measured mid-fade is not what users see. Spinners never
   // finish, so only finite animations are awaited.
+  // A snack bar's fade may not have begun when its text is first found, so it counts as
+  // shown only once its box is fully opaque.
   await page.waitForFunction(
     () =>
       document
@@ -42,7 +44,11 @@ export async function auditA11y(
           (animation) =>
             animation.playState !== 'running' ||
             animation.effect?.getTiming().iterations === Infinity,
-        ),
+        ) &&
+      [...document.querySelectorAll('ion-toast')].every((toast) => {
+        const box = toast.shadowRoot?.querySelector('.toast-wrapper');
+        return !box || getComputedStyle(box).opacity === '1';
+      }),
     undefined,
     { timeout: 5_000 },
   );

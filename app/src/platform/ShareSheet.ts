@@ -44,12 +44,13 @@ function errorMessage(error: unknown): string {
 }
 
 export class PlatformShareSheet extends ShareSheet {
-  constructor(private readonly _host: ShareSheetHost = browserHost()) {
+  // Looked up at the first share: the shell makes this before the first render.
+  constructor(private _host?: ShareSheetHost) {
     super();
   }
 
   async share(link: SharedLink): Promise<ShareOutcome> {
-    const host = this._host;
+    const host = (this._host ??= browserHost());
     if (host.isNative()) {
       try {
         await host.nativeShare({ title: link.title, url: link.url, dialogTitle: 'Share' });

@@ -1,3 +1,4 @@
+import { pageStorage, type PageStorage } from './pageStorage';
 import type { Preferences } from './Preferences';
 
 /** The preferences entry that keeps the theme mode chosen on this device. */
@@ -9,17 +10,6 @@ export const THEME_MODE_KEY = 'theme_mode';
  * index.html names the same key.
  */
 export const THEME_MODE_PAGE_KEY = 'quavero.theme_mode';
-
-type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): PageStorage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    // No window (tests in Node), or storage refused (a locked-down WebView).
-    return undefined;
-  }
-}
 
 /** The theme mode kept per device: the preferences entry, and its copy for the first paint. */
 export class ThemeModeStore {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SecureStore } from './SecureStore';
 import { WebSecureStore } from './SecureStoreWeb';
 import type { SecureRead } from './secureStoreDatabase';
+import { SESSION_HINT_KEY } from './sessionHint';
 import { beginStartUpRead, StartUpSession, takeStartUpSession } from './startUpSession';
 
 class MemorySecureStore extends SecureStore {
@@ -21,6 +22,7 @@ class MemorySecureStore extends SecureStore {
 
 afterEach(async () => {
   delete window.__quaveroStartUpRead;
+  localStorage.removeItem(SESSION_HINT_KEY);
   await new WebSecureStore().remove('auth_token');
 });
 
@@ -35,6 +37,18 @@ describe('the start-up read', () => {
     expect(await session.whenStoredSessionKnown()).toBe(true);
     expect(session.storedSession()).toBe(true);
     expect(await session.secureStore.get('auth_token')).toBe('7|stored');
+  });
+
+  it.each([
+    ['signed-out', 'signed-out'],
+    ['signed-in', 'signed-in'],
+    [null, undefined],
+  ])('knows the hint %s before the read answers', async (written, hint) => {
+    if (written) localStorage.setItem(SESSION_HINT_KEY, written);
+    window.__quaveroStartUpRead = new Promise(() => {});
+    const session = takeStartUpSession();
+    expect(session.hint).toBe(hint);
+    expect(session.storedSession()).toBeUndefined();
   });
 
   it.each<{ name: string; read: () => Promise<SecureRead>; stored: boolean }>([

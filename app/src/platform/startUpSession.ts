@@ -3,6 +3,7 @@ import { ReadAheadSecureStore } from './ReadAheadSecureStore';
 import { createSecureStore, type SecureStore } from './SecureStore';
 import { WebSecureStore } from './SecureStoreWeb';
 import { openSecureDatabase, readSecureValue, SECURE_STORE_DATABASE } from './secureStoreDatabase';
+import { readSessionHint, type SessionHint } from './sessionHint';
 
 // The start-up read of the stored session: whether a signed-in user starts at home is known
 // from the secure store's entry "auth_token", read as early as the page allows.
@@ -19,6 +20,9 @@ import { openSecureDatabase, readSecureValue, SECURE_STORE_DATABASE } from './se
 //   answered) and `whenStoredSessionKnown()`; the session's first read of the token takes
 //   the early read instead of reading again. A write or removal of the entry in between
 //   makes both forget what the early read found.
+// - What is known before any read: `hint`, whether this device was last signed in (kept
+//   beside the token by `TokenStorage`). It only says which page to draw first; whether a
+//   session is restored is still the read's to say.
 
 /** Starts the read in the page, before the bundle; a no-op in the Android app. */
 export function beginStartUpRead(): void {
@@ -38,8 +42,15 @@ export function beginStartUpRead(): void {
 export class StartUpSession {
   private readonly _store: ReadAheadSecureStore;
 
-  /** `earlyRead` is a read of the token already under way; without one it starts now. */
-  constructor(store: SecureStore, earlyRead?: Promise<string | undefined>) {
+  /**
+   * `earlyRead` is a read of the token already under way; without one it starts now.
+   * `hint` is what the device last recorded of its session.
+   */
+  constructor(
+    store: SecureStore,
+    earlyRead?: Promise<string | undefined>,
+    readonly hint?: SessionHint,
+  ) {
     this._store = new ReadAheadSecureStore(store);
     this._store.readAhead(TOKEN_KEY, earlyRead);
   }
@@ -67,9 +78,10 @@ export class StartUpSession {
 export function takeStartUpSession(): StartUpSession {
   const early = window.__quaveroStartUpRead;
   delete window.__quaveroStartUpRead;
+  const hint = readSessionHint();
   if (early === undefined) {
     const store = createSecureStore();
-    return new StartUpSession(store, store.get(TOKEN_KEY));
+    return new StartUpSession(store, store.get(TOKEN_KEY), hint);
   }
   // Only the browser's page script leaves a read, and only the browser's store can settle it.
   const store = new WebSecureStore();
@@ -79,6 +91,7 @@ export function takeStartUpSession(): StartUpSession {
       (read) => store.settle(TOKEN_KEY, read),
       () => store.get(TOKEN_KEY),
     ),
+    hint,
   );
 }
 

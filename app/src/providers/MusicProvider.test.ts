@@ -188,6 +188,28 @@ describe('MusicProvider.fetchHomeAhead', () => {
   });
 
   it.each([
+    ['a session is restored', true, 1],
+    ['no session is', false, 0],
+  ])(
+    'waits for the session to ask: nothing goes out before, and it asks once when %s',
+    async (_, restored, asked) => {
+      const session = deferred<boolean>();
+      serveHome({ playlists: [playlist(3)] });
+      music.fetchHomeAhead(session.promise);
+      const loading = music.fetchHomeData();
+      await settle();
+      expect(service.getPlaylists).not.toHaveBeenCalled();
+      expect(music.isLoading).toBe(true);
+
+      session.resolve(restored);
+      await loading;
+      expect(service.getPlaylists).toHaveBeenCalledTimes(asked);
+      expect(music.playlists.map((p) => p.id)).toEqual(restored ? [3] : []);
+      expect(music.isLoading).toBe(false);
+    },
+  );
+
+  it.each([
     [
       'a change made meanwhile drops them',
       async () => {

@@ -56,8 +56,10 @@ class LoadsById {
 
 /** The home's requests sent before the home asked; `applied` once their answers are in. */
 interface HomeAhead {
-  readonly answer: Promise<boolean>;
+  answer: Promise<boolean>;
   applied: boolean;
+  /** No session came to ask with: nothing to ask for again. */
+  signedOut: boolean;
 }
 
 function tracksOf(json: JsonObject, key: string): Track[] {
@@ -180,10 +182,20 @@ export class MusicProvider extends ChangeNotifier {
   /**
    * Sends the home's requests now, for a start that will show the home: their answers are
    * applied as they arrive, and the next `fetchHomeData` takes them instead of asking again.
+   * With `session`, they wait until it says a session was restored (none when it was not).
    */
-  fetchHomeAhead(): void {
+  fetchHomeAhead(session?: Promise<boolean>): void {
     if (this._homeAhead) return;
-    const ahead: HomeAhead = { answer: this._loadHome().catch(() => false), applied: false };
+    const ahead: HomeAhead = { answer: Promise.resolve(false), applied: false, signedOut: false };
+    // Begun at once without a session to wait for: a change made meanwhile must drop them.
+    const answer = session
+      ? session.then((restored) => {
+          if (restored) return this._loadHome();
+          ahead.signedOut = true;
+          return false;
+        })
+      : this._loadHome();
+    ahead.answer = answer.catch(() => false);
     this._homeAhead = ahead;
     void ahead.answer.then((applied) => {
       ahead.applied = applied;
@@ -213,7 +225,7 @@ export class MusicProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       // Requests begun ahead count only if their answers were applied; else ask again.
-      if (!(ahead && (await ahead.answer))) await this._loadHome();
+      if (!(ahead && ((await ahead.answer) || ahead.signedOut))) await this._loadHome();
     } catch (error) {
       this._error = readableFailure(error, LIBRARY_NEEDS);
     }

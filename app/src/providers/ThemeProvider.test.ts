@@ -93,4 +93,23 @@ describe('ThemeProvider kept on the device', () => {
     expect(theme.themeMode).toBe('dark');
     expect(preferences.values.get(THEME_MODE_KEY)).toBe('dark');
   });
+
+  it('reads the entry only when told to', async () => {
+    const preferences = new FakePreferences({ [THEME_MODE_KEY]: 'dark' });
+    let gets = 0;
+    const get = preferences.get.bind(preferences);
+    preferences.get = (key) => (gets++, get(key));
+    const reads: (() => void)[] = [];
+    const theme = new ThemeProvider(
+      'system',
+      new ThemeModeStore(preferences, new PageCopy()),
+      (read) => reads.push(read),
+    );
+    await settle();
+    expect([gets, theme.themeMode]).toEqual([0, 'system']);
+
+    reads.forEach((read) => read());
+    await settle();
+    expect([gets, theme.themeMode]).toEqual([1, 'dark']);
+  });
 });

@@ -15,14 +15,19 @@ export class ThemeProvider extends ChangeNotifier {
   private _themeMode: ThemeMode;
   private _toggled = false;
 
+  /**
+   * `readStoreWhen` says when to read the preferences entry (at once unless given): the page's
+   * copy already gave the first paint its mode, and the entry's read is rarely needed.
+   */
   constructor(
     themeMode: ThemeMode = 'system',
     private readonly _store?: ThemeModeStore,
+    readStoreWhen: (read: () => void) => void = (read) => read(),
   ) {
     super();
     const known = themeModeOf(_store?.known());
     this._themeMode = known ?? themeMode;
-    if (_store) void this._restore(_store, known);
+    if (_store) readStoreWhen(() => void this._restore(_store, known));
   }
 
   get themeMode(): ThemeMode {

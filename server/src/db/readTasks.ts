@@ -15,6 +15,8 @@ export interface ReadTaskData {
   commonTerms?: CommonTermsSnapshot;
   /** PostgreSQL: the words' document counts its plans are chosen by. */
   termCounts?: TermCountsSnapshot;
+  /** The service's public URL, which the records' cover paths are made absolute on. */
+  publicUrl?: string;
 }
 
 export async function readTasks(source: ReadSource, data: ReadTaskData = {}) {
@@ -28,7 +30,7 @@ export async function readTasks(source: ReadSource, data: ReadTaskData = {}) {
     // A worker that cannot reach the database fails its start rather than its first task.
     await sql`select 1`.execute(db);
   }
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, { publicUrl: data.publicUrl });
   // Read once for all workers: reading the vocabulary costs each one time and memory.
   if (data.commonTerms) repos.fullText.adoptCommonTerms(data.commonTerms);
   if (data.termCounts && repos.fullText instanceof PostgresFullTextIndex)

@@ -69,6 +69,7 @@ export default fp(
           fullText instanceof PostgresFullTextIndex
             ? await fullText.termCountsSnapshot()
             : undefined,
+        publicUrl: app.config.publicUrl,
       } satisfies ReadTaskData,
     });
     app.decorate('reads', {

@@ -4,6 +4,7 @@ import { ArtistRepository } from '../repositories/ArtistRepository';
 import { CatalogRepository } from '../repositories/CatalogRepository';
 import { CodeRepository } from '../repositories/CodeRepository';
 import { CoverRepository } from '../repositories/CoverRepository';
+import { coverUrlOn } from '../covers/coverUrl';
 import { SqliteFullTextIndex, type FullTextIndex } from '../repositories/FullTextIndex';
 import { PostgresFullTextIndex } from '../repositories/PostgresFullTextIndex';
 import { engineOf } from '../db/engine';
@@ -44,11 +45,15 @@ export interface Repositories {
   trackAvailability: TrackAvailabilityRepository;
 }
 
-/** Every repository over one database; the only place they are built. */
-export function createRepositories(db: Db): Repositories {
+/**
+ * Every repository over one database; the only place they are built. `publicUrl` makes the
+ * service's own cover paths absolute in the records (left as paths without it).
+ */
+export function createRepositories(db: Db, options: { publicUrl?: string } = {}): Repositories {
   const fullText: FullTextIndex =
     engineOf(db) === 'postgres' ? new PostgresFullTextIndex(db) : new SqliteFullTextIndex(db);
-  const catalog = new CatalogRepository(db);
+  const coverUrl = coverUrlOn(options.publicUrl ?? '');
+  const catalog = new CatalogRepository(db, coverUrl);
   return {
     health: new HealthRepository(db),
     users: new UserRepository(db),
@@ -60,7 +65,7 @@ export function createRepositories(db: Db): Repositories {
     releaseSearch: new ReleaseSearchRepository(db, fullText),
     listenLater: new ListenLaterRepository(db),
     listening: new ListeningRepository(db, fullText),
-    playlists: new PlaylistRepository(db),
+    playlists: new PlaylistRepository(db, coverUrl),
     recommendations: new RecommendationRepository(db),
     rateLimits: new RateLimitRepository(db),
     covers: new CoverRepository(db),
@@ -81,7 +86,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('repos', createRepositories(app.db));
+    app.decorate('repos', createRepositories(app.db, { publicUrl: app.config.publicUrl }));
   },
-  { name: 'repositories', dependencies: ['database'] },
+  { name: 'repositories', dependencies: ['config', 'database'] },
 );

@@ -1,5 +1,6 @@
 import type { Db } from '../db/Database';
 import { prepared } from '../db/prepared';
+import type { CoverUrlOf } from '../covers/coverUrl';
 import type { Outcome } from './TrackAvailabilityRepository';
 import type {
   AvailabilityJson,
@@ -47,7 +48,10 @@ export class CatalogRepository {
   private readonly _releaseCredits;
   private readonly _tracklist;
 
-  constructor(private readonly _db: Db) {
+  constructor(
+    private readonly _db: Db,
+    private readonly _coverUrl: CoverUrlOf = (url) => url,
+  ) {
     const db = _db;
     type Ids = { ids: number[] };
     type Owned = Ids & { userId: number };
@@ -185,7 +189,7 @@ export class CatalogRepository {
           simple_type_id: r.simple_type_id,
           youtube_id: r.youtube_id,
           needs_verification: r.needs_verification === 1,
-          cover_url: r.cover_url,
+          cover_url: this._coverUrl(r.cover_url),
           youtube_search_blocked_until: r.youtube_search_blocked_until,
           in_listen_later: r.listen_later_id !== null,
           country:
@@ -228,7 +232,7 @@ export class CatalogRepository {
             id: t.release_id,
             title: t.release_title,
             released: t.released,
-            cover_url: t.cover_url,
+            cover_url: this._coverUrl(t.cover_url),
             artists: (releaseArtists.get(t.release_id) ?? []).map(ref),
           },
           user_rating: t.user_rating,

@@ -1,4 +1,5 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { CoverUrlOf } from '../covers/coverUrl';
 import type { Db } from '../db/Database';
 import { caselessLike } from '../db/engine';
 import type { DB } from '../db/schema';
@@ -33,7 +34,10 @@ function contains(text: string): string {
 }
 
 export class PlaylistRepository {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _coverUrl: CoverUrlOf = (url) => url,
+  ) {}
 
   async page(
     userId: number,
@@ -92,9 +96,8 @@ export class PlaylistRepository {
         const id = Number(row.playlist_id);
         entries.set(id, (entries.get(id) ?? 0) + 1);
         const list = covers.get(id)!;
-        if (row.cover_url && list.length < perPlaylist && !list.includes(row.cover_url)) {
-          list.push(row.cover_url);
-        }
+        const url = this._coverUrl(row.cover_url);
+        if (url && list.length < perPlaylist && !list.includes(url)) list.push(url);
       }
       pending = pending.filter(
         (id) => covers.get(id)!.length < perPlaylist && entries.get(id) === to - from,

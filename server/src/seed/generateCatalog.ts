@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { artPath } from '../covers/artCover';
 import { CatalogWriter, type Credit } from './CatalogWriter';
 import { Random } from './Random';
 import * as W from './words';
@@ -165,15 +166,16 @@ function released(rnd: Random, since: number): string | null {
   return `${year}-${mm}-${dd}`;
 }
 
-/** A small drawn cover, so the catalog needs no image host. */
+/**
+ * A drawn cover the service serves as a PNG: a dark hue and a shape of a second hue. The
+ * catalog keeps its path, which the service makes absolute on its public URL.
+ */
 function cover(rnd: Random): string {
   const hue = rnd.int(0, 359);
   const second = (hue + rnd.int(40, 180)) % 360;
-  const shape = rnd.chance(0.5)
-    ? `<circle cx='150' cy='150' r='${rnd.int(40, 110)}' fill='hsl(${second},70%,60%)'/>`
-    : `<rect x='${rnd.int(20, 120)}' y='${rnd.int(20, 120)}' width='${rnd.int(60, 160)}' height='${rnd.int(60, 160)}' fill='hsl(${second},65%,55%)'/>`;
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' width='300' height='300'><rect width='300' height='300' fill='hsl(${hue},45%,30%)'/>${shape}</svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  if (rnd.chance(0.5)) return artPath({ shape: 'circle', hue, second, r: rnd.int(40, 110) });
+  const [x, y, w, h] = [rnd.int(20, 120), rnd.int(20, 120), rnd.int(60, 160), rnd.int(60, 160)];
+  return artPath({ shape: 'rect', hue, second, x, y, w, h });
 }
 
 function duration(rnd: Random, kind: number): string {

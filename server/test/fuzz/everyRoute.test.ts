@@ -44,6 +44,8 @@ const SEGMENT = fc.oneof(
     'abc',
     'x.svg',
     '1.svg',
+    '1.jpg',
+    'c10-200-80.png',
     'mqdefault.jpg',
   ),
   fc.string({ maxLength: 12 }).map(encodeURIComponent),

@@ -29,6 +29,7 @@ describe('headers', () => {
     ['an API answer', '/api/app/version'],
     ['an API error', '/api/releases/1'],
     ['a drawn cover', '/covers/1.svg'],
+    ['a seeded cover', '/covers/art/c10-200-80.png'],
     ['a script of the app', '/assets/index.js'],
   ])('puts nosniff and the referrer policy on %s', async (_what, url) => {
     const res = await t.app.inject({ method: 'GET', url });

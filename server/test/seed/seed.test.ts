@@ -57,6 +57,20 @@ describe('the demo seed', () => {
     expect((await get('/api/tracks/recommendations')).data.length).toBeGreaterThan(0);
     expect(await one('select count(*) from track_plays')).toBeGreaterThan(0);
     expect((await get('/api/search?q=blue')).releases.length).toBeGreaterThan(0);
+
+    // Covers are the service's own JPEGs, answered on its public URL.
+    const covers = (await get('/api/releases/listen-later?page=1')).data
+      .map((r: { cover_url: string | null }) => r.cover_url)
+      .filter(Boolean);
+    expect(covers.length).toBeGreaterThan(0);
+    for (const url of covers) {
+      expect(url.startsWith(`${app.config.publicUrl}/covers/art/`), url).toBe(true);
+      const image = await app.inject({
+        method: 'GET',
+        url: url.slice(app.config.publicUrl.length),
+      });
+      expect(image.headers['content-type']).toBe('image/png');
+    }
   }, 30_000);
 
   it('is the same catalog on every run', async () => {
@@ -66,7 +80,8 @@ describe('the demo seed', () => {
       sqlite.transaction(() => generateCatalog(sqlite, 'demo'))();
       const rows = sqlite
         .prepare(
-          "select group_concat(title, '|') from (select title from tracks order by id limit 500)",
+          "select (select group_concat(title, '|') from (select title from tracks order by id limit 500))" +
+            " || (select group_concat(coalesce(cover_url, '-'), '|') from releases)",
         )
         .pluck()
         .get();

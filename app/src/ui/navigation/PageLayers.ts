@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect } from 'react';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { PageBuilder, PageStack } from '../../core/NavigatorState';
-import { afterFirstFrame } from '../afterFirstFrame';
+import { afterSecondFrame } from '../afterFirstFrame';
 
 /** What the pages use of Ionic's navigator element. */
 export interface NavElement {
@@ -110,13 +110,14 @@ export class PageLayers extends ChangeNotifier implements PageStack {
 export const PageLayersContext = createContext<PageLayers | null>(null);
 
 /**
- * For the first page once it shows what it is for: the navigator is loaded after that
- * frame has been painted, so that its runtime does not hold the frame back.
+ * For the first page once it shows what it is for (`shown`): the navigator is loaded after
+ * that frame and the next have been painted, so that its runtime holds back neither that
+ * frame nor what it queued (its images, its first requests).
  */
-export function useNavigatorAfterPaint(): void {
+export function useNavigatorAfterPaint(shown = true): void {
   const layers = useContext(PageLayersContext);
   useEffect(() => {
-    if (!layers) return;
-    return afterFirstFrame(() => layers.wantNav());
-  }, [layers]);
+    if (!layers || !shown) return;
+    return afterSecondFrame(() => layers.wantNav());
+  }, [layers, shown]);
 }

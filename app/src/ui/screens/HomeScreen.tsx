@@ -42,6 +42,7 @@ import '../widgets/browse.css';
 import '../widgets/rows.css';
 import './HomeScreen.css';
 import { afterFirstFrame, afterSecondFrame } from '../afterFirstFrame';
+import { useNavigatorAfterPaint } from '../navigation/PageLayers';
 
 const PLAYLIST_CARD_WIDTH = 120;
 const PLAYLIST_GAP = 12;
@@ -123,6 +124,8 @@ export function HomeScreen() {
   // hold the place, even when every list is there at the first render.
   const [belowFoldBuilt, setBelowFoldBuilt] = useState(false);
   const contentShown = !(isLoading && playlists.length === 0);
+  // The toolkit's runtime loads once the content is painted, not between skeleton and content.
+  useNavigatorAfterPaint(contentShown);
   useEffect(() => {
     if (belowFoldBuilt || !contentShown) return;
     return afterSecondFrame(() => startTransition(() => setBelowFoldBuilt(true)));

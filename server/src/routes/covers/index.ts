@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { coverUrlOn } from '../../covers/coverUrl';
 import { HttpError } from '../../plugins/errors';
 import { CoverJson } from '../../schemas/covers';
 import { IdParams } from '../../schemas/playback';
 
 /** POST /releases/{id}/fetch-cover: a cover for a release that came without one. */
 const covers: FastifyPluginAsyncTypebox = async (app) => {
+  const coverUrl = coverUrlOn(app.config.publicUrl);
   app.post(
     '/releases/:id/fetch-cover',
     {
@@ -14,7 +16,7 @@ const covers: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const release = await app.repos.covers.findRelease(request.params.id);
       if (!release) throw new HttpError(404, 'Release not found');
-      if (release.cover_url) return { cover_url: release.cover_url };
+      if (release.cover_url) return { cover_url: coverUrl(release.cover_url) };
 
       let found: string | null = null;
       try {
@@ -31,7 +33,7 @@ const covers: FastifyPluginAsyncTypebox = async (app) => {
       if (!found) return { cover_url: null };
       // A drawn cover lives on this service: answer it absolute on the public URL, but keep
       // it out of the catalog, so a new public URL does not leave stale ones behind.
-      if (found.startsWith('/')) return { cover_url: `${app.config.publicUrl}${found}` };
+      if (found.startsWith('/')) return { cover_url: coverUrl(found) };
       await app.repos.covers.saveCover(release.id, found);
       return { cover_url: found };
     },
