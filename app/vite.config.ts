@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { precacheManifest } from './src/serviceWorker/precacheManifest';
-import { SESSION_HINT_KEY } from './src/platform/sessionHint';
 
 // The start-up read of the stored session (`beginStartUpRead` of
 // src/platform/startUpSession.ts) runs as an inline script at the top of the page, before
@@ -45,70 +44,6 @@ function startUpRead(): Plugin {
       const charset = /<meta charset="UTF-8" \/>/;
       if (!charset.test(html)) throw new Error('index.html no longer declares its charset');
       return html.replace(charset, (tag) => `${tag}\n    <script>${code}</script>`);
-    },
-  };
-}
-
-// The first page (home or sign-in form) is a chunk of its own. As soon as the session hint
-// (or the start-up read) has said which, the page fetches that chunk and what it imports,
-// alongside the entry instead of after it. Its style sheets are linked as style sheets at once: the chunk's
-// loader takes those as there, where a preload would be fetched a second time (always, with
-// the cache off) and waited for before the page could render.
-function firstPagePreload(): Plugin {
-  const pages = {
-    home: /[\\/]src[\\/]ui[\\/]screens[\\/]HomeScreen\.tsx$/,
-    login: /[\\/]src[\\/]ui[\\/]screens[\\/]LoginScreen\.tsx$/,
-  };
-  return {
-    name: 'quavero-first-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const closure = (file: string, into: Set<string>) => {
-          if (into.has(file)) return into;
-          into.add(file);
-          for (const next of byName.get(file)?.imports ?? []) closure(next, into);
-          return into;
-        };
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        if (!entry) throw new Error('the build has no entry chunk');
-        const initial = closure(entry.fileName, new Set());
-        const filesOf = (module: RegExp) => {
-          const page = chunks.find((chunk) => chunk.moduleIds.some((id) => module.test(id)));
-          if (!page) throw new Error(`no chunk holds ${module}`);
-          const files = [...closure(page.fileName, new Set())].filter((file) => !initial.has(file));
-          const styles = files.flatMap((file) => [
-            ...(byName.get(file)?.viteMetadata?.importedCss ?? []),
-          ]);
-          return [...new Set([...styles, ...files])].map((file) => `/${file}`);
-        };
-        const home = JSON.stringify(filesOf(pages.home));
-        const login = JSON.stringify(filesOf(pages.login));
-        // The session hint names the first page at once (without one, the sign-in form);
-        // the read still fetches the other page when it finds the hint stale.
-        return [
-          {
-            tag: 'script',
-            injectTo: 'head',
-            children:
-              '(() => {const added = new Set();' +
-              'const fetchPage = (files) => {for (const href of files) {' +
-              'if (added.has(href)) continue; added.add(href);' +
-              "const link = document.createElement('link');" +
-              "if (href.endsWith('.css')) link.rel = 'stylesheet';" +
-              "else link.rel = 'modulepreload';" +
-              'link.href = href; document.head.append(link);' +
-              '}};' +
-              `let hint; try { hint = localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch {}` +
-              `fetchPage(hint === 'signed-in' ? ${home} : ${login});` +
-              'window.__quaveroStartUpRead?.then((read) => ' +
-              `fetchPage(read.found && read.value ? ${home} : ${login}), () => {});})();`,
-          },
-        ];
-      },
     },
   };
 }
@@ -175,7 +110,6 @@ export default defineConfig({
     ...ionicBundle(),
     iconModules(),
     startUpRead(),
-    firstPagePreload(),
     serviceWorker(),
   ],
   build: {

@@ -10,6 +10,8 @@ import { useNavigatorAfterPaint } from './ui/navigation/PageLayers';
 import { useAppLinks } from './ui/navigation/useAppLinks';
 import { LoadFailed } from './ui/LoadFailed';
 import { prefetchOnFirstInput } from './ui/prefetchOnFirstInput';
+import { HomeScreen } from './ui/screens/HomeScreen';
+import { LoginScreen } from './ui/screens/LoginScreen';
 
 type Gate = 'login' | 'verify' | 'home';
 
@@ -54,20 +56,13 @@ function pageLoader(load: () => Promise<ComponentType>): PageLoader {
   return loader;
 }
 
-// Each first page is a chunk of its own: a signed-in start does not fetch the sign-in
-// screens and their inputs, a signed-out one not the home.
-const gateLoaders = {
-  login: pageLoader(() => import('./ui/screens/LoginScreen').then((module) => module.LoginScreen)),
-  verify: pageLoader(() =>
-    import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
-  ),
-  home: pageLoader(() => import('./ui/screens/HomeScreen').then((module) => module.HomeScreen)),
-} satisfies Record<Gate, PageLoader>;
-
-/** Fetches the sign-in form's code, so that a signed-out start's first render can draw it. */
-export function loadSignInPage(): Promise<unknown> {
-  return gateLoaders.login();
-}
+// The sign-in form and the home, the pages nearly every start shows first, are part of the
+// start-up bundle: as a chunk of its own each waited for an import and for style sheets
+// that a script had linked, which held back the page's parsing and its first frame. Only the
+// verification screen, shown once per account, is fetched when needed.
+const verifyLoader = pageLoader(() =>
+  import('./ui/screens/OtpVerificationScreen').then((module) => module.OtpVerificationScreen),
+);
 
 /**
  * A first page whose code is fetched on first use, the start mark standing in for it until
@@ -75,7 +70,7 @@ export function loadSignInPage(): Promise<unknown> {
  * 300 ms after its fallback was shown, which a start would wait for with nothing to do. A
  * page that could not be fetched says so and offers to fetch it again.
  */
-function lazyPage(load: PageLoader, { tellsContent = false } = {}): PageBuilder {
+function lazyPage(load: PageLoader): PageBuilder {
   function Page() {
     const [shown, setShown] = useState<{
       component?: ComponentType;
@@ -97,7 +92,7 @@ function lazyPage(load: PageLoader, { tellsContent = false } = {}): PageBuilder 
       };
     }, [shown.component, shown.attempt]);
     const Component = shown.component;
-    if (Component) return <ShownPage component={Component} tellsContent={tellsContent} />;
+    if (Component) return <ShownPage component={Component} tellsContent={false} />;
     if (shown.phase === 'loading') return <StartMark />;
     return (
       <LoadFailed
@@ -130,18 +125,12 @@ function ShownPage({
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
-  login: lazyPage(gateLoaders.login),
-  verify: lazyPage(gateLoaders.verify),
-  home: lazyPage(gateLoaders.home, { tellsContent: true }),
+  login: () => <ShownPage component={LoginScreen} tellsContent={false} />,
+  verify: lazyPage(verifyLoader),
+  home: () => <ShownPage component={HomeScreen} tellsContent />,
 };
 
-/** Starts fetching a gate's page before the navigator asks for it. */
-function preload(gate: Gate): void {
-  // A head start: a page whose code has arrived by the time it renders shows at once.
-  gateLoaders[gate]().catch(() => {});
-}
-
-/** The mark that index.html draws before any script, kept while a first page's code loads. */
+/** The mark that index.html draws before any script, kept while the verification's code loads. */
 function StartMark() {
   return (
     <div className="boot">
@@ -167,9 +156,6 @@ export function AuthGate({ shell }: { shell: Shell }) {
   const [settled, setSettled] = useState(false);
   const [storedSession, setStoredSession] = useState(shell.storedSession);
   useEffect(() => {
-    if (storedSession !== undefined) preload(storedSession ? 'home' : 'login');
-  }, [storedSession]);
-  useEffect(() => {
     let live = true;
     const settle = () => {
       if (live) setSettled(true);
@@ -185,15 +171,12 @@ export function AuthGate({ shell }: { shell: Shell }) {
     };
   }, [auth, shell]);
   const gate: Gate = settled ? gateOf(auth) : gateWhileRestoring(storedSession, shell.sessionHint);
-  const [firstGate] = useState(() => {
-    preload(gate);
-    return gate;
-  });
+  const [firstGate] = useState(gate);
   const shown = useRef<Gate>(gate);
-  // What a signed-out start will need next, fetched once the user starts typing.
+  // What a new account will need next, fetched once the user starts typing.
   useEffect(() => {
     if (gate !== 'login') return;
-    return prefetchOnFirstInput(() => Promise.all([gateLoaders.home(), gateLoaders.verify()]));
+    return prefetchOnFirstInput(verifyLoader);
   }, [gate]);
 
   useEffect(() => {

@@ -7,7 +7,6 @@ import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
 import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
-import { loadSignInPage } from './AuthGate';
 
 const MOUNT_LATEST_MS = 500;
 
@@ -20,11 +19,11 @@ function main(): void {
     settings: buildSettings,
     mountRoot: () => {
       // A start without a known session (a device last signed out, or never signed in) does
-      // not wait for the stored session: its first render draws the sign-in form as soon as
-      // that page's code is there (index.html has been fetching it), and the gate follows the
-      // read when it answers. A stored session, or a device last signed in, waits for the
-      // read instead: its home can ask for nothing before the token is there, and a render
-      // meanwhile would only hold back the read's answer and the requests after it.
+      // not wait for the stored session: its first render draws the sign-in form, and the
+      // gate follows the read when it answers. A stored session, or a device last signed in,
+      // waits for the read instead: its home can ask for nothing before the token is there,
+      // and a render meanwhile would only hold back the read's answer and the requests
+      // after it.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -34,8 +33,8 @@ function main(): void {
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
       const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
-      const ready = signedIn ? startUpSession.whenStoredSessionKnown() : loadSignInPage();
-      ready.then(mount, mount);
+      if (!signedIn) return mount();
+      startUpSession.whenStoredSessionKnown().then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },
   });

@@ -32,25 +32,37 @@ export async function auditA11y(
   /** A selector to audit alone, e.g. an overlay over a page audited elsewhere. */
   within?: string,
 ): Promise<void> {
-  // Overlays animate in; contrast measured mid-fade is not what users see. Spinners never
-  // finish, so only finite animations are awaited.
-  // A snack bar's fade may not have begun when its text is first found, so it counts as
-  // shown only once its box is fully opaque.
+  // Overlays and pages animate in; contrast measured mid-fade is not what users see. Spinners
+  // never finish, so only finite animations are awaited. A fade may not have begun when the
+  // screen's text is first found (a page waiting for the navigator, a snack bar), so the page
+  // counts as settled only when it has stayed so for a few frames: no finite animation
+  // running, every shown page and snack bar fully opaque.
+  await page.evaluate(() => {
+    delete (window as unknown as { __auditSettledFrames?: number }).__auditSettledFrames;
+  });
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
+    () => {
+      const settled =
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ) &&
+        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every(
+          (shown) => getComputedStyle(shown).opacity === '1',
         ) &&
-      [...document.querySelectorAll('ion-toast')].every((toast) => {
-        const box = toast.shadowRoot?.querySelector('.toast-wrapper');
-        return !box || getComputedStyle(box).opacity === '1';
-      }),
+        [...document.querySelectorAll('ion-toast')].every((toast) => {
+          const box = toast.shadowRoot?.querySelector('.toast-wrapper');
+          return !box || getComputedStyle(box).opacity === '1';
+        });
+      const frames = window as unknown as { __auditSettledFrames?: number };
+      frames.__auditSettledFrames = settled ? (frames.__auditSettledFrames ?? 0) + 1 : 0;
+      return frames.__auditSettledFrames >= 3;
+    },
     undefined,
-    { timeout: 5_000 },
+    { timeout: 5_000, polling: 'raf' },
   );
   const builder = new AxeBuilder({ page }).withTags([
     'wcag2a',

@@ -242,20 +242,18 @@ test('the release cover zooms on a wheel pulled past the top and springs back', 
   expect(await scale()).toBe(1);
 });
 
-test('the hero\'s "Add All" stays outlined whichever sheet of the buttons arrived last', async ({
+test('the hero\'s "Add All" stays outlined beside the filled "Play All"', async ({
   page,
   request,
 }) => {
   const session = await newSession(request);
   // Only read here, so it shares its slot with the other readers.
   const release = await seededRelease(request, session, { slot: 15, matched: true });
-  const buttonStyles = page.waitForResponse((r) => /\/assets\/buttons-[^/]*\.css$/.test(r.url()));
   await page.goto(`/release/${release.id}`);
   await signIn(page, session.account);
   const screen = topPage(page);
   await expect(screen.getByText('Tracklist')).toBeVisible();
-  // The buttons' own sheet is shared with the player's chunk, and may come after the screen's.
-  await buttonStyles;
+  // The buttons' own sheet comes with the start-up bundle, the screen's after it.
   const fill = (name: string) =>
     screen
       .getByRole('button', { name, exact: true })

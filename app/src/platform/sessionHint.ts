@@ -1,9 +1,8 @@
 // Whether this device was last signed in, kept in the page's own storage beside the token
-// so that index.html and the gate know the likely first page before the secure store has
-// answered. Never the token, nor anything about the account: only which page to draw.
+// so that the start knows the likely first page before the secure store has answered. Never the token, nor anything about the account: only which page to draw.
 import { pageStorage } from './pageStorage';
 
-/** The page-storage key; index.html's preload script names the same one. */
+/** The page-storage key. */
 export const SESSION_HINT_KEY = 'quavero.session';
 
 export type SessionHint = 'signed-in' | 'signed-out';
