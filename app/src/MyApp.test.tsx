@@ -9,6 +9,7 @@ import { MyApp } from './MyApp';
 import { MusicProvider } from './providers/MusicProvider';
 import { AppInfo } from './platform/AppInfo';
 import { AppLifecycle } from './platform/AppLifecycle';
+import { HOME_SNAPSHOT_KEY } from './platform/HomeSnapshotStore';
 import { StartUpSession } from './platform/startUpSession';
 import { SecureStore } from './platform/SecureStore';
 import { SystemTheme } from './platform/SystemTheme';
@@ -22,7 +23,10 @@ import { deferred, type Deferred } from './testing/deferred';
 import { FakeBackButton, FakeExternalUrl, visible } from './testing/renderInApp';
 
 setupIonicReact({ mode: 'md' });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  localStorage.removeItem(HOME_SNAPSHOT_KEY);
+});
 
 class MemorySecureStore extends SecureStore {
   constructor(readonly values: Record<string, string> = {}) {
@@ -266,6 +270,41 @@ describe('the auth gate', () => {
       expect(seen.filter((key) => key === 'GET /playlists').length).toBeLessThanOrEqual(1);
     },
   );
+
+  it('draws the playlists this device kept before the read, asks nothing without the token, and forgets them at sign-out', async () => {
+    localStorage.setItem(
+      HOME_SNAPSHOT_KEY,
+      JSON.stringify([{ id: 4, name: 'Kept mix', tracks_count: 3, cover_urls: [] }]),
+    );
+    const read = deferred<string | undefined>();
+    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-in');
+    const { seen } = start({
+      startUpSession,
+      routes: {
+        'GET /user': () => ({ status: 200, body: verifiedUser }),
+        'GET /playlists': () => ({
+          status: 200,
+          body: { data: [{ id: 5, user_id: 7, name: 'Fresh mix', tracks_count: 1 }] },
+        }),
+        'POST /logout': () => ({ status: 200, body: { message: 'Logged out' } }),
+      },
+    });
+    await visible('Kept mix');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Not even the version check goes out before the token is known.
+    expect(seen).toEqual([]);
+
+    read.resolve('stored');
+    await visible('Fresh mix');
+    expect(page.getByText('Kept mix').query()).toBeNull();
+    expect(JSON.parse(localStorage.getItem(HOME_SNAPSHOT_KEY)!)).toMatchObject([
+      { id: 5, name: 'Fresh mix' },
+    ]);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await visible('No account? Register here');
+    await expect.poll(() => localStorage.getItem(HOME_SNAPSHOT_KEY)).toBeNull();
+  });
 
   it('shows the verification screen for a user whose address is not verified', async () => {
     start({

@@ -22,11 +22,12 @@ import { ThemeModeStore } from './platform/ThemeModeStore';
 import { AuthProvider } from './providers/AuthProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { PlaybackSettings } from './providers/PlaybackSettings';
+import { HomeSnapshotStore } from './platform/HomeSnapshotStore';
 import { PlayerLoader } from './providers/player/PlayerLoader';
 import type { PlayerProvider } from './providers/player/PlayerProvider';
 import { SignOutClearing, type Session } from './providers/SignOutClearing';
 import { ThemeProvider } from './providers/ThemeProvider';
-import { afterFirstFrame } from './ui/afterFirstFrame';
+import { afterSecondFrame } from './ui/afterFirstFrame';
 
 /** The platform facilities of the shell; tests pass fakes for any of them. */
 export interface ShellPlatform {
@@ -100,12 +101,12 @@ export function createShell(platform: ShellPlatform): Shell {
   const preferences = new CapacitorPreferences();
   // Kept per device, not per account, as the device's own dark mode is. Nothing else reads
   // the preferences before the player, so their first read (on the web, a chunk of its own)
-  // waits for a frame.
+  // waits until the first page's frame and the next have been painted.
   const theme = new ThemeProvider('system', new ThemeModeStore(preferences), (read) =>
-    afterFirstFrame(read),
+    afterSecondFrame(read),
   );
   const auth = new AuthProvider(authService, apiClient, tokenStorage);
-  const music = new MusicProvider(musicService);
+  const music = new MusicProvider(musicService, new HomeSnapshotStore());
   // Kept per device, not per account: the network and the phone are the device's.
   // Read with the player's code: the player and the profile's settings, which opens only
   // once the player has arrived, are its only readers.
@@ -196,18 +197,29 @@ export function createShell(platform: ShellPlatform): Shell {
   const storedSessionKnown = platform.startUpSession?.whenStoredSessionKnown();
   // A restored session most likely starts at home: its lists are asked for along with the
   // user, not after the home has been built.
+  // Whether the stored token was found, once the restore has read it.
+  let tokenKnown!: (restored: boolean) => void;
+  const tokenRestored = new Promise<boolean>((resolve) => (tokenKnown = resolve));
+  // A shell made before the start-up read has answered asks nothing until the token is known.
+  if (storedSession === undefined) apiClient.holdUntil(tokenRestored);
   // A start expected at home (a token known to be stored, or a device last signed in) draws
-  // the home before the read may have answered: its lists wait for the token, so that the
-  // home joins them instead of asking without it.
-  let sessionRestored: ((restored: boolean) => void) | undefined;
-  if (storedSession ?? platform.startUpSession?.hint === 'signed-in')
-    music.fetchHomeAhead(new Promise((resolve) => (sessionRestored = resolve)));
+  // the home's playlists as this device last had them, and the home before the read may
+  // have answered: its lists wait for the token, so that the home joins them instead of
+  // asking without it.
+  const expectsHome = storedSession ?? platform.startUpSession?.hint === 'signed-in';
+  if (expectsHome) {
+    music.showSnapshot();
+    music.fetchHomeAhead(tokenRestored);
+  }
   const restoring = auth
     .tryAutoLogin({
-      onTokenRestored: () => (sessionRestored ? sessionRestored(true) : music.fetchHomeAhead()),
+      onTokenRestored: () => {
+        tokenKnown(true);
+        if (!expectsHome) music.fetchHomeAhead();
+      },
     })
     .catch(() => {})
-    .finally(() => sessionRestored?.(false));
+    .finally(() => tokenKnown(false));
 
   return {
     registry,

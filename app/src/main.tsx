@@ -7,6 +7,7 @@ import { startUp } from './core/startUp';
 import { CapacitorSystemUi } from './platform/SystemUi';
 import { createShell, platformWith } from './createShell';
 import { MyApp } from './MyApp';
+import { HomeSnapshotStore } from './platform/HomeSnapshotStore';
 
 const MOUNT_LATEST_MS = 500;
 
@@ -20,10 +21,10 @@ function main(): void {
     mountRoot: () => {
       // A start without a known session (a device last signed out, or never signed in) does
       // not wait for the stored session: its first render draws the sign-in form, and the
-      // gate follows the read when it answers. A stored session, or a device last signed in,
-      // waits for the read instead: its home can ask for nothing before the token is there,
-      // and a render meanwhile would only hold back the read's answer and the requests
-      // after it.
+      // gate follows the read when it answers. A device last signed in draws its home at
+      // once when it has kept the home's playlists; without them it waits for the read, as
+      // its home can show nothing before the token is there, and a render meanwhile would
+      // only hold back the read's answer and the requests after it.
       let mounted = false;
       const mount = () => {
         if (mounted) return;
@@ -33,7 +34,8 @@ function main(): void {
         createRoot(document.getElementById('root')!).render(<MyApp made={shell} />);
       };
       const signedIn = startUpSession.storedSession() ?? startUpSession.hint === 'signed-in';
-      if (!signedIn) return mount();
+      // A home this device has shown before is drawn at once from its kept playlists.
+      if (!signedIn || new HomeSnapshotStore().has()) return mount();
       startUpSession.whenStoredSessionKnown().then(mount, mount);
       setTimeout(mount, MOUNT_LATEST_MS);
     },

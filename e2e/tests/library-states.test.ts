@@ -63,9 +63,10 @@ test('playlists beyond the newest 50 are listed, open in the editor and take a t
   const oldest = screen.getByText('Mix 01', { exact: true });
   // Scrolling to the end asks for the next page.
   for (let i = 0; i < 20 && !(await oldest.isVisible()); i++) {
+    // Bounded: between pages the sentinel is briefly gone, and the wheel goes on regardless.
     await screen
       .locator('[data-testid="load-more"]')
-      .scrollIntoViewIfNeeded()
+      .scrollIntoViewIfNeeded({ timeout: 2_000 })
       .catch(() => {});
     await page.mouse.wheel(0, 2000);
   }

@@ -67,6 +67,30 @@ describe('ApiClient requests', () => {
     expect('Authorization' in sent[1].headers).toBe(false);
   });
 
+  it('holds requests until the stored token is known, then sends them with it', async () => {
+    const { api, sent } = client();
+    let known!: () => void;
+    api.holdUntil(new Promise<void>((resolve) => (known = resolve)));
+    const answered = api.get('/playlists');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
+
+    api.token = 'restored';
+    known();
+    await answered;
+    expect(sent.map((s) => s.headers.Authorization)).toEqual(['Bearer restored']);
+    // Released for good: later requests go at once.
+    await api.get('/user');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('lets requests go when what it held for fails', async () => {
+    const { api, sent } = client();
+    api.holdUntil(Promise.reject(new Error('no store')));
+    await api.get('/app/version');
+    expect(sent).toHaveLength(1);
+  });
+
   it.each<[string, (api: ApiClient) => Promise<unknown>, string, string | undefined]>([
     ['post of an empty map', (api) => api.post('/logout', {}), 'POST', '{}'],
     ['put', (api) => api.put('/user/profile', { name: 'Ann' }), 'PUT', '{"name":"Ann"}'],

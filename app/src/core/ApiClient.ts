@@ -25,11 +25,28 @@ export class ApiClient {
    */
   onTokenRefused: ((token: string) => void) | undefined;
 
+  private _held: Promise<void> | undefined;
+
   constructor(
     readonly baseUrl: string,
     readonly logger: Logger,
     private readonly _fetch: FetchFunction = (input, init) => fetch(input, init),
   ) {}
+
+  /**
+   * Holds every request until `until` settles: for a start that draws its first page before
+   * the stored token is known, so that nothing is asked without the session's token.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    const held = until.then(
+      () => {},
+      () => {},
+    );
+    this._held = held;
+    void held.then(() => {
+      if (this._held === held) this._held = undefined;
+    });
+  }
 
   get(path: string): Promise<ApiResponse> {
     return this._send('GET', path);
@@ -61,6 +78,7 @@ export class ApiClient {
     path: string,
     body?: Record<string, unknown>,
   ): Promise<ApiResponse> {
+    if (this._held) await this._held;
     const url = this.baseUrl + path;
     // Only the method and URL: headers and bodies carry tokens and passwords.
     this.logger.info(`${method} ${url}`);

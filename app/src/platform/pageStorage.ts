@@ -2,7 +2,7 @@
 export type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 /** The page's storage, or undefined without a window (tests in Node) or where it is refused. */
-export function pageStorage(): PageStorage | undefined {
+export function pageStorage(): Storage | undefined {
   try {
     return window.localStorage;
   } catch {

@@ -7,6 +7,7 @@ import { Release } from '../data/models/Release';
 import { Track } from '../data/models/Track';
 import { deferred } from '../testing/deferred';
 import { fakeMusicService, settle, type FakeMusicService } from '../testing/fakeMusicService';
+import { HomeSnapshotStore } from '../platform/HomeSnapshotStore';
 import { MusicProvider } from './MusicProvider';
 
 const track = (id: number, userRating?: number) => new Track({ id, title: `T${id}`, userRating });
@@ -805,5 +806,58 @@ describe('assignTrackVideo', () => {
     await expect(music.assignTrackVideo(30, 'vNew')).rejects.toBeInstanceOf(ApiException);
     expect(music.getRelease(3)).toBe(cached);
     expect([music.error, notifications]).toEqual([undefined, 0]);
+  });
+});
+
+describe('MusicProvider and the home snapshot', () => {
+  function snapshotted(kept: Playlist[] | undefined) {
+    const store = new HomeSnapshotStore(undefined);
+    let snapshot = kept;
+    vi.spyOn(store, 'read').mockImplementation(() => snapshot);
+    const write = vi.spyOn(store, 'write').mockImplementation((lists) => {
+      snapshot = [...lists];
+    });
+    const clear = vi.spyOn(store, 'clear').mockImplementation(() => (snapshot = undefined));
+    return { music: new MusicProvider(service, store), write, clear, kept: () => snapshot };
+  }
+
+  it('shows the kept playlists until the home answers, then keeps what it answered', async () => {
+    const { music, write, kept } = snapshotted([playlist(1), playlist(2)]);
+    expect(music.showSnapshot()).toBe(true);
+    expect(music.playlists.map((p) => p.id)).toEqual([1, 2]);
+
+    serveHome({ playlists: [playlist(3)] });
+    await music.fetchHomeData();
+    expect(music.playlists.map((p) => p.id)).toEqual([3]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(kept()!.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('keeps the shown objects when the answer is the same list, so nothing is built again', async () => {
+    const { music } = snapshotted([playlist(1), playlist(2)]);
+    music.showSnapshot();
+    const shown = music.playlists;
+    serveHome({ playlists: [playlist(1), playlist(2)] });
+    await music.fetchHomeData();
+    expect(music.playlists).toBe(shown);
+  });
+
+  it('keeps the snapshot when the playlists could not be loaded, and drops it with the session', async () => {
+    const { music, write, clear } = snapshotted([playlist(1)]);
+    music.showSnapshot();
+    serveHome();
+    service.getPlaylists.mockRejectedValue(refused());
+    await music.fetchHomeData();
+    expect(write).not.toHaveBeenCalled();
+
+    music.clear();
+    expect(clear).toHaveBeenCalled();
+    expect(music.playlists).toEqual([]);
+  });
+
+  it('shows nothing without a snapshot', () => {
+    const { music } = snapshotted(undefined);
+    expect(music.showSnapshot()).toBe(false);
+    expect(music.playlists).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { Release } from '../data/models/Release';
 import type { SharedPlaylist } from '../data/models/SharedPlaylist';
 import { Track } from '../data/models/Track';
 import type { MusicService, PlaylistPage } from '../data/services/MusicService';
+import type { HomeSnapshotStore } from '../platform/HomeSnapshotStore';
 import { SignOutClearing, type Session } from './SignOutClearing';
 
 // The library's typed fields: the playlist search, and a playlist's name and description.
@@ -62,6 +63,23 @@ interface HomeAhead {
   signedOut: boolean;
 }
 
+function samePlaylists(a: readonly Playlist[], b: readonly Playlist[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((playlist, i) => {
+      const other = b[i];
+      return (
+        playlist.id === other.id &&
+        playlist.name === other.name &&
+        playlist.description === other.description &&
+        playlist.tracksCount === other.tracksCount &&
+        playlist.coverUrls.length === other.coverUrls.length &&
+        playlist.coverUrls.every((url, j) => url === other.coverUrls[j])
+      );
+    })
+  );
+}
+
 function tracksOf(json: JsonObject, key: string): Track[] {
   const list = json[key];
   if (list === undefined || list === null) return [];
@@ -104,8 +122,22 @@ export class MusicProvider extends ChangeNotifier {
     () => this.clear(),
   );
 
-  constructor(private readonly _service: MusicService) {
+  /** `snapshot` keeps the home's playlists for the next start (see `showSnapshot`). */
+  constructor(
+    private readonly _service: MusicService,
+    private readonly _snapshot?: HomeSnapshotStore,
+  ) {
     super();
+  }
+
+  /**
+   * Shows the home's playlists as this device last had them, for a start whose session is
+   * still being restored; the home's answer replaces them. Whether there were any.
+   */
+  showSnapshot(): boolean {
+    if (this._playlists.length > 0) return true;
+    this._playlists = this._snapshot?.read() ?? [];
+    return this._playlists.length > 0;
   }
 
   get playlists(): readonly Playlist[] {
@@ -163,6 +195,7 @@ export class MusicProvider extends ChangeNotifier {
 
   clear(): void {
     this._changes++;
+    this._snapshot?.clear();
     this._playlists = [];
     this._playlistsFailed = false;
     this._resetPlaylistPages(undefined, false);
@@ -255,7 +288,11 @@ export class MusicProvider extends ChangeNotifier {
       }),
     ]);
     if (this._changes !== changesAtStart) return false;
-    this._playlists = playlists?.playlists ?? [];
+    const answered = playlists?.playlists ?? [];
+    // The same list as shown (the snapshot a start drew, say) keeps its objects, so that
+    // nothing drawn from it is built again.
+    if (!samePlaylists(answered, this._playlists)) this._playlists = answered;
+    if (playlists) this._snapshot?.write(answered);
     this._playlistsFailed = playlists === undefined;
     this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
     this._favoriteTracks = tracksOf(favorites, 'data');

@@ -2,6 +2,7 @@ import type { FrameworkDelegate } from '@ionic/core';
 import {
   createElement,
   Fragment,
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -116,8 +117,10 @@ function useLayers<T>(layers: PageLayers, select: (layers: PageLayers) => T): T 
  * painted, or at the first push); from then on it animates the pages pushed above the
  * first and hides the first while it is covered, as it does any page. The navigator is
  * made once per mount and is the one `NavigationService.navigatorKey` holds while mounted.
+ * Its props are fixed for the mount, so the gate's changes above it (the session read, the
+ * restore) do not build the pages again.
  */
-export function AppNavigator({
+export const AppNavigator = memo(function AppNavigator({
   root,
   rootKey,
   backButton,
@@ -196,4 +199,4 @@ export function AppNavigator({
       <LazyOverlayHost navigator={navigator} />
     </PageLayersContext.Provider>
   );
-}
+});
