@@ -306,6 +306,22 @@ describe('the auth gate', () => {
     await expect.poll(() => localStorage.getItem(HOME_SNAPSHOT_KEY)).toBeNull();
   });
 
+  it('forgets the kept playlists when the read finds no token after all', async () => {
+    localStorage.setItem(
+      HOME_SNAPSHOT_KEY,
+      JSON.stringify([{ id: 4, name: 'Kept mix', tracks_count: 3, cover_urls: [] }]),
+    );
+    const read = deferred<string | undefined>();
+    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-in');
+    const { registry } = start({ startUpSession });
+    await visible('Kept mix');
+
+    read.resolve(undefined);
+    await visible('No account? Register here');
+    expect(localStorage.getItem(HOME_SNAPSHOT_KEY)).toBeNull();
+    expect(registry().get(MusicProvider).playlists).toEqual([]);
+  });
+
   it('shows the verification screen for a user whose address is not verified', async () => {
     start({
       token: 'stored',

@@ -219,7 +219,12 @@ export function createShell(platform: ShellPlatform): Shell {
       },
     })
     .catch(() => {})
-    .finally(() => tokenKnown(false));
+    .finally(() => {
+      tokenKnown(false);
+      // No session after all (the hint outlived the token): the last one's playlists go, so
+      // that the next account to sign in is never shown them.
+      if (expectsHome && auth.token === undefined) music.clear();
+    });
 
   return {
     registry,
