@@ -594,7 +594,8 @@ describe('MusicProvider playlists', () => {
       expect(service[call]).toHaveBeenCalledWith(...args);
       expect(service.getPlaylists).toHaveBeenCalled();
       expect(music.playlists.map((p) => p.id)).toEqual([4]);
-      expect(loadingSeen).toEqual([true, true, false, false]);
+      // The reload joins the loading already shown: it tells nothing until it ends.
+      expect(loadingSeen).toEqual([true, false, false]);
     },
   );
 

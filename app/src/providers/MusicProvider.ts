@@ -230,10 +230,15 @@ export class MusicProvider extends ChangeNotifier {
       : this._loadHome();
     ahead.answer = answer.catch(() => false);
     this._homeAhead = ahead;
+    // The home is loading from now on: the home that joins these requests changes nothing
+    // on screen, and is not drawn again for it.
+    this._isLoading = true;
     void ahead.answer.then((applied) => {
       ahead.applied = applied;
       // Once taken, the `fetchHomeData` that took it tells.
-      if (applied && this._homeAhead === ahead) this.notifyListeners();
+      if (this._homeAhead !== ahead) return;
+      this._isLoading = false;
+      this.notifyListeners();
     });
   }
 
@@ -253,9 +258,10 @@ export class MusicProvider extends ChangeNotifier {
     this._homeAhead = undefined;
     // Answers that came ahead and were applied are the data: nothing to show loading for.
     if (ahead?.applied) return;
+    const shown = this._isLoading && this._error === undefined;
     this._isLoading = true;
     this._error = undefined;
-    this.notifyListeners();
+    if (!shown) this.notifyListeners();
     try {
       // Requests begun ahead count only if their answers were applied; else ask again.
       if (!(ahead && ((await ahead.answer) || ahead.signedOut))) await this._loadHome();
