@@ -155,6 +155,17 @@ function start({
   return { store, seen, lifecycle, player, registry: () => registry! };
 }
 
+/** A device last signed in that kept one playlist of its home; the read answers when told. */
+function signedInWithKeptHome() {
+  localStorage.setItem(
+    HOME_SNAPSHOT_KEY,
+    JSON.stringify([{ id: 4, name: 'Kept mix', tracks_count: 3, cover_urls: [] }]),
+  );
+  const read = deferred<string | undefined>();
+  const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-in');
+  return { read, startUpSession };
+}
+
 describe('the auth gate', () => {
   it('shows the home screen once a stored session is restored', async () => {
     const answer: Deferred<{ status: number; body: unknown }> = deferred();
@@ -272,12 +283,7 @@ describe('the auth gate', () => {
   );
 
   it('draws the playlists this device kept before the read, asks nothing without the token, and forgets them at sign-out', async () => {
-    localStorage.setItem(
-      HOME_SNAPSHOT_KEY,
-      JSON.stringify([{ id: 4, name: 'Kept mix', tracks_count: 3, cover_urls: [] }]),
-    );
-    const read = deferred<string | undefined>();
-    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-in');
+    const { read, startUpSession } = signedInWithKeptHome();
     const { seen } = start({
       startUpSession,
       routes: {
@@ -307,12 +313,7 @@ describe('the auth gate', () => {
   });
 
   it('forgets the kept playlists when the read finds no token after all', async () => {
-    localStorage.setItem(
-      HOME_SNAPSHOT_KEY,
-      JSON.stringify([{ id: 4, name: 'Kept mix', tracks_count: 3, cover_urls: [] }]),
-    );
-    const read = deferred<string | undefined>();
-    const startUpSession = new StartUpSession(new MemorySecureStore(), read.promise, 'signed-in');
+    const { read, startUpSession } = signedInWithKeptHome();
     const { registry } = start({ startUpSession });
     await visible('Kept mix');
 
