@@ -92,7 +92,7 @@ function lazyPage(load: PageLoader): PageBuilder {
       };
     }, [shown.component, shown.attempt]);
     const Component = shown.component;
-    if (Component) return <ShownPage component={Component} tellsContent={false} />;
+    if (Component) return <ShownPage component={Component} />;
     if (shown.phase === 'loading') return <StartMark />;
     return (
       <LoadFailed
@@ -110,24 +110,18 @@ function lazyPage(load: PageLoader): PageBuilder {
 }
 
 /**
- * A first page once its code is there; the navigator follows its first frame, or, for a
- * page that says itself when its content is shown (the home), that page.
+ * A first page once its code is there; the navigator follows its first frame. The home says
+ * itself when its content is shown, and is not wrapped.
  */
-function ShownPage({
-  component: Component,
-  tellsContent,
-}: {
-  component: ComponentType;
-  tellsContent: boolean;
-}) {
-  useNavigatorAfterPaint(!tellsContent);
+function ShownPage({ component: Component }: { component: ComponentType }) {
+  useNavigatorAfterPaint();
   return <Component />;
 }
 
 const gatePages: Record<Gate, PageBuilder> = {
-  login: () => <ShownPage component={LoginScreen} tellsContent={false} />,
+  login: () => <ShownPage component={LoginScreen} />,
   verify: lazyPage(verifyLoader),
-  home: () => <ShownPage component={HomeScreen} tellsContent />,
+  home: () => <HomeScreen />,
 };
 
 /** The mark that index.html draws before any script, kept while the verification's code loads. */
