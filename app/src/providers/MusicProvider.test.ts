@@ -843,14 +843,25 @@ describe('MusicProvider and the home snapshot', () => {
     expect(music.playlists).toBe(shown);
   });
 
-  it('keeps the snapshot when the playlists could not be loaded, and drops it with the session', async () => {
+  it('keeps the snapshot shown when the first load fails, and drops it with the session', async () => {
     const { music, write, clear } = snapshotted([playlist(1)]);
     music.showSnapshot();
     serveHome();
     service.getPlaylists.mockRejectedValue(refused());
     await music.fetchHomeData();
     expect(write).not.toHaveBeenCalled();
+    // Offline at start: what was drawn stays, and a later answer replaces it.
+    expect(music.playlists.map((p) => p.id)).toEqual([1]);
+    expect(music.playlistsLoadFailed).toBe(true);
+    serveHome({ playlists: [playlist(2)] });
+    await music.fetchHomeData();
+    expect(music.playlists.map((p) => p.id)).toEqual([2]);
+    service.getPlaylists.mockRejectedValue(refused());
+    await music.fetchHomeData();
+    // Once the service has answered, a failure empties the row as before.
+    expect(music.playlists).toEqual([]);
 
+    music.showSnapshot();
     music.clear();
     expect(clear).toHaveBeenCalled();
     expect(music.playlists).toEqual([]);

@@ -117,6 +117,8 @@ export class MusicProvider extends ChangeNotifier {
   private _changes = 0;
   // The home's requests, begun before the home asked for them (see `fetchHomeAhead`).
   private _homeAhead: HomeAhead | undefined;
+  /** The playlists shown are the snapshot a start drew, not yet replaced by an answer. */
+  private _showingSnapshot = false;
   private readonly _signOutClearing = new SignOutClearing(
     () => this._playlists.length > 0 || this._favoriteTracks.length > 0,
     () => this.clear(),
@@ -137,7 +139,8 @@ export class MusicProvider extends ChangeNotifier {
   showSnapshot(): boolean {
     if (this._playlists.length > 0) return true;
     this._playlists = this._snapshot?.read() ?? [];
-    return this._playlists.length > 0;
+    this._showingSnapshot = this._playlists.length > 0;
+    return this._showingSnapshot;
   }
 
   get playlists(): readonly Playlist[] {
@@ -196,6 +199,7 @@ export class MusicProvider extends ChangeNotifier {
   clear(): void {
     this._changes++;
     this._snapshot?.clear();
+    this._showingSnapshot = false;
     this._playlists = [];
     this._playlistsFailed = false;
     this._resetPlaylistPages(undefined, false);
@@ -296,8 +300,11 @@ export class MusicProvider extends ChangeNotifier {
     if (this._changes !== changesAtStart) return false;
     const answered = playlists?.playlists ?? [];
     // The same list as shown (the snapshot a start drew, say) keeps its objects, so that
-    // nothing drawn from it is built again.
-    if (!samePlaylists(answered, this._playlists)) this._playlists = answered;
+    // nothing drawn from it is built again. A start that could not reach the service (offline)
+    // keeps showing the snapshot it drew rather than an empty row.
+    const keepSnapshot = this._showingSnapshot && playlists === undefined;
+    this._showingSnapshot = keepSnapshot;
+    if (!keepSnapshot && !samePlaylists(answered, this._playlists)) this._playlists = answered;
     if (playlists) this._snapshot?.write(answered);
     this._playlistsFailed = playlists === undefined;
     this._resetPlaylistPages(undefined, playlists?.hasMore ?? false);
